@@ -1,0 +1,94 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const APP_URL = 'http://127.0.0.1:4173';
+export const DEVSTACK_URL = 'http://127.0.0.1:4010/__devstack';
+
+/** The fake position of the browser tests: the Empire State Building, in the geocoder fixture. */
+export const FAKE_POSITION = { latitude: 40.7484, longitude: -73.9857 };
+
+let browser: Browser | undefined;
+
+/** One Chromium per test file, started with a fake camera and microphone. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run the browser tests through npm test)');
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      ...extraArgs,
+    ],
+  });
+  return browser;
+}
+
+export interface AppContextOptions {
+  permissions?: string[];
+  geolocation?: { latitude: number; longitude: number } | null;
+  offline?: boolean;
+}
+
+/** A fresh phone: empty storage, 390×844, the given permissions and position. */
+export async function newPhone(b: Browser, options: AppContextOptions = {}): Promise<BrowserContext> {
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    timezoneId: 'America/New_York',
+    permissions: options.permissions ?? [],
+    geolocation: options.geolocation === null ? undefined : (options.geolocation ?? FAKE_POSITION),
+    serviceWorkers: 'block',
+  });
+  if (options.offline) await context.setOffline(true);
+  return context;
+}
+
+export async function openApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  await page.goto(APP_URL);
+  return page;
+}
+
+/** Writes a store's saved map straight into the app's storage, as an earlier run would have. */
+export async function seedSavedState(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    async ([k, text]) => {
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('drevon-state');
+        open.onupgradeneeded = () => open.result.createObjectStore('maps');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('maps', 'readwrite');
+          tx.objectStore('maps').put(text, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
+    [key, JSON.stringify(value)] as const,
+  );
+}
+
+/** The stand-ins' inspection API. */
+export async function devstack<T = unknown>(path: string, init?: RequestInit): Promise<T> {
+  const response = await fetch(`${DEVSTACK_URL}/${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...(init?.headers ?? {}) },
+  });
+  if (!response.ok) throw new Error(`devstack ${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}

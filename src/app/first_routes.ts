@@ -1,0 +1,25 @@
+import { AppBloc } from '../core/bloc/app/app_bloc';
+import { AppStateActiveReport, AppStateLoggedOut } from '../core/bloc/app/app_state';
+import { EmployeeInfoState } from '../core/my_info/employee_info_state';
+import type { RouteRequest } from '../core/navigation/navigator';
+import { Routes } from './route_names';
+
+/**
+ * The first pages, chosen from the saved application state: an active report opens the home
+ * screen with the step screen on top at the saved step; signed out opens the welcome screen;
+ * otherwise the start page. The store made for this is a throw-away one.
+ */
+export function firstRoutes(): RouteRequest[] {
+  const appBloc = new AppBloc(undefined, { state: new EmployeeInfoState() });
+  const state = appBloc.state;
+  void appBloc.close();
+  if (state instanceof AppStateActiveReport) {
+    const routes: RouteRequest[] = [{ name: Routes.stepHome }];
+    if (state.currentStep !== undefined) {
+      routes.push({ name: Routes.reportingSteps, argument: { currentStep: state.currentStep } });
+    }
+    return routes;
+  }
+  if (state instanceof AppStateLoggedOut) return [{ name: Routes.marketingScreen }];
+  return [{ name: Routes.home }];
+}

@@ -1,0 +1,30 @@
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { navigatorKey } from '../core/navigation/navigator';
+import { NavigatorView } from '../core/navigation/navigator_view';
+import { StoresProvider } from '../core/store/store_hooks';
+import type { StoreRegistry } from '../core/store/store_registry';
+import { lockPortrait } from '../platform/screen';
+import { firstRoutes } from './first_routes';
+import { resolveRoute } from './route_table';
+
+let started = false;
+
+/** The application root: the stores, the navigator with its first pages, the route table. */
+export function MyApp(props: { registry: StoreRegistry }) {
+  const navigator = navigatorKey();
+  if (!started) {
+    started = true;
+    navigator.setStack(firstRoutes());
+  }
+  useEffect(() => {
+    void lockPortrait();
+  }, []);
+  return (
+    <StoresProvider registry={props.registry}>
+      <IonApp className="drevon-app">
+        <NavigatorView navigator={navigator} resolve={resolveRoute} />
+      </IonApp>
+    </StoresProvider>
+  );
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { Bloc } from './bloc';
+import { MemoryStateStorage, setStateStorage } from './state_storage';
+import { setStoreErrorSink } from './store_errors';
+import { IndexedDbStateStorage } from '../../platform/indexed_db_state_storage';
+
+class Note {
+  constructor(readonly text: string) {}
+}
+class NoteSet {
+  constructor(readonly text: string) {}
+}
+
+/** A persisted store whose states are plain objects (compared by identity). */
+class NoteBloc extends Bloc<NoteSet, Note> {
+  static readonly key = 'NoteBloc';
+  readonly storeName = NoteBloc.key;
+  constructor() {
+    super(new Note(''));
+    this.on(NoteSet, (e) => this.emit(new Note(e.text)));
+  }
+  protected override get storageKey() {
+    return NoteBloc.key;
+  }
+  protected override toJson(state: Note) {
+    return { text: state.text };
+  }
+  protected override fromJson(json: Record<string, unknown>) {
+    if (typeof json.text !== 'string') throw new TypeError('text is not a string');
+    return new Note(json.text);
+  }
+}
+
+function captureErrors() {
+  const errors: string[] = [];
+  setStoreErrorSink((name) => errors.push(name));
+  return errors;
+}
+
+describe('persisted stores', () => {
+  it('restores what an earlier instance wrote, and a throw-away instance reads the same map', async () => {
+    const storage = new MemoryStateStorage();
+    setStateStorage(storage);
+    const first = new NoteBloc();
+    first.add(new NoteSet('kept'));
+    await first.settled();
+    expect(new NoteBloc().state.text).toBe('kept');
+    expect(storage.read('NoteBloc')).toEqual({ text: 'kept' });
+  });
+
+  it.each([
+    ['a map that fromJson refuses', JSON.stringify({ text: 42 })],
+    ['a list instead of a map', JSON.stringify(['x'])],
+    ['a bare number', '7'],
+  ])('starts from the initial state and reports %s, leaving other keys alone', (_label, saved) => {
+    const errors = captureErrors();
+    const storage = new MemoryStateStorage([
+      ['NoteBloc', saved],
+      ['OtherBloc', JSON.stringify({ untouched: true })],
+    ]);
+    setStateStorage(storage);
+    expect(new NoteBloc().state.text).toBe('');
+    expect(errors).toEqual(['NoteBloc']);
+    expect(storage.read('OtherBloc')).toEqual({ untouched: true });
+    expect(storage.read('NoteBloc')).toEqual({ text: '' });
+  });
+
+  it('clear() deletes the key but keeps the state in memory', async () => {
+    const storage = new MemoryStateStorage();
+    setStateStorage(storage);
+    const bloc = new NoteBloc();
+    bloc.add(new NoteSet('gone'));
+    await bloc.settled();
+    await bloc.clear();
+    expect(storage.read('NoteBloc')).toBeUndefined();
+    expect(bloc.state.text).toBe('gone');
+  });
+
+  it('ends rapid successive writes to IndexedDB with the last state, across a reopen', async () => {
+    const name = `test-${Math.random()}`;
+    const storage = await IndexedDbStateStorage.open(name);
+    setStateStorage(storage);
+    const bloc = new NoteBloc();
+    for (let i = 0; i < 50; i++) bloc.add(new NoteSet(`v${i}`));
+    await bloc.settled();
+    await storage.flush();
+    const reopened = await IndexedDbStateStorage.open(name);
+    setStateStorage(reopened);
+    expect(new NoteBloc().state.text).toBe('v49');
+  });
+});

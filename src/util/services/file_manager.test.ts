@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDirectory, InvalidPathError, setDirectoriesForTesting } from '../../platform/files';
+import { FileManager } from './file_manager';
+
+describe('FileManager.deleteDocumentsFileList', () => {
+  let documents: MemoryDirectory;
+
+  beforeEach(async () => {
+    documents = new MemoryDirectory('documents');
+    setDirectoriesForTesting(documents, new MemoryDirectory('tmp'));
+    await documents.write('witness_0_a.mp4', 'a');
+    await documents.write('notes/b.mp4', 'b');
+  });
+  afterEach(() => {
+    setDirectoriesForTesting();
+  });
+
+  it('deletes the existing file and completes when another is missing', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(
+      FileManager.deleteDocumentsFileList(['missing.mp4', 'witness_0_a.mp4']),
+    ).resolves.toBeUndefined();
+    expect(await documents.exists('witness_0_a.mp4')).toBe(false);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0][0])).toContain('missing.mp4');
+  });
+
+  it('deletes files in folders and is done with an empty list', async () => {
+    await FileManager.deleteDocumentsFileList(['notes/b.mp4']);
+    expect(await documents.exists('notes/b.mp4')).toBe(false);
+    await expect(FileManager.deleteDocumentsFileList([])).resolves.toBeUndefined();
+  });
+
+  it('fails on an invalid path, after the other deletions have run', async () => {
+    await expect(
+      FileManager.deleteDocumentsFileList(['../escape.mp4', 'witness_0_a.mp4']),
+    ).rejects.toBeInstanceOf(InvalidPathError);
+    expect(await documents.exists('witness_0_a.mp4')).toBe(false);
+  });
+});

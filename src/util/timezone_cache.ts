@@ -1,0 +1,37 @@
+import { localTimeZoneName } from '../platform/timezone';
+
+type FetchName = () => Promise<string>;
+
+let cached: string | undefined;
+let pending: Promise<string> | undefined;
+let fetchName: FetchName = localTimeZoneName;
+
+/** The device's time-zone name, fetched from the platform once per process. */
+export const TimezoneCache = {
+  /** The cached name; fetches it first while none is cached. A failed fetch caches nothing. */
+  async refresh(): Promise<string> {
+    console.log('TZ: Refreshing...');
+    if (cached === undefined) {
+      // Callers that come while the first fetch runs wait for that same fetch.
+      pending ??= fetchName().finally(() => {
+        pending = undefined;
+      });
+      const name = await pending;
+      cached ??= name;
+    }
+    console.log('TZ: Updated - ' + cached);
+    return cached;
+  },
+
+  get(): string | undefined {
+    console.log('TZ: return tz ' + (cached ?? ''));
+    return cached;
+  },
+
+  /** Forgets the cached name and, when given, fetches from `fetch` instead of the platform. */
+  resetForTesting(fetch: FetchName = localTimeZoneName): void {
+    cached = undefined;
+    pending = undefined;
+    fetchName = fetch;
+  },
+};
