@@ -1,0 +1,47 @@
+/** Kinds of injected failure; "drop" closes the connection without any answer. */
+export const FAULT_KINDS = ['503', '503-retry-after', '500', 'drop'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface Fault {
+  kind: FaultKind;
+  /** The retry-after value of "503-retry-after", whole seconds. */
+  seconds: number;
+}
+
+interface PendingFault extends Fault {
+  remaining: number;
+}
+
+/**
+ * Pending injected faults by endpoint name. Each request of an endpoint takes one from the
+ * oldest pending entry; entries queue up when several are added for the same endpoint.
+ */
+export class FaultRegistry {
+  private readonly pending = new Map<string, PendingFault[]>();
+
+  add(endpoint: string, fault: Fault, count: number): void {
+    const list = this.pending.get(endpoint) ?? [];
+    list.push({ ...fault, remaining: count });
+    this.pending.set(endpoint, list);
+  }
+
+  take(endpoint: string): Fault | undefined {
+    const list = this.pending.get(endpoint);
+    const head = list?.[0];
+    if (list === undefined || head === undefined) return undefined;
+    head.remaining -= 1;
+    if (head.remaining <= 0) list.shift();
+    if (list.length === 0) this.pending.delete(endpoint);
+    return { kind: head.kind, seconds: head.seconds };
+  }
+
+  list(): { endpoint: string; kind: FaultKind; seconds: number; remaining: number }[] {
+    return [...this.pending.entries()].flatMap(([endpoint, list]) =>
+      list.map((f) => ({ endpoint, kind: f.kind, seconds: f.seconds, remaining: f.remaining })),
+    );
+  }
+
+  clear(): void {
+    this.pending.clear();
+  }
+}
