@@ -25,6 +25,8 @@ export default defineConfig({
         globIgnores: ['**/ffmpeg/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

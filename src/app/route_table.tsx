@@ -1,47 +1,53 @@
 import type { RouteEntry } from '../core/navigation/navigator';
 import type { ResolvedRoute } from '../core/navigation/navigator_view';
 import { ReportingStepsEnum } from '../modules/reporting_steps/reporting_steps_enum';
-import { PlaceholderPage } from './placeholder_page';
+import { GetPermissionScreen } from '../core/auth/permission/get_permission_screen';
+import { LoginScreen } from '../core/auth/login/login_screen';
+import { MarketingScreen } from '../core/auth/marketing_screen';
+import { MyInfoScreen } from '../core/my_info/my_info_screen';
+import { HomeScreen } from '../modules/accident_report/home_screen';
+import { NotepadScreen } from '../modules/notepad/notepad_screen';
+import { ReleaseStatementScreen } from '../modules/release_statement/release_statement_screen';
+import { ReportPreviewScreen } from '../modules/send_report/report_preview_screen';
+import { ViewPhotoScreen } from '../modules/report_photos/view_photo_screen';
+import type { ReportingStepsArguments } from '../modules/reporting_steps/reporting_steps_arguments';
+import { ReportingStepsScreen } from '../modules/reporting_steps/reporting_steps_screen';
+import { IndexPage } from '../pages/index_page';
 import { Routes } from './route_names';
-
-export interface ReportingStepsArguments {
-  currentStep: ReportingStepsEnum;
-}
 
 /** From a route name (compared exactly, top to bottom) and its argument to a page. */
 export function resolveRoute(entry: RouteEntry): ResolvedRoute {
   switch (entry.name) {
     case Routes.marketingScreen:
-      return { kind: 'page', element: <PlaceholderPage title="Welcome" /> };
+      return { kind: 'page', element: <MarketingScreen /> };
     case Routes.login:
-      return { kind: 'slideUp', element: <PlaceholderPage title="Log In" /> };
+      return { kind: 'slideUp', element: <LoginScreen /> };
     case Routes.stepHome:
-      return { kind: 'page', element: <PlaceholderPage title="Home" /> };
+      return { kind: 'page', element: <HomeScreen /> };
     case Routes.getPermission:
-      return { kind: 'slideUp', element: <PlaceholderPage title="Permissions" /> };
+      return { kind: 'slideUp', element: <GetPermissionScreen /> };
     case Routes.myInfo:
-      return { kind: 'slideUp', element: <PlaceholderPage title="My Info" /> };
+      return { kind: 'slideUp', element: <MyInfoScreen /> };
     case Routes.releaseStatement:
-      return { kind: 'slideUp', element: <PlaceholderPage title="Release Statement" /> };
+      return { kind: 'slideUp', element: <ReleaseStatementScreen /> };
     case Routes.reportPreview:
-      return { kind: 'slideUp', element: <PlaceholderPage title="Report Preview" /> };
+      return { kind: 'slideUp', element: <ReportPreviewScreen /> };
     case Routes.viewPhoto:
-      return { kind: 'slideUp', element: <PlaceholderPage title="Photo" /> };
+      return { kind: 'slideUp', element: <ViewPhotoScreen /> };
     case Routes.reportingSteps: {
       const argument = entry.argument as ReportingStepsArguments | undefined;
       const step = argument?.currentStep ?? ReportingStepsEnum.contact;
-      return {
-        kind: 'page',
-        element: (
-          <div data-step={step}>
-            <PlaceholderPage title={`Reporting Steps: ${step}`} />
-          </div>
-        ),
-      };
+      return { kind: 'page', element: <ReportingStepsScreen currentStep={step} /> };
     }
     case Routes.notepad:
-      return { kind: 'slideUp', element: <PlaceholderPage title="Notepad" /> };
+      return { kind: 'slideUp', element: <NotepadScreen /> };
     default:
-      return { kind: 'page', element: <PlaceholderPage title="Start" /> };
+      return devRoute(entry) ?? { kind: 'page', element: <IndexPage /> };
   }
+}
+
+/** Pages for our own checks, present only in development builds. */
+function devRoute(_entry: RouteEntry): ResolvedRoute | undefined {
+  if (!(import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === 'true')) return undefined;
+  return undefined;
 }
