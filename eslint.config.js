@@ -12,8 +12,16 @@ const appOnly = {
   message: 'The app must not depend on the stand-ins, tests or benchmarks.',
 };
 const noFeatures = {
-  group: ['**/modules/**', '**/pages/**', '**/widgets/**', '**/main', '**/app/**'],
+  group: ['**/modules/**', '**/pages/**', '**/main', '**/app/**'],
   message: 'Lower layers must not import features or screens.',
+};
+const noWidgets = {
+  group: ['**/widgets/**'],
+  message: 'Only the screen helpers of util/ui may use the shared screen parts.',
+};
+const testsMayStartStandIns = {
+  group: ['**/e2e/**', '**/bench/**'],
+  message: 'Unit tests must not depend on the browser tests or benchmarks.',
 };
 
 export default tseslint.config(
@@ -34,11 +42,23 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appOnly] }] },
   },
   {
-    files: ['src/util/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'src/core/store/**/*.{ts,tsx}'],
+    // Tests beside the code may start the stand-ins; the app itself never imports them.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testsMayStartStandIns] }] },
+  },
+  {
+    files: ['src/util/ui/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appOnly, noFeatures] }] },
+  },
+  {
+    files: ['src/util/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'src/core/store/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/util/ui/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appOnly, noFeatures, noWidgets] }] },
   },
   {
     files: ['src/core/store/**/*.{ts,tsx}'],
@@ -50,6 +70,7 @@ export default tseslint.config(
           patterns: [
             appOnly,
             noFeatures,
+            noWidgets,
             { group: ['../../platform/**', '../../config/**'], message: 'The store library is app-agnostic.' },
           ],
         },

@@ -2,18 +2,23 @@
 // global set-up starts the stand-ins and serves the build.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium, ensureNodeModules } from './ensure_deps.mjs';
-import { e2eBuildEnv } from './e2e_env.mjs';
+import { choosePortBase, e2eBuildEnv } from './e2e_env.mjs';
 
 ensureNodeModules();
 process.env.CHROMIUM_PATH = ensureChromium();
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+const base = await choosePortBase();
+const outDir = `dist-e2e/${base}`;
+const env = { ...process.env, E2E_PORT_BASE: String(base), E2E_DIST: outDir };
+
+const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...process.env, ...e2eBuildEnv },
+  env: { ...env, ...e2eBuildEnv(base) },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const run = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.e2e.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
+  env,
 });
 process.exit(run.status ?? 1);

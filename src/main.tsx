@@ -6,11 +6,14 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/app.css';
+import { setAppServices } from './app/app_services';
 import { createAppStores } from './app/app_stores';
+import { AuthRepository } from './core/auth/auth_repository';
 import { MyApp } from './app/my_app';
 import { settings } from './config/settings';
 import { setStateStorage } from './core/store/state_storage';
 import { setStoreErrorSink } from './core/store/store_errors';
+import { CredentialStorage, setCredentialStorage } from './platform/credential_storage';
 import { CrashReporting } from './platform/crash_reporting';
 import {
   IndexedDbStateStorage,
@@ -28,6 +31,7 @@ async function main(): Promise<void> {
   void TimezoneCache.refresh().catch((error: unknown) => console.log(`TZ: ${String(error)}`));
   const storage = await IndexedDbStateStorage.open('drevon-state');
   setStateStorage(storage);
+  setCredentialStorage(await CredentialStorage.open());
   void requestPersistentStorage();
   setStoreErrorSink((storeName, error) => {
     console.error(`${storeName}: ${String(error)}`, error);
@@ -40,7 +44,9 @@ async function main(): Promise<void> {
 }
 
 function runApp(): void {
-  const registry = createAppStores();
+  const authRepository = new AuthRepository();
+  const registry = createAppStores(authRepository);
+  setAppServices({ authRepository });
   createRoot(document.getElementById('root') as HTMLElement).render(
     <StrictMode>
       <MyApp registry={registry} />

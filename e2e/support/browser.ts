@@ -1,7 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-export const APP_URL = 'http://127.0.0.1:4173';
-export const DEVSTACK_URL = 'http://127.0.0.1:4010/__devstack';
+import { APP_URL, DEVSTACK_URL } from './ports';
+
+export { APP_URL, DEVSTACK_URL, OUTBOX_URL, PORTS } from './ports';
 
 /** The fake position of the browser tests: the Empire State Building, in the geocoder fixture. */
 export const FAKE_POSITION = { latitude: 40.7484, longitude: -73.9857 };

@@ -1,16 +1,18 @@
 import { AppBloc } from '../core/bloc/app/app_bloc';
 import { AppStateActiveReport, AppStateLoggedOut } from '../core/bloc/app/app_state';
-import { EmployeeInfoState } from '../core/my_info/employee_info_state';
+import { EmployeeInfoCubit } from '../core/my_info/employee_info_cubit';
 import type { RouteRequest } from '../core/navigation/navigator';
 import { Routes } from './route_names';
 
 /**
  * The first pages, chosen from the saved application state: an active report opens the home
  * screen with the step screen on top at the saved step; signed out opens the welcome screen;
- * otherwise the start page. The store made for this is a throw-away one.
+ * otherwise the start page. The stores made for this are throw-away ones.
  */
 export function firstRoutes(): RouteRequest[] {
-  const appBloc = new AppBloc(undefined, { state: new EmployeeInfoState() });
+  const employeeInfo = new EmployeeInfoCubit();
+  void employeeInfo.state;
+  const appBloc = new AppBloc(undefined, employeeInfo);
   const state = appBloc.state;
   void appBloc.close();
   if (state instanceof AppStateActiveReport) {

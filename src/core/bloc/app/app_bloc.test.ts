@@ -6,7 +6,7 @@ import { Scene } from '../../../modules/contact_help/models/scene';
 import { ReportingStepsEnum } from '../../../modules/reporting_steps/reporting_steps_enum';
 import { MemoryDirectory, setDirectoriesForTesting } from '../../../platform/files';
 import { Analytics, type AnalyticsCall } from '../../../util/analytics';
-import type { AppRepository } from '../../repositories/app_repository';
+import type { AppRepositoryOperations } from '../../repositories/app_repository';
 import { AppBloc } from './app_bloc';
 import {
   AppEvent,
@@ -26,17 +26,20 @@ const active = new AppStateActiveReport(report, ReportingStepsEnum.photos);
 const scene = new Scene({ time: 0 });
 const clear = () => new AppEventClearReport('', new EmployeeInfoState(), scene, ' -- ');
 
-class FakeRepository implements AppRepository {
+class FakeRepository implements AppRepositoryOperations {
   signOuts = 0;
   mails: Array<{ subject: string; to: string; body: string }> = [];
   replies: Array<() => Promise<Record<string, unknown>>> = [];
+  /** The report id each save was made with: none creates, an id updates. */
+  savedWithIds: Array<number | undefined> = [];
   signOut() {
     this.signOuts++;
   }
   async sendReportCleared(body: string, subject: string, to: string) {
     this.mails.push({ body, subject, to });
   }
-  saveReport() {
+  saveReport(state: AppStateActiveReport) {
+    this.savedWithIds.push(state.report.id);
     const next = this.replies.shift();
     return next ? next() : Promise.resolve({ id: 1 });
   }
@@ -200,6 +203,52 @@ describe('AppBloc saves after a new position', () => {
     await bloc.settled();
     expect((bloc.state as AppStateActiveReport).report.id).toBe(-1);
     expect(calls).toContainEqual({ kind: 'track', event: 'Saving Report Error', properties: { error: 'Error: boom' } });
+  });
+});
+
+describe('AppBloc overlapping saves after positions', () => {
+  /** A reply that waits until its release is called. */
+  function held(reply: () => Promise<Record<string, unknown>>) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    repository.replies.push(() => gate.then(reply));
+    return () => release();
+  }
+  const later = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each<[string, () => Promise<Record<string, unknown>>, number]>([
+    ['the first create succeeds: one create, then an update of its report', async () => ({ id: 41 }), 41],
+    ['the first create fails: one create, then an update of report -1', () => Promise.reject(new Error('down')), -1],
+  ])('%s', async (_label, firstReply, firstId) => {
+    const releaseFirst = held(firstReply);
+    repository.replies.push(async () => ({ id: firstId }));
+    const bloc = blocIn(new AppStateActiveReport(new Report('ABCDEFGHIJKL', false)));
+    bloc.add(new AppEventCreateReport(scene));
+    bloc.add(new AppEventCreateReport(scene));
+    await later();
+    expect(repository.savedWithIds).toEqual([undefined]);
+    releaseFirst();
+    await bloc.settled();
+    expect(repository.savedWithIds).toEqual([undefined, firstId]);
+    expect((bloc.state as AppStateActiveReport).report.id).toBe(firstId);
+    expect(calls.filter((c) => c.kind === 'register')).toEqual([
+      { kind: 'register', properties: { reportId: null } },
+      { kind: 'register', properties: { reportId: firstId } },
+    ]);
+  });
+
+  it('a report started during a save keeps no id; the waiting save of the old report is dropped', async () => {
+    const releaseFirst = held(async () => ({ id: 41 }));
+    const bloc = blocIn(new AppStateActiveReport(new Report('ABCDEFGHIJKL', false)));
+    bloc.add(new AppEventCreateReport(scene));
+    bloc.add(new AppEventCreateReport(scene));
+    await later();
+    bloc.add(new AppEventStartReport(false));
+    await later();
+    releaseFirst();
+    await bloc.settled();
+    expect(repository.savedWithIds).toEqual([undefined]);
+    expect((bloc.state as AppStateActiveReport).report.id).toBeUndefined();
   });
 });
 

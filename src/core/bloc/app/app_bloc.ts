@@ -3,7 +3,7 @@ import { Report } from '../../models/report';
 import { newReportReference } from '../../models/report_reference';
 import { Analytics } from '../../../util/analytics';
 import { temporaryDirectory } from '../../../platform/files';
-import type { AppRepository } from '../../repositories/app_repository';
+import type { AppRepositoryOperations } from '../../repositories/app_repository';
 import type { EmployeeInfoState } from '../../my_info/employee_info_state';
 import {
   AppEvent,
@@ -34,9 +34,11 @@ export const JOINED_RECORDING_NAME = 'new.mp3';
 export class AppBloc extends Bloc<AppEvent, AppState> {
   static readonly storageKey = 'AppBloc';
   readonly storeName = AppBloc.storageKey;
+  /** The save after a position that is under way (settled when none is). */
+  private pendingSave: Promise<void> = Promise.resolve();
 
   constructor(
-    readonly repository: AppRepository | undefined,
+    readonly repository: AppRepositoryOperations | undefined,
     readonly employeeInfo: { readonly state: EmployeeInfoState },
   ) {
     super(new AppStateLoggedOut());
@@ -95,10 +97,30 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     this.emit(new AppStateActiveReport(new Report(referenceId, event.isTest)));
   }
 
+  /**
+   * Saves the report after a new position. Saves run one after the other: a save that comes
+   * while an earlier one is under way waits for it, so a second position during the first
+   * create updates the report that create made instead of creating a second one.
+   */
   private async onCreateReport(event: AppEventCreateReport): Promise<void> {
-    const current = this.activeReport();
-    if (!current || !this.repository) return;
+    const atReceipt = this.activeReport();
+    if (!atReceipt || !this.repository) return;
     console.log('AppEventCreateReport');
+    const earlier = this.pendingSave;
+    let finished!: () => void;
+    this.pendingSave = new Promise<void>((resolve) => (finished = resolve));
+    try {
+      await earlier;
+      await this.saveAfterPosition(event, atReceipt.report.referenceId);
+    } finally {
+      finished();
+    }
+  }
+
+  private async saveAfterPosition(event: AppEventCreateReport, referenceId: string): Promise<void> {
+    const current = this.activeReport();
+    // The report this position belonged to was cleared or replaced while an earlier save ran.
+    if (!current || !this.repository || current.report.referenceId !== referenceId) return;
     const before = current.report;
     let reply: Record<string, unknown>;
     try {
@@ -113,7 +135,8 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     Analytics.track('Saving Report Complete');
     console.log(`Report created with id: ${String(reply.id)}`);
     const now = this.activeReport();
-    if (!now) return;
+    // The id belongs to the report it was saved for, never to one started during the save.
+    if (!now || now.report.referenceId !== referenceId) return;
     const id = typeof reply.id === 'number' ? reply.id : undefined;
     this.emit(now.copyWith({ currentStep: now.currentStep, report: now.report.copyWith({ id }) }));
   }

@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevstack, type Devstack } from '../../../devstack/devstack';
+import {
+  CredentialStorage,
+  currentCredentialStorage,
+  setCredentialStorage,
+} from '../../platform/credential_storage';
+import { MemoryStateStorage, setStateStorage } from '../store/state_storage';
+import { Api } from '../../util/api/api';
+import { BaseRepository } from '../repositories/base_repository';
+import { AuthBloc, AuthEventSignOut, AuthenticatedAuthState, InitialAuthState } from './auth_bloc';
+import { AuthRepository } from './auth_repository';
+import { isUserPoolError } from './user_pool_error';
+
+let stack: Devstack;
+let dbName: string;
+let general: MemoryStateStorage;
+const blocs: AuthBloc[] = [];
+
+beforeAll(async () => {
+  stack = await startDevstack({ ports: 'any', tokenLifetimeS: 2 });
+});
+afterAll(async () => {
+  await Promise.all(blocs.map((b) => b.close()));
+  await stack?.close();
+});
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  dbName = `credentials-${Math.random()}`;
+  setCredentialStorage(await CredentialStorage.open({ dbName }));
+  general = new MemoryStateStorage();
+  setStateStorage(general);
+});
+
+function repository(endpoint = `${stack.urls.userPool}/`): AuthRepository {
+  return new AuthRepository({
+    userPoolId: stack.userPool.poolId,
+    clientId: stack.userPool.clientId,
+    endpoint,
+  });
+}
+
+function bloc(repo = repository()): AuthBloc {
+  const b = new AuthBloc(repo);
+  blocs.push(b);
+  return b;
+}
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+async function signedIn(): Promise<{ repo: AuthRepository; auth: AuthBloc }> {
+  const repo = repository();
+  const auth = bloc(repo);
+  await repo.Authenticate(stack.demo.fleetId, stack.demo.password);
+  await until(() => auth.state instanceof AuthenticatedAuthState);
+  return { repo, auth };
+}
+
+describe('sign-in with the real user-pool client', () => {
+  it('a wrong password fails with NotAuthorizedException and signs nobody in', async () => {
+    const repo = repository();
+    const auth = bloc(repo);
+    const failure = await repo
+      .Authenticate(stack.demo.fleetId, 'wrong-password')
+      .catch((e: unknown) => e);
+    expect(isUserPoolError(failure)).toBe(true);
+    expect(failure).toMatchObject({
+      code: 'NotAuthorizedException',
+      name: 'NotAuthorizedException',
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(auth.state).toBeInstanceOf(InitialAuthState);
+  });
+
+  it('an unreachable pool fails with code NetworkError', async () => {
+    const closed = repository('http://127.0.0.1:9/');
+    await expect(closed.Authenticate('x', 'y')).rejects.toMatchObject({ code: 'NetworkError' });
+  });
+
+  it('the right password signs in through the stream; the session survives a restart', async () => {
+    const { repo, auth } = await signedIn();
+    const state = auth.state as AuthenticatedAuthState;
+    expect(state.userName).toBe(stack.demo.fleetId);
+    expect(state.deviceId).toBe(' -- ');
+    // The client keeps its copies in our in-memory storage.
+    expect(
+      repo.storage.getItem(
+        `CognitoIdentityServiceProvider.${stack.userPool.clientId}.LastAuthUser`,
+      ),
+    ).toBe(stack.demo.fleetId);
+    expect(general.keys()).toEqual([]);
+
+    await currentCredentialStorage().flush();
+    setCredentialStorage(await CredentialStorage.open({ dbName }));
+    const restarted = bloc(repository());
+    expect(restarted.state).toBeInstanceOf(AuthenticatedAuthState);
+    expect((restarted.state as AuthenticatedAuthState).refreshToken).toBe(state.refreshToken);
+  });
+
+  it('an expired access token is renewed by getAccessToken before a back-end call', async () => {
+    const { auth } = await signedIn();
+    const old = (auth.state as AuthenticatedAuthState).accessToken;
+    await until(() => Math.trunc(Date.now() / 1000) >= old.exp, 4000);
+    const repo = new BaseRepository(auth, new Api({ apiBaseUrl: stack.urls.backEnd }));
+    await repo.setToken();
+    expect(repo.api.token).not.toBe(old.raw);
+    expect(await repo.api.getUser()).toHaveProperty('user.config');
+    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toContain('refresh');
+    await until(() => (auth.state as AuthenticatedAuthState).accessToken !== old);
+  });
+
+  it('sign-out deletes the saved credentials, so a new store starts signed out', async () => {
+    const { auth } = await signedIn();
+    const storage = await CredentialStorage.open({ dbName });
+    expect(storage.read('AuthBloc')).toBeDefined();
+    auth.add(new AuthEventSignOut());
+    await auth.settled();
+    expect(auth.state).toBeInstanceOf(InitialAuthState);
+    setCredentialStorage(await CredentialStorage.open({ dbName }));
+    expect(bloc(repository()).state).toBeInstanceOf(InitialAuthState);
+  });
+});

@@ -1,0 +1,26 @@
+import { Equatable } from '../store/equatable';
+import type { ParsedAccessToken } from './access_token';
+
+export abstract class AuthEvent extends Equatable {}
+
+/** A session that has just been started or renewed. */
+export class AuthenticateEvent extends AuthEvent {
+  constructor(
+    readonly refreshToken: string,
+    readonly accessToken: ParsedAccessToken,
+    readonly userName: string,
+    readonly deviceKey: string | undefined = undefined,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.refreshToken, this.accessToken, this.userName, this.deviceKey];
+  }
+}
+
+export class AuthEventSignOut extends AuthEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}

@@ -1,0 +1,144 @@
+import { Bloc } from '../../../core/store/bloc';
+import { AppEventCreateReport, type AppEvent } from '../../../core/bloc/app/app_event';
+import { CrashReporting } from '../../../platform/crash_reporting';
+import { isGranted, Permissions } from '../../../platform/permissions';
+import { TimezoneCache } from '../../../util/timezone_cache';
+import { utcOffsetText } from '../../../util/duration_text';
+import { isJsonMap } from '../../../util/json_fields';
+import { currentLocation, placemarksAt } from '../location_lookup';
+import type { Location } from '../models/location';
+import type { Placemark } from '../models/placemark';
+import { Scene } from '../models/scene';
+import {
+  RefreshLocation,
+  RefreshTime,
+  SceneEvent,
+  SceneEventClear,
+  ToggleSceneConfirmed,
+  UpdateAddressSceneEvent,
+  UpdateTimeSceneEvent,
+} from './scene_event';
+import {
+  SceneInitialState,
+  SceneLoadedState,
+  SceneLoadingState,
+  SceneLocationUnavailableState,
+  type SceneState,
+} from './scene_state';
+
+/** What the store asks of the device; tests hand in fakes. */
+export interface ScenePorts {
+  /** Asks for the when-in-use location permission; answers whether it is granted. */
+  requestLocationPermission(): Promise<boolean>;
+  currentPosition(): Promise<Location>;
+  /** The addresses at a position (reverse lookup). */
+  reverseLookup(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+export const devicePorts: ScenePorts = {
+  requestLocationPermission: async () => isGranted(await Permissions.request('location')),
+  currentPosition: currentLocation,
+  reverseLookup: placemarksAt,
+};
+
+/** Where a new position's report save goes (the application store). */
+export interface ReportEventSink {
+  add(event: AppEvent): void;
+}
+
+/**
+ * The time and place of the accident. Each new position is looked up to an address and, once
+ * the time-zone name is known, handed to the application store, which saves the report.
+ */
+export class SceneBloc extends Bloc<SceneEvent, SceneState> {
+  static readonly storageKey = 'SceneBloc';
+  readonly storeName = SceneBloc.storageKey;
+  private readonly ports: ScenePorts;
+
+  constructor(
+    readonly appBloc: ReportEventSink,
+    ports: Partial<ScenePorts> = {},
+  ) {
+    super(new SceneInitialState());
+    this.ports = { ...devicePorts, ...ports };
+    this.on(RefreshLocation, () => this.onRefreshLocation());
+    this.on(RefreshTime, () =>
+      this.changeTime({ time: Date.now(), timezone: TimezoneCache.get(), tzOffset: utcOffsetText() }),
+    );
+    this.on(UpdateTimeSceneEvent, (event) => this.changeTime({ time: event.time }));
+    this.on(UpdateAddressSceneEvent, (event) => this.onUpdateAddress(event));
+    this.on(ToggleSceneConfirmed, () => {
+      this.emit(new SceneLoadedState(this.state.scene, !this.state.confirmed));
+    });
+    this.on(SceneEventClear, async () => {
+      await this.clear();
+      this.emit(new SceneInitialState());
+    });
+  }
+
+  protected override get storageKey() {
+    return SceneBloc.storageKey;
+  }
+
+  protected override toJson(state: SceneState): Record<string, unknown> {
+    if (state instanceof SceneInitialState) return {};
+    return { scene: state.scene.toJson(), confirmed: state.confirmed };
+  }
+
+  /** A saved loading or location-unavailable state comes back as loaded. */
+  protected override fromJson(json: Record<string, unknown>): SceneState {
+    console.log(JSON.stringify(json));
+    if (isJsonMap(json.scene)) return new SceneLoadedState(Scene.fromJson(json.scene), json.confirmed === true);
+    return new SceneInitialState();
+  }
+
+  // Each step reads the state only when it builds a new one: a time edit or a confirmation
+  // toggle made while the refresh waits survives into its loaded state.
+  private async onRefreshLocation(): Promise<void> {
+    this.emit(new SceneLoadingState(this.state.scene.copyWith(), this.state.confirmed));
+
+    if (!(await this.ports.requestLocationPermission())) {
+      console.log('location denied');
+      this.emit(new SceneLocationUnavailableState(this.state.scene.copyWith(), this.state.confirmed));
+      return;
+    }
+
+    // A failed fix ends the refresh here: the state stays loading with the scene it had.
+    const position = await this.ports.currentPosition();
+
+    let placemark: Placemark | undefined;
+    try {
+      const found = await this.ports.reverseLookup(position.latitude, position.longitude);
+      if (found.length === 0) throw new Error('No address found for this position');
+      placemark = found[0];
+    } catch (error) {
+      // The earlier address, if any, stays.
+      console.log(error);
+      await CrashReporting.captureException(error).catch(() => '');
+    }
+
+    const scene = this.state.scene.copyWith({ coordinates: position, address: placemark });
+    TimezoneCache.refresh().then(
+      () => this.appBloc.add(new AppEventCreateReport(scene)),
+      (error: unknown) => console.log(`time zone not known, report not saved: ${String(error)}`),
+    );
+    this.emit(new SceneLoadedState(scene, this.state.confirmed));
+  }
+
+  /** A time change unconfirms the scene; before any location attempt there is nothing to change. */
+  private changeTime(changes: { time: number; timezone?: string; tzOffset?: string }): void {
+    const current = this.state;
+    if (current instanceof SceneInitialState) return;
+    const scene = current.scene.copyWith(changes);
+    this.emit(current instanceof SceneLoadingState ? new SceneLoadingState(scene, false) : new SceneLoadedState(scene, false));
+  }
+
+  private onUpdateAddress(event: UpdateAddressSceneEvent): void {
+    try {
+      const scene = this.state.scene.copyWith({ coordinates: event.coordinates, address: event.address });
+      this.emit(new SceneLoadedState(scene, this.state.confirmed));
+    } catch (error) {
+      console.log(error);
+    }
+  }
+}

@@ -1,0 +1,427 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EmployeeInfoState } from '../../core/my_info/employee_info_state';
+import { Insurance } from '../../core/my_info/insurance';
+import { MemoryDirectory, setDirectoriesForTesting } from '../../platform/files';
+import { Api } from './api';
+import { HttpError, NoInternetApiError, RelayRefusedError } from './api_error';
+import { UploadType } from './upload_type';
+
+interface Call {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+let calls: Call[];
+let replies: Array<() => Response | Promise<Response>>;
+let sleeps: number[];
+let online: boolean;
+
+function json(status: number, body: unknown, headers: Record<string, string> = {}): () => Response {
+  return () =>
+    new Response(JSON.stringify(body), {
+      status,
+      headers: { 'content-type': 'application/json', ...headers },
+    });
+}
+
+function api(): Api {
+  const a = new Api({
+    apiBaseUrl: 'https://back.test',
+    relayBaseUrl: 'https://relay.test',
+    sleep: async (ms) => {
+      sleeps.push(ms);
+    },
+    hasInternetConnection: async () => online,
+  });
+  a.token = 'tok';
+  return a;
+}
+
+beforeEach(() => {
+  calls = [];
+  replies = [];
+  sleeps = [];
+  online = true;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    const body = init.body;
+    calls.push({
+      url,
+      method: init.method ?? 'GET',
+      headers: { ...(init.headers as Record<string, string>) },
+      body: ArrayBuffer.isView(body) ? new TextDecoder().decode(body) : body,
+    });
+    const next = replies.shift();
+    if (!next) throw new Error('no reply queued');
+    return next();
+  });
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+const jsonHeaders = { 'content-type': 'application/json', authorization: 'Bearer tok' };
+
+describe('back-end requests', () => {
+  it.each<[string, () => Response, (a: Api) => Promise<unknown>, Partial<Call>]>([
+    [
+      'getUser',
+      json(200, { user: {} }),
+      (a) => a.getUser(),
+      { url: 'https://back.test/user', method: 'GET', headers: jsonHeaders, body: undefined },
+    ],
+    [
+      'createReport',
+      json(201, { message: 'report created', report: { id: 1 } }),
+      (a) => a.createReport({ reference_id: 'R' }),
+      {
+        url: 'https://back.test/reports',
+        method: 'POST',
+        headers: jsonHeaders,
+        body: '{"report":{"reference_id":"R"}}',
+      },
+    ],
+    [
+      'updateReport',
+      json(200, { message: 'report updated', report: { id: 7 } }),
+      (a) => a.updateReport(7, { a: 1 }),
+      {
+        url: 'https://back.test/reports/7',
+        method: 'PATCH',
+        headers: jsonHeaders,
+        body: '{"report":{"a":1}}',
+      },
+    ],
+    [
+      'submitReport with an address',
+      json(200, { message: 'report submitted' }),
+      (a) => a.submitReport(-1, '1.2.3', 'ZGV2', 'fleet@example.com'),
+      {
+        url: 'https://back.test/reports/-1/submit',
+        method: 'POST',
+        headers: { ...jsonHeaders, 'x-device-id': 'ZGV2', 'x-app-version': '1.2.3' },
+        body: '{"email":"fleet@example.com"}',
+      },
+    ],
+    [
+      'submitReport with an empty address sends {}',
+      json(200, {}),
+      (a) => a.submitReport(3, '1', ' -- ', ''),
+      { url: 'https://back.test/reports/3/submit', body: '{}' },
+    ],
+    [
+      'getS3Tokens',
+      json(200, { urls: [] }),
+      (a) =>
+        a.getS3Tokens([
+          new UploadType('jpg', 'image/jpeg', 'a.jpg'),
+          new UploadType('m4a', 'audio/mp4', 'b.m4a'),
+        ]),
+      {
+        url: 'https://back.test/resourceUrls',
+        method: 'POST',
+        headers: jsonHeaders,
+        body: JSON.stringify({
+          requests: [
+            { extension: 'jpg', 'content-type': 'image/jpeg', contentType: 'image/jpeg' },
+            { extension: 'm4a', 'content-type': 'audio/mp4', contentType: 'audio/mp4' },
+          ],
+        }),
+      },
+    ],
+    [
+      'uploadCsv puts UTF-8 text with only its content type',
+      () => new Response('', { status: 200 }),
+      (a) => a.uploadCsv('https://slot.test/k?sig=1', 'a,é\n1,2'),
+      {
+        url: 'https://slot.test/k?sig=1',
+        method: 'PUT',
+        headers: { 'content-type': 'text/csv' },
+        body: 'a,é\n1,2',
+      },
+    ],
+  ])('%s', async (_name, reply, run, expected) => {
+    replies.push(reply);
+    await run(api());
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject(expected);
+    if (expected.headers) expect(calls[0].headers).toEqual(expected.headers);
+  });
+
+  it('uploadFile puts the documents file bytes with the single content-type header', async () => {
+    const documents = new MemoryDirectory('documents');
+    await documents.write('accident_photos/1.jpg', 'JPEGBYTES');
+    setDirectoriesForTesting(documents);
+    replies.push(() => new Response('', { status: 200 }));
+    await api().uploadFile('https://slot.test/x', UploadType.fromFilePath('accident_photos/1.jpg'));
+    expect(calls[0]).toEqual({
+      url: 'https://slot.test/x',
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg' },
+      body: 'JPEGBYTES',
+    });
+    expect(console.log).toHaveBeenCalledWith('PUT file with type: image/jpeg');
+  });
+
+  it('getUser fails with "status:body"', async () => {
+    replies.push(() => new Response('nope', { status: 401 }));
+    await expect(api().getUser()).rejects.toMatchObject({
+      status: 401,
+      body: 'nope',
+      message: '401:nope',
+    });
+  });
+});
+
+describe('report reply checks, in order', () => {
+  it.each<[string, () => Response, (a: Api) => Promise<unknown>, number, string | undefined]>([
+    [
+      'a create outside 200-299',
+      json(400, { message: 'report created' }),
+      (a) => a.createReport({}),
+      400,
+      undefined,
+    ],
+    [
+      'a create answered 200',
+      json(200, { message: 'report created', report: {} }),
+      (a) => a.createReport({}),
+      200,
+      'err creating report',
+    ],
+    [
+      'a create with another message',
+      json(201, { message: 'created', report: {} }),
+      (a) => a.createReport({}),
+      201,
+      undefined,
+    ],
+    [
+      'an update answered 201',
+      json(201, { message: 'report updated', report: {} }),
+      (a) => a.updateReport(1, {}),
+      201,
+      'err updating report',
+    ],
+    [
+      'an update with another message',
+      json(200, { message: 'report created', report: {} }),
+      (a) => a.updateReport(1, {}),
+      200,
+      undefined,
+    ],
+    [
+      'an update whose body is not JSON',
+      () => new Response('<html>', { status: 200 }),
+      (a) => a.updateReport(1, {}),
+      200,
+      undefined,
+    ],
+    [
+      'a submit answered 204',
+      () => new Response(null, { status: 204 }),
+      (a) => a.submitReport(1, 'v', 'd', ''),
+      204,
+      undefined,
+    ],
+  ])('%s fails with the reply', async (_name, reply, run, status, line) => {
+    replies.push(reply);
+    const failure = await run(api()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).status).toBe(status);
+    expect(calls).toHaveLength(1);
+    const lines = vi.mocked(console.log).mock.calls.map((c) => c[0]);
+    if (line) expect(lines).toContain(line);
+    else expect(lines).not.toContain('err creating report');
+    expect(lines).toContain('rethrowing thrown from retryable function');
+  });
+
+  it('a create answers the reply\'s "report" map', async () => {
+    replies.push(json(201, { message: 'report created', report: { id: 9, photos: [] } }));
+    expect(await api().createReport({})).toEqual({ id: 9, photos: [] });
+  });
+});
+
+describe('retry of a busy back end', () => {
+  const busy = (headers: Record<string, string> = {}) => json(503, { message: 'busy' }, headers);
+  const created = json(201, { message: 'report created', report: { id: 2 } });
+
+  it.each<[string, Array<() => Response>, boolean, number[], 'ok' | number]>([
+    ['503 without retry-after: once, after 25 s', [busy(), created], true, [25000], 'ok'],
+    ['retry-after 3: after 3 s', [busy({ 'retry-after': '3' }), created], true, [3000], 'ok'],
+    ['a second 503 fails', [busy(), busy()], true, [25000], 503],
+    [
+      'a non-numeric retry-after fails at once',
+      [busy({ 'retry-after': 'Wed, 21 Oct 2015 07:28:00 GMT' })],
+      true,
+      [],
+      503,
+    ],
+    ['a fractional retry-after fails at once', [busy({ 'retry-after': '1.5' })], true, [], 503],
+    ['shouldRetry false fails at once', [busy()], false, [], 503],
+    ['a 500 is not retried', [json(500, {})], true, [], 500],
+  ])('%s', async (_name, queued, shouldRetry, waits, outcome) => {
+    replies.push(...queued);
+    const result = await api()
+      .createReport({}, shouldRetry)
+      .then(() => 'ok' as const)
+      .catch((e: HttpError) => e.status);
+    expect(result).toBe(outcome);
+    expect(sleeps).toEqual(waits);
+    expect(calls).toHaveLength(queued.length);
+    if (waits.length)
+      expect(console.log).toHaveBeenCalledWith(`retrying call in ${waits[0] / 1000} seconds`);
+  });
+
+  it('a submit always retries', async () => {
+    replies.push(busy(), json(200, {}));
+    await api().submitReport(1, 'v', 'd', 'x@y.z');
+    expect(calls.map((c) => c.body)).toEqual(['{"email":"x@y.z"}', '{"email":"x@y.z"}']);
+  });
+
+  it.each<[string, (a: Api) => Promise<unknown>]>([
+    ['getUser', (a) => a.getUser()],
+    ['getS3Tokens', (a) => a.getS3Tokens([]).then((r) => (r.ok ? r : Promise.reject(r)))],
+  ])('%s is not retried', async (_name, run) => {
+    replies.push(busy(), busy());
+    await run(api()).catch(() => undefined);
+    expect(calls).toHaveLength(1);
+    expect(sleeps).toEqual([]);
+  });
+});
+
+describe('relay posts', () => {
+  const card = new Insurance({
+    name: 'Acme <Mutual>',
+    state: 'NY',
+    policy: 'P-1',
+    phone: '555',
+    bucket: '',
+    key: '',
+  });
+  const info = new EmployeeInfoState({
+    name: 'Dana',
+    phone: '123',
+    employeeId: 'E7',
+    email: 'd@x.com',
+  });
+
+  it.each<[string, (a: Api) => Promise<void>, Array<[string, string]>]>([
+    [
+      'sendReport',
+      (a) => a.sendReport('fleet@x.com', 'S', '<p>b&c</p>', undefined),
+      [
+        ['to', 'fleet@x.com'],
+        ['subject', 'S'],
+        ['body', '<p>b&c</p>'],
+        ['cc', ''],
+      ],
+    ],
+    [
+      'sendReport with a copy',
+      (a) => a.sendReport('t', 's', 'b', 'cc@x.com'),
+      [
+        ['to', 't'],
+        ['subject', 's'],
+        ['body', 'b'],
+        ['cc', 'cc@x.com'],
+      ],
+    ],
+    [
+      'sendReportCleared',
+      (a) => a.sendReportCleared('B', 'S CLEARED!', 'n@x.com'),
+      [
+        ['to', 'n@x.com'],
+        ['subject', 'S CLEARED!'],
+        ['body', 'B'],
+      ],
+    ],
+    [
+      'sendDriverInfo with a reference',
+      (a) => a.sendDriverInfo([], info, 'REF123', 'o@x.com'),
+      [
+        ['to', 'o@x.com'],
+        ['subject', 'Drevon Exchange Info (Accident ID: REF123)'],
+      ],
+    ],
+    [
+      'sendDriverInfo without a reference',
+      (a) => a.sendDriverInfo([], info, undefined, 'o@x.com'),
+      [
+        ['to', 'o@x.com'],
+        ['subject', 'Drevon Exchange Info'],
+      ],
+    ],
+  ])('%s posts the form fields in order, without authorisation', async (_name, run, fields) => {
+    replies.push(() => new Response('queued 1', { status: 200 }));
+    await run(api());
+    expect(calls[0].url).toBe('https://relay.test/sendEmail.php');
+    expect(calls[0].method).toBe('POST');
+    expect(calls[0].headers).toEqual({
+      'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+    });
+    const sent = [...new URLSearchParams(calls[0].body as string).entries()];
+    expect(sent.slice(0, fields.length)).toEqual(fields);
+    expect(sent.map(([k]) => k)).toEqual(
+      fields.length === 2 ? ['to', 'subject', 'body'] : fields.map(([k]) => k),
+    );
+  });
+
+  it('the driver-info body: heading, details, escaped cards', async () => {
+    replies.push(() => new Response('ok', { status: 200 }));
+    await api().sendDriverInfo([card], info, undefined, 'o@x.com');
+    const body = new URLSearchParams(calls[0].body as string).get('body') as string;
+    expect(
+      body.startsWith(
+        '        <h2>DREVON® ACCIDENT REPORT KIT</h2>\n        <h3>My Contact Information</h3>\n        <p style',
+      ),
+    ).toBe(true);
+    expect(body).toContain('<b>Employee Id</b>: E7');
+    expect(body).toContain('<h3>Insurance Info</h3>\n        <h4>&bull; Acme &lt;Mutual&gt;</h4>');
+    expect(body).toContain('<b>Policy #</b>: P-1');
+    expect(body.endsWith('</p>\n        ')).toBe(true);
+  });
+
+  it('without insurance cards the body ends with the header and two line-break runs', async () => {
+    replies.push(() => new Response('ok', { status: 200 }));
+    await api().sendDriverInfo([], info, undefined, 'o@x.com');
+    const body = new URLSearchParams(calls[0].body as string).get('body') as string;
+    expect(body.endsWith('<h3>Insurance Info</h3>\n        \n        ')).toBe(true);
+  });
+
+  it.each<[string, () => Response | Promise<Response>, boolean, (e: unknown) => void]>([
+    [
+      'a 500 reply is a refused message',
+      () => new Response('mail server down', { status: 500 }),
+      true,
+      (e) => {
+        expect(e).toBeInstanceOf(RelayRefusedError);
+        expect(e).toMatchObject({ status: 500, body: 'mail server down' });
+      },
+    ],
+    [
+      'a failed post while offline',
+      () => Promise.reject(new TypeError('fetch failed')),
+      false,
+      (e) => expect(e).toBeInstanceOf(NoInternetApiError),
+    ],
+    [
+      'a failed post while online passes its own error',
+      () => Promise.reject(new TypeError('fetch failed')),
+      true,
+      (e) => {
+        expect(e).toBeInstanceOf(TypeError);
+        expect(e).not.toBeInstanceOf(NoInternetApiError);
+      },
+    ],
+  ])('%s', async (_name, reply, connected, check) => {
+    online = connected;
+    replies.push(reply);
+    check(
+      await api()
+        .sendReportCleared('b', 's', 't')
+        .catch((e: unknown) => e),
+    );
+  });
+});

@@ -1,0 +1,302 @@
+import { settings } from '../../config/settings';
+import type { EmployeeInfoState } from '../../core/my_info/employee_info_state';
+import type { Insurance } from '../../core/my_info/insurance';
+import { documentsDirectory } from '../../platform/files';
+import { hasInternetConnection } from '../../platform/network';
+import { EmailHtml } from '../services/email_html';
+import { EmailPieces } from '../services/email_pieces';
+import { isJsonMap } from '../json_fields';
+import { HttpError, NoInternetApiError, RelayRefusedError, readText } from './api_error';
+import type { UploadType } from './upload_type';
+
+/** How long to wait before retrying a busy back end that did not say. */
+export const DEFAULT_RETRY_DELAY_MS = 25_000;
+
+export interface ApiOptions {
+  apiBaseUrl?: string;
+  relayBaseUrl?: string;
+  /** Waits before a retry; tests pass one that does not really wait. */
+  sleep?: (ms: number) => Promise<void>;
+  /** Asked after a relay post could not be made. */
+  hasInternetConnection?: () => Promise<boolean>;
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The whole seconds of a "retry-after" header, or undefined when it is not a whole number. */
+function retryAfterSeconds(value: string): number | undefined {
+  const text = value.trim();
+  return /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * The client of the fleet back end, and of the e-mail relay. Every back-end call carries the
+ * access token in `token`; no call sets a time-out.
+ */
+export class Api {
+  token?: string;
+  readonly apiBaseUrl: string;
+  readonly relayBaseUrl: string;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly connectionCheck: () => Promise<boolean>;
+
+  constructor(options: ApiOptions = {}) {
+    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+    this.relayBaseUrl = options.relayBaseUrl ?? settings.relayBaseUrl;
+    this.sleep = options.sleep ?? realSleep;
+    this.connectionCheck =
+      options.hasInternetConnection ?? (() => hasInternetConnection(this.apiBaseUrl));
+  }
+
+  private headers(extra: Record<string, string> = {}): Record<string, string> {
+    return {
+      'content-type': 'application/json',
+      authorization: `Bearer ${this.token ?? ''}`,
+      ...extra,
+    };
+  }
+
+  private request(
+    method: string,
+    path: string,
+    body?: unknown,
+    extraHeaders?: Record<string, string>,
+  ): Promise<Response> {
+    return fetch(this.apiBaseUrl + path, {
+      method,
+      headers: this.headers(extraHeaders),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+
+  async getUser(): Promise<Record<string, unknown>> {
+    const response = await this.request('GET', '/user');
+    if (response.status !== 200) throw await HttpError.fromResponse(response);
+    const json: unknown = await response.json();
+    if (!isJsonMap(json))
+      throw new HttpError(response.status, JSON.stringify(json), 'The user reply is not a map');
+    return json;
+  }
+
+  createReport(
+    payload: Record<string, unknown>,
+    shouldRetry = true,
+  ): Promise<Record<string, unknown>> {
+    return this.retryable(async () => {
+      const response = await this.request('POST', '/reports', { report: payload });
+      return this.reportReply(response, 201, 'report created', () =>
+        console.log('err creating report'),
+      );
+    }, shouldRetry);
+  }
+
+  updateReport(
+    id: number,
+    payload: Record<string, unknown>,
+    shouldRetry = true,
+  ): Promise<Record<string, unknown>> {
+    return this.retryable(async () => {
+      const response = await this.request('PATCH', `/reports/${id}`, { report: payload });
+      return this.reportReply(response, 200, 'report updated', (error) =>
+        console.log('err updating report', `[${error.status}] ${error.body}`),
+      );
+    }, shouldRetry);
+  }
+
+  async submitReport(
+    id: number,
+    appVersion: string,
+    deviceId: string,
+    email: string,
+  ): Promise<void> {
+    await this.retryable(async () => {
+      const response = await this.request(
+        'POST',
+        `/reports/${id}/submit`,
+        email !== '' ? { email } : {},
+        {
+          'x-device-id': deviceId,
+          'x-app-version': appVersion,
+        },
+      );
+      if (response.status !== 200) throw await HttpError.fromResponse(response);
+    });
+  }
+
+  /** Asks for one upload slot per type; the reply is the caller's to read. */
+  getS3Tokens(types: readonly UploadType[]): Promise<Response> {
+    return this.request('POST', '/resourceUrls', {
+      requests: types.map((type) => ({
+        extension: type.extension,
+        'content-type': type.contentType,
+        contentType: type.contentType,
+      })),
+    });
+  }
+
+  /** Puts the bytes of the documents file that `type` names to a pre-signed slot address. */
+  async uploadFile(url: string, type: UploadType): Promise<Response> {
+    const bytes = await (await documentsDirectory()).read(type.path);
+    console.log(`PUT file with type: ${type.contentType}`);
+    return fetch(url, {
+      method: 'PUT',
+      headers: { 'content-type': type.contentType },
+      body: new Uint8Array(await bytes.arrayBuffer()),
+    });
+  }
+
+  uploadCsv(url: string, text: string): Promise<Response> {
+    return fetch(url, {
+      method: 'PUT',
+      headers: { 'content-type': 'text/csv' },
+      body: new TextEncoder().encode(text),
+    });
+  }
+
+  /**
+   * Runs a back-end call; a 503 reply is retried once, after the delay the reply's
+   * "retry-after" gives (whole seconds) or 25 seconds without one.
+   */
+  async retryable<T>(call: () => Promise<T>, shouldRetry = true): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (shouldRetry && error instanceof HttpError && error.status === 503) {
+        const header = error.headers.get('retry-after');
+        const seconds = header === null ? DEFAULT_RETRY_DELAY_MS / 1000 : retryAfterSeconds(header);
+        if (seconds === undefined) throw error;
+        return this.retryFuture(call, seconds * 1000);
+      }
+      console.log('rethrowing thrown from retryable function');
+      throw error;
+    }
+  }
+
+  async retryFuture<T>(call: () => Promise<T>, delayMs: number): Promise<T> {
+    console.log(`retrying call in ${Math.trunc(delayMs / 1000)} seconds`);
+    await this.sleep(delayMs);
+    return call();
+  }
+
+  /**
+   * The checks of a create or update reply, in order: any status outside 200-299, then a status
+   * other than the expected one, then a "message" other than the expected text.
+   */
+  private async reportReply(
+    response: Response,
+    expectedStatus: number,
+    expectedMessage: string,
+    onWrongStatus: (error: HttpError) => void,
+  ): Promise<Record<string, unknown>> {
+    if (response.status < 200 || response.status > 299)
+      throw await HttpError.fromResponse(response);
+    if (response.status !== expectedStatus) {
+      const error = await HttpError.fromResponse(response);
+      onWrongStatus(error);
+      throw error;
+    }
+    const body = await readText(response);
+    let json: unknown;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      throw new HttpError(response.status, body, `${response.status}:${body}`, response.headers);
+    }
+    if (!isJsonMap(json) || json.message !== expectedMessage || !isJsonMap(json.report)) {
+      throw new HttpError(response.status, body, `${response.status}:${body}`, response.headers);
+    }
+    return json.report;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // E-mail relay
+
+  sendReport(to: string, subject: string, body: string, cc: string | undefined): Promise<void> {
+    return this.postToRelay([
+      ['to', to],
+      ['subject', subject],
+      ['body', body],
+      ['cc', cc ?? ''],
+    ]);
+  }
+
+  sendReportCleared(body: string, subject: string, to: string): Promise<void> {
+    return this.postToRelay([
+      ['to', to],
+      ['subject', subject],
+      ['body', body],
+    ]);
+  }
+
+  sendDriverInfo(
+    insurance: readonly Insurance[],
+    info: EmployeeInfoState,
+    referenceId: string | undefined,
+    to: string,
+  ): Promise<void> {
+    return this.postToRelay([
+      ['to', to],
+      ['subject', driverInfoSubject(referenceId)],
+      ['body', driverInfoBody(insurance, info)],
+    ]);
+  }
+
+  /**
+   * A form post to the relay, without authorisation. A post that cannot be made while offline
+   * fails with `NoInternetApiError`, otherwise with its own error; a reply outside 200-299 means
+   * the message was not taken and fails with `RelayRefusedError`.
+   */
+  private async postToRelay(fields: ReadonlyArray<[string, string]>): Promise<void> {
+    const form = new URLSearchParams();
+    for (const [name, value] of fields) form.append(name, value);
+    let response: Response;
+    try {
+      response = await fetch(`${this.relayBaseUrl}/sendEmail.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: form.toString(),
+      });
+    } catch (error) {
+      if (!(await this.connectionCheck().catch(() => false)))
+        throw new NoInternetApiError({ cause: error });
+      throw error;
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new RelayRefusedError(response.status, await readText(response));
+    }
+  }
+}
+
+export function driverInfoSubject(referenceId: string | undefined): string {
+  return referenceId === undefined
+    ? 'Drevon Exchange Info'
+    : `Drevon Exchange Info (Accident ID: ${referenceId})`;
+}
+
+const gap = '\n        ';
+
+export function driverInfoBody(insurance: readonly Insurance[], info: EmployeeInfoState): string {
+  const cards = insurance
+    .map(
+      (card) =>
+        EmailHtml.subHeader(card.name) +
+        EmailHtml.fromProps([card.policy, card.phone, card.state], ['Policy #', 'Phone', 'State']),
+    )
+    .join('');
+  return (
+    '        <h2>DREVON® ACCIDENT REPORT KIT</h2>\n        ' +
+    '<h3>My Contact Information</h3>' +
+    gap +
+    EmailPieces.divider +
+    gap +
+    EmailHtml.fromProps(
+      [info.name, info.phone, info.employeeId, info.email],
+      ['Name', 'Phone', 'Employee Id', 'Email'],
+    ) +
+    gap +
+    '<h3>Insurance Info</h3>' +
+    gap +
+    cards +
+    gap
+  );
+}
