@@ -28,8 +28,9 @@ export const Links = {
       return true;
     }
     if (isWeb) {
-      const opened = window.open(text, '_blank', 'noopener');
-      return opened !== null || true;
+      // With "noopener" the browser gives no window back, so there is nothing more to learn.
+      window.open(text, '_blank', 'noopener');
+      return true;
     }
     // tel:, sms:, mailto: and map schemes are handed to the system.
     window.location.href = text;
