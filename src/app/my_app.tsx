@@ -1,10 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
+import '../config/theme.css';
 import { navigatorKey } from '../core/navigation/navigator';
 import { NavigatorView } from '../core/navigation/navigator_view';
 import { StoresProvider } from '../core/store/store_hooks';
 import type { StoreRegistry } from '../core/store/store_registry';
 import { lockPortrait } from '../platform/screen';
+import { DialogHost } from '../util/ui/dialog_host';
 import { firstRoutes } from './first_routes';
 import { resolveRoute } from './route_table';
 
@@ -24,6 +26,7 @@ export function MyApp(props: { registry: StoreRegistry }) {
     <StoresProvider registry={props.registry}>
       <IonApp className="drevon-app">
         <NavigatorView navigator={navigator} resolve={resolveRoute} />
+        <DialogHost />
       </IonApp>
     </StoresProvider>
   );

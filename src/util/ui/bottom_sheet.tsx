@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { SheetCloseContext } from './dialog_host';
+import { dialogStack } from './dialog_stack';
+import type { ModalEvents } from './modal_events';
+
+/**
+ * Opens a sheet that slides up from the bottom over a dimmed barrier. The result is the value the
+ * content closes it with; a tap on the barrier or a swipe down closes it without one.
+ */
+export function openBottomSheet(
+  render: (close: (value?: ModalEvents) => void) => ReactNode,
+  options: { height?: number | string } = {},
+): Promise<ModalEvents | undefined> {
+  const id = dialogStack.nextId();
+  let done = false;
+  let resolve!: (value: ModalEvents | undefined) => void;
+  const result = new Promise<ModalEvents | undefined>((r) => {
+    resolve = r;
+  });
+  const close = (value?: unknown) => {
+    if (done) return;
+    done = true;
+    resolve(value === 'Saved' || value === 'Dismissed' ? value : undefined);
+    dialogStack.close(id);
+  };
+  dialogStack.push({
+    id,
+    kind: 'sheet',
+    dismissible: true,
+    dismiss: () => close(),
+    height: options.height,
+    closing: false,
+    render: () => <SheetCloseContext.Provider value={close}>{render(close)}</SheetCloseContext.Provider>,
+  });
+  return result;
+}

@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+
+/** How long a dialog takes to scale in or out, and a sheet to slide. */
+export const DIALOG_ANIMATION_MS = 500;
+export const SHEET_ANIMATION_MS = 300;
+
+export interface StackEntry {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  /** What the layer shows; the host calls it on every draw. */
+  readonly render: () => ReactNode;
+  /** A tap on the barrier closes the layer. */
+  readonly dismissible: boolean;
+  /** Closes the layer without a value (barrier tap, swipe). */
+  readonly dismiss: () => void;
+  /** Sheet height: pixels, or any CSS length. */
+  readonly height?: number | string;
+  readonly closing: boolean;
+}
+
+type Listener = (entries: readonly StackEntry[]) => void;
+
+let entries: readonly StackEntry[] = [];
+const listeners = new Set<Listener>();
+let nextId = 1;
+
+function changed(): void {
+  for (const listener of [...listeners]) listener(entries);
+}
+
+/** The open dialogs and sheets, bottom first, as one stack so that the newest is on top. */
+export const dialogStack = {
+  get entries(): readonly StackEntry[] {
+    return entries;
+  },
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+  nextId(): number {
+    return nextId++;
+  },
+  push(entry: StackEntry): void {
+    entries = [...entries, entry];
+    changed();
+  },
+  /** Starts the closing animation; the layer goes away when it has run. */
+  close(id: number): void {
+    const entry = entries.find((e) => e.id === id);
+    if (!entry || entry.closing) return;
+    entries = entries.map((e) => (e.id === id ? { ...e, closing: true } : e));
+    changed();
+    setTimeout(
+      () => dialogStack.remove(id),
+      entry.kind === 'dialog' ? DIALOG_ANIMATION_MS : SHEET_ANIMATION_MS,
+    );
+  },
+  remove(id: number): void {
+    if (!entries.some((e) => e.id === id)) return;
+    entries = entries.filter((e) => e.id !== id);
+    changed();
+  },
+  /** Redraws every layer (a dialog's own state changed). */
+  refresh(): void {
+    entries = [...entries];
+    changed();
+  },
+  /** Drops every layer at once (tests). */
+  clear(): void {
+    entries = [];
+    changed();
+  },
+};

@@ -1,0 +1,81 @@
+import '@testing-library/jest-dom/vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogHost } from './dialog_host';
+import { dialogStack } from './dialog_stack';
+import { Modal, ModalEvents, openBottomSheet } from './modal';
+
+/** Scroll sizes of every element: content `scrollHeight` in a view `clientHeight` high. */
+function stubScrollSizes(scrollHeight: number, clientHeight: number): void {
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(scrollHeight);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(clientHeight);
+}
+
+async function nextFrame(): Promise<void> {
+  await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+}
+
+function scrollTo(top: number): void {
+  const content = screen.getByTestId('modal-content');
+  content.scrollTop = top;
+  act(() => {
+    fireEvent.scroll(content);
+    content.dispatchEvent(new Event('scrollend'));
+  });
+}
+
+afterEach(() => {
+  act(() => dialogStack.clear());
+  cleanup();
+});
+
+describe('Modal "Scroll for more"', () => {
+  it('is absent when the content fits', async () => {
+    stubScrollSizes(200, 200);
+    render(<Modal title="Damage">fits</Modal>);
+    await nextFrame();
+    expect(screen.queryByText('Scroll for more')).toBeNull();
+  });
+
+  it('shows until scrolled to the very end and again after scrolling back up', async () => {
+    stubScrollSizes(500, 200);
+    render(<Modal title="Damage">tall</Modal>);
+    await nextFrame();
+    expect(screen.getByText('Scroll for more')).toBeInTheDocument();
+    scrollTo(299);
+    expect(screen.getByText('Scroll for more')).toBeInTheDocument();
+    scrollTo(300);
+    expect(screen.queryByText('Scroll for more')).toBeNull();
+    scrollTo(120);
+    expect(screen.getByText('Scroll for more')).toBeInTheDocument();
+  });
+});
+
+describe('openBottomSheet with a Modal', () => {
+  beforeEach(() => {
+    render(<DialogHost />);
+  });
+
+  function open(): Promise<ModalEvents | undefined> {
+    let result!: Promise<ModalEvents | undefined>;
+    act(() => {
+      result = openBottomSheet(() => <Modal title="Other Driver">form</Modal>, { height: 600 });
+    });
+    return result;
+  }
+
+  it.each([
+    ['DONE', 'Saved'],
+    ['Close', 'Dismissed'],
+  ])('%s closes it with %s', async (button, expected) => {
+    const result = open();
+    act(() => fireEvent.click(screen.getByRole('button', { name: button })));
+    expect(await result).toBe(expected);
+  });
+
+  it('a tap on the barrier closes it without a value', async () => {
+    const result = open();
+    act(() => fireEvent.click(screen.getByTestId('sheet-barrier')));
+    expect(await result).toBeUndefined();
+  });
+});

@@ -1,0 +1,7 @@
+/** The labels of the six step tabs; the post-send tab has none. */
+export const stepTabLabels: readonly string[] = ['Contact', 'Witness', 'Photos', 'Facts', 'Send', ''];
+
+/** The number shown beside a step title: the post-send step shows the send step's number. */
+export function stepNumber(index: number): string {
+  return index < 5 ? String(index + 1) : '5';
+}
