@@ -39,5 +39,8 @@ export function e2eBuildEnv(base) {
     VITE_MIXPANEL_TOKEN: 'e2e-analytics-token',
     VITE_MIXPANEL_API_HOST: `http://127.0.0.1:${p.analytics}`,
     VITE_GEOCODER_BASE_URL: `http://127.0.0.1:${p.geocoder}`,
+    // Our own check pages and hooks, and a recording limit short enough to reach in a test.
+    VITE_DEV_PAGES: 'true',
+    VITE_RECORDING_LIMIT_MS: '4000',
   };
 }

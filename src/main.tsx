@@ -8,6 +8,7 @@ import '@ionic/react/css/typography.css';
 import './app/app.css';
 import { setAppServices } from './app/app_services';
 import { createAppStores } from './app/app_stores';
+import { installDevHooks } from './app/dev_hooks';
 import { AuthRepository } from './core/auth/auth_repository';
 import { MyApp } from './app/my_app';
 import { settings } from './config/settings';
@@ -47,6 +48,7 @@ function runApp(): void {
   const authRepository = new AuthRepository();
   const registry = createAppStores(authRepository);
   setAppServices({ authRepository });
+  installDevHooks(registry);
   createRoot(document.getElementById('root') as HTMLElement).render(
     <StrictMode>
       <MyApp registry={registry} />
