@@ -22,7 +22,7 @@ export default defineConfig({
         // The app shell and its fonts and images; the large lazy assets (the FFmpeg core) are
         // fetched on first use and cached by the browser, not precached.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,mp3}'],
-        globIgnores: ['**/ffmpeg/**'],
+        globIgnores: ['**/ffmpeg/**', '**/ffmpeg-core*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         clientsClaim: true,
@@ -30,7 +30,23 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      // Ionic's packages declare no side-effect information, so without this every one of its
+      // components would be bundled whether the app uses it or not; their modules only define
+      // components when they are used. Style sheets keep their side effects.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/node_modules[\\/]@ionic[\\/](core|react)[\\/].*\.js$/.test(id),
+      },
+    },
+  },
+  // FFmpeg's worker is found by `new URL('./worker.js', import.meta.url)` inside @ffmpeg/ffmpeg:
+  // pre-bundling would move the module away from its worker, and the worker is an ES module.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
