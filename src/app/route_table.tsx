@@ -1,5 +1,10 @@
 import type { RouteEntry } from '../core/navigation/navigator';
 import type { ResolvedRoute } from '../core/navigation/navigator_view';
+import {
+  devPagesEnabled,
+  devRecorderRoute,
+  RecorderDevPage,
+} from '../modules/audio_recorder/dev/recorder_dev_page';
 import { ReportingStepsEnum } from '../modules/reporting_steps/reporting_steps_enum';
 import { GetPermissionScreen } from '../core/auth/permission/get_permission_screen';
 import { LoginScreen } from '../core/auth/login/login_screen';
@@ -17,6 +22,9 @@ import { Routes } from './route_names';
 
 /** From a route name (compared exactly, top to bottom) and its argument to a page. */
 export function resolveRoute(entry: RouteEntry): ResolvedRoute {
+  if (devPagesEnabled && entry.name === devRecorderRoute) {
+    return { kind: 'page', element: <RecorderDevPage /> };
+  }
   switch (entry.name) {
     case Routes.marketingScreen:
       return { kind: 'page', element: <MarketingScreen /> };

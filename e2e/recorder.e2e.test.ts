@@ -1,0 +1,240 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { launchBrowser, newPhone, openApp } from './support/browser';
+
+// The e2e build limits a take to 4 seconds.
+const LIMIT_S = 4;
+
+let workDir: string;
+let browser: Browser;
+
+interface Probe {
+  format: { format_name: string; duration: string };
+  streams: Array<{ codec_type: string; codec_name: string; sample_rate: string; channels: number }>;
+}
+
+function probe(path: string): Probe {
+  const out = execFileSync('ffprobe', [
+    '-v',
+    'error',
+    '-show_format',
+    '-show_streams',
+    '-of',
+    'json',
+    path,
+  ]);
+  return JSON.parse(out.toString()) as Probe;
+}
+
+beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'drevon-recorder-'));
+  const tone = join(workDir, 'tone.wav');
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=30',
+    '-ac',
+    '1',
+    '-ar',
+    '48000',
+    tone,
+  ]);
+  browser = await launchBrowser([
+    `--use-file-for-fake-audio-capture=${tone}`,
+    '--autoplay-policy=no-user-gesture-required',
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+async function openRecorderPage(page: Page): Promise<void> {
+  // The first screens are set up when the root mounts; push on top of them, not before.
+  await page.locator('[data-route]').first().waitFor();
+  await page.waitForFunction(() => typeof window.__drevonNavigate === 'function');
+  await page.evaluate(() => window.__drevonNavigate?.('/dev/recorder'));
+  await page.getByTestId('recorder-dev-page').waitFor();
+  await expect.poll(() => page.getByTestId('recording-timer').textContent()).toBe('0:00/0:00');
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Records one take of about `seconds` (after the start beep); answers the time it ran. */
+async function recordTake(page: Page, seconds: number): Promise<number> {
+  await button(page, 'REC').click();
+  await button(page, 'DONE').waitFor();
+  const started = Date.now();
+  await page.waitForTimeout(seconds * 1000);
+  await button(page, 'DONE').click();
+  const ran = (Date.now() - started) / 1000;
+  await button(page, 'REC').waitFor({ timeout: 60_000 });
+  return ran;
+}
+
+async function takes(page: Page): Promise<string[]> {
+  return page.getByTestId('recorded-take').allTextContents();
+}
+
+/** A file of the app's private file system, copied out into the work folder. */
+async function fetchFile(page: Page, directory: string, name: string): Promise<string> {
+  const base64 = await page.evaluate(
+    async ([dir, file]) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle(dir);
+      const blob = await (await folder.getFileHandle(file)).getFile();
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    [directory, name] as const,
+  );
+  const path = join(workDir, `${directory}_${Date.now()}_${name}`);
+  writeFileSync(path, Buffer.from(base64, 'base64'));
+  return path;
+}
+
+async function documentNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names;
+  });
+}
+
+function expectAacTake(path: string): number {
+  const info = probe(path);
+  const audio = info.streams.filter((s) => s.codec_type === 'audio');
+  expect(audio).toHaveLength(1);
+  expect(audio[0]).toMatchObject({ codec_name: 'aac', sample_rate: '16000', channels: 1 });
+  expect(info.format.format_name).toContain('mp4');
+  return Number(info.format.duration);
+}
+
+describe('voice recordings', () => {
+  it('one take becomes an AAC/MP4 file of its length, handed over once, and plays back', async () => {
+    const context = await newPhone(browser, { permissions: ['microphone'] });
+    const page = await openApp(context);
+    await openRecorderPage(page);
+
+    const ran = await recordTake(page, 2.5);
+    await expect.poll(() => takes(page), { timeout: 60_000 }).toHaveLength(1);
+    const [name] = await takes(page);
+    expect(name).toMatch(/^dev_[0-9a-f-]{36}\.mp4$/);
+    expect(await page.getByTestId('recording-timer').textContent()).toMatch(/^0:00\/0:0[23]$/);
+
+    const duration = expectAacTake(await fetchFile(page, 'documents', name));
+    expect(Math.abs(duration - ran)).toBeLessThan(0.7);
+
+    await button(page, 'PLAY').click();
+    await button(page, 'STOP').waitFor();
+    expect(await button(page, 'REC').isDisabled()).toBe(true);
+    // Plays to its end and comes back on its own.
+    await button(page, 'PLAY').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    expect(await takes(page)).toHaveLength(1);
+    await context.close();
+  });
+
+  it('two takes are joined into "new.mp3" of their summed length', async () => {
+    const context = await newPhone(browser, { permissions: ['microphone'] });
+    const page = await openApp(context);
+    await openRecorderPage(page);
+
+    await recordTake(page, 2);
+    await expect.poll(() => takes(page), { timeout: 60_000 }).toHaveLength(1);
+    await recordTake(page, 1.5);
+    await expect.poll(() => takes(page), { timeout: 60_000 }).toHaveLength(2);
+    const [first, second] = await takes(page);
+    expect(first).not.toBe(second);
+
+    const a = expectAacTake(await fetchFile(page, 'documents', first));
+    const b = expectAacTake(await fetchFile(page, 'documents', second));
+    const joined = probe(await fetchFile(page, 'tmp', 'new.mp3'));
+    expect(joined.streams[0].codec_name).toBe('mp3');
+    expect(Math.abs(Number(joined.format.duration) - (a + b))).toBeLessThan(0.2);
+    expect(await page.getByTestId('recording-timer').textContent()).toBe(
+      `0:00/0:0${Math.round(Number(joined.format.duration))}`,
+    );
+    await page.waitForTimeout(500);
+    expect(await takes(page)).toHaveLength(2);
+    await context.close();
+  });
+
+  it('the time limit stops a take by itself, with the notice shown once', async () => {
+    const context = await newPhone(browser, { permissions: ['microphone'] });
+    const page = await openApp(context);
+    await openRecorderPage(page);
+
+    await button(page, 'REC').click();
+    await button(page, 'DONE').waitFor();
+    const notice = page.getByText('Recording Stopped!', { exact: true });
+    await notice.waitFor({ timeout: 60_000 });
+    await expect
+      .poll(() =>
+        page
+          .getByText(
+            'Recordings are limited to 1 minute, however  you can have multiple recordings',
+            { exact: true },
+          )
+          .count(),
+      )
+      .toBe(1);
+    await page.waitForTimeout(1000);
+    expect(await notice.count()).toBe(1);
+    expect(await takes(page)).toHaveLength(1);
+    const duration = expectAacTake(await fetchFile(page, 'documents', (await takes(page))[0]));
+    expect(duration).toBeGreaterThan(LIMIT_S - 0.3);
+    expect(duration).toBeLessThan(LIMIT_S + 0.7);
+    await context.close();
+  });
+});
+
+describe('a refused microphone', () => {
+  let strict: Browser;
+  beforeAll(async () => {
+    // Without the fake prompt a headless browser refuses the microphone, as a driver's "no" would.
+    strict = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--deny-permission-prompts',
+      ],
+    });
+  });
+  afterAll(async () => {
+    await strict?.close();
+  });
+
+  it('shows "Unable to record" and hands over nothing', async () => {
+    const context = await newPhone(strict, { permissions: [] });
+    const page = await openApp(context);
+    await openRecorderPage(page);
+
+    await button(page, 'REC').click();
+    await page.getByText('Unable to record', { exact: true }).waitFor();
+    expect(await page.getByText('Recording permission denied', { exact: true }).count()).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(await button(page, 'DONE').count()).toBe(0);
+    expect(await takes(page)).toEqual([]);
+    expect(await documentNames(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AudioFile,
+  type AudioPlayerPort,
+  type AudioRecorderPort,
+  type PlayerProgress,
+  type RecorderProgress,
+} from '../../../platform/audio';
+import { MemoryDirectory } from '../../../platform/files';
+import { setStoreErrorSink } from '../../../core/store/store_errors';
+import { RecorderBloc } from './recorder_bloc';
+import {
+  RecorderEventInitialize,
+  RecorderEventPlayStop,
+  RecorderEventStartStop,
+} from './recorder_event';
+import {
+  RecorderStatePlaying,
+  RecorderStateReady,
+  RecorderStateRecording,
+  RecorderStateUninitialized,
+  type RecorderState,
+} from './recorder_state';
+import { recordingLimit } from './recording_limit';
+
+class FakeRecorder implements AudioRecorderPort {
+  listeners = new Set<(p: RecorderProgress) => void>();
+  started: AudioFile[] = [];
+  running = false;
+  failStart: Error | undefined;
+  closed = false;
+  open = vi.fn(async () => undefined);
+  setProgressPeriod = vi.fn(async () => undefined);
+  async close() {
+    this.closed = true;
+  }
+  onProgress(listener: (p: RecorderProgress) => void) {
+    this.listeners.add(listener);
+    return { cancel: () => this.listeners.delete(listener) };
+  }
+  async start(file: AudioFile) {
+    if (this.failStart) throw this.failStart;
+    this.started.push(file);
+    this.running = true;
+  }
+  stop = vi.fn(async () => {
+    this.running = false;
+  });
+  report(duration: number) {
+    for (const listener of [...this.listeners]) listener({ duration });
+  }
+}
+
+class FakePlayer implements AudioPlayerPort {
+  listeners = new Set<(p: PlayerProgress) => void>();
+  played: AudioFile[] = [];
+  whenFinished: (() => void) | undefined;
+  failStart: Error | undefined;
+  closed = false;
+  open = vi.fn(async () => undefined);
+  setProgressPeriod = vi.fn(async () => undefined);
+  async close() {
+    this.closed = true;
+  }
+  onProgress(listener: (p: PlayerProgress) => void) {
+    this.listeners.add(listener);
+    return { cancel: () => this.listeners.delete(listener) };
+  }
+  async start(file: AudioFile, whenFinished: () => void) {
+    if (this.failStart) throw this.failStart;
+    this.played.push(file);
+    this.whenFinished = whenFinished;
+    return 3000;
+  }
+  stop = vi.fn(async () => undefined);
+  report(position: number, duration: number) {
+    for (const listener of [...this.listeners]) listener({ position, duration });
+  }
+}
+
+const documents = new MemoryDirectory('documents');
+const temporary = new MemoryDirectory('tmp');
+
+function makeBloc() {
+  const recorder = new FakeRecorder();
+  const player = new FakePlayer();
+  const beep = { play: vi.fn(async () => undefined) };
+  const lengths = new Map<string, number>();
+  const mediaTool = {
+    concatenate: vi.fn(async (_paths: string[]) => new AudioFile(temporary, 'new.mp3')),
+    lengthOfAudio: vi.fn(async (file: AudioFile) => lengths.get(file.path) ?? 0),
+  };
+  const bloc = new RecorderBloc({
+    recorder,
+    player,
+    beep,
+    mediaTool,
+    documents: async () => documents,
+  });
+  const states: RecorderState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return { bloc, recorder, player, beep, mediaTool, lengths, states };
+}
+
+type Setup = ReturnType<typeof makeBloc>;
+
+async function initialise(setup: Setup, recordings?: string[], prefix = 'damage') {
+  setup.bloc.add(new RecorderEventInitialize(recordings, prefix));
+  await vi.waitFor(() => expect(setup.bloc.state).toBeInstanceOf(RecorderStateReady));
+}
+
+async function startTake(setup: Setup): Promise<string> {
+  setup.bloc.add(new RecorderEventStartStop());
+  await vi.waitFor(() => expect(setup.bloc.state).toBeInstanceOf(RecorderStateRecording));
+  return (setup.bloc.state as RecorderStateRecording).fileName as string;
+}
+
+async function untilReady(setup: Setup): Promise<RecorderStateReady> {
+  await vi.waitFor(() => expect(setup.bloc.state).toBeInstanceOf(RecorderStateReady));
+  return setup.bloc.state as RecorderStateReady;
+}
+
+let logs: string[];
+let storeErrors: unknown[];
+beforeEach(() => {
+  logs = [];
+  storeErrors = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => logs.push(String(line)));
+  setStoreErrorSink((_name, error) => storeErrors.push(error));
+  recordingLimit.ms = 60000;
+});
+afterEach(() => {
+  setStoreErrorSink((name, error) => console.error(name, error));
+});
+
+describe('initialise', () => {
+  it('starts uninitialised, then opens player and recorder with a 10 ms period', async () => {
+    const setup = makeBloc();
+    expect(setup.bloc.state).toBeInstanceOf(RecorderStateUninitialized);
+    await initialise(setup);
+    expect(setup.recorder.setProgressPeriod).toHaveBeenCalledWith(10);
+    expect(setup.player.setProgressPeriod).toHaveBeenCalledWith(10);
+  });
+
+  it.each([
+    { recordings: undefined, hasRecordings: false, hasPlayback: false, total: 0, joined: false },
+    { recordings: [], hasRecordings: false, hasPlayback: false, total: 0, joined: false },
+    { recordings: ['a.mp4'], hasRecordings: true, hasPlayback: true, total: 4000, joined: false },
+    {
+      recordings: ['a.mp4', 'b.mp4', 'c.mp4'],
+      hasRecordings: true,
+      hasPlayback: true,
+      total: 9000,
+      joined: true,
+    },
+  ])('with $recordings', async ({ recordings, hasRecordings, hasPlayback, total, joined }) => {
+    const setup = makeBloc();
+    setup.lengths.set('a.mp4', 4).set('new.mp3', 9);
+    await initialise(setup, recordings);
+    const state = setup.bloc.state as RecorderStateReady;
+    expect(state).toMatchObject({ hasRecordings, hasPlayback, limited: false, total });
+    if (joined) {
+      expect(setup.mediaTool.concatenate).toHaveBeenCalledWith([
+        '/documents/a.mp4',
+        '/documents/b.mp4',
+        '/documents/c.mp4',
+      ]);
+      expect(setup.bloc.playbackFile?.absolutePath).toBe('/tmp/new.mp3');
+    } else {
+      expect(setup.mediaTool.concatenate).not.toHaveBeenCalled();
+      if (hasPlayback) expect(setup.bloc.playbackFile?.absolutePath).toBe('/documents/a.mp4');
+    }
+  });
+});
+
+describe('a take', () => {
+  it('beeps, records into prefix_<uuid v1>.mp4 and shows the running total', async () => {
+    const setup = makeBloc();
+    setup.lengths.set('old.mp4', 5);
+    await initialise(setup, ['old.mp4'], 'witness_0');
+    const name = await startTake(setup);
+    expect(name).toMatch(
+      /^witness_0_[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.mp4$/,
+    );
+    expect(setup.beep.play).toHaveBeenCalledTimes(1);
+    expect(setup.recorder.started.map((f) => f.absolutePath)).toEqual([`/documents/${name}`]);
+    expect((setup.bloc.state as RecorderStateRecording).total).toBe(5000);
+
+    setup.recorder.report(1234.4);
+    await vi.waitFor(() =>
+      expect(setup.bloc.state).toMatchObject({ fileName: undefined, total: 6234 }),
+    );
+    expect(setup.bloc.state.isRecording).toBe(true);
+  });
+
+  it('DONE stops it, joins it with the earlier take and ends Ready, not limited', async () => {
+    const setup = makeBloc();
+    setup.lengths.set('old.mp4', 5).set('new.mp3', 8);
+    await initialise(setup, ['old.mp4']);
+    const name = await startTake(setup);
+    setup.bloc.add(new RecorderEventStartStop());
+    const ready = await untilReady(setup);
+    expect(ready).toMatchObject({
+      hasRecordings: true,
+      hasPlayback: true,
+      limited: false,
+      total: 8000,
+    });
+    expect(setup.mediaTool.concatenate).toHaveBeenLastCalledWith([
+      '/documents/old.mp4',
+      `/documents/${name}`,
+    ]);
+    expect(setup.recorder.listeners.size).toBe(0);
+    expect(logs).toContain('recorder_bloc stopRecorder(Stopped)');
+  });
+
+  it('a first take is its own playback file, measured to the whole second', async () => {
+    const setup = makeBloc();
+    await initialise(setup);
+    const name = await startTake(setup);
+    setup.lengths.set(name, 3);
+    setup.bloc.add(new RecorderEventStartStop());
+    expect(await untilReady(setup)).toMatchObject({ total: 3000, hasPlayback: true });
+    expect(setup.bloc.playbackFile?.path).toBe(name);
+    expect(setup.mediaTool.concatenate).not.toHaveBeenCalled();
+  });
+
+  it('stops by itself at the first report past the limit of the take itself, and beeps again', async () => {
+    const setup = makeBloc();
+    recordingLimit.ms = 4000;
+    setup.lengths.set('old.mp4', 30).set('new.mp3', 34);
+    await initialise(setup, ['old.mp4']);
+    await startTake(setup);
+    // The earlier 30 s do not count against the limit of this take.
+    setup.recorder.report(4000);
+    await vi.waitFor(() => expect(setup.bloc.state).toMatchObject({ total: 34000 }));
+    expect(setup.bloc.state.isRecording).toBe(true);
+    setup.recorder.report(4010);
+    setup.recorder.report(4020);
+    const ready = await untilReady(setup);
+    expect(ready).toMatchObject({ limited: true, total: 34000 });
+    expect(setup.beep.play).toHaveBeenCalledTimes(2);
+    expect(setup.recorder.stop).toHaveBeenCalledTimes(1);
+    expect(logs).toContain('recorder_bloc stopRecorder(limited)');
+  });
+
+  it('a second tap while the take is still starting does not start another recorder', async () => {
+    const setup = makeBloc();
+    await initialise(setup);
+    setup.bloc.add(new RecorderEventStartStop());
+    setup.bloc.add(new RecorderEventStartStop());
+    await vi.waitFor(() => expect(setup.bloc.state).toBeInstanceOf(RecorderStateRecording));
+    await setup.bloc.settled();
+    expect(setup.recorder.started).toHaveLength(1);
+    expect(setup.bloc.recordings).toHaveLength(1);
+  });
+
+  it('a recorder that fails to start logs the error and leaves its name out of later joins', async () => {
+    const setup = makeBloc();
+    setup.lengths.set('old.mp4', 5);
+    await initialise(setup, ['old.mp4']);
+    setup.recorder.failStart = new Error('NotAllowedError');
+    setup.bloc.add(new RecorderEventStartStop());
+    await vi.waitFor(() => expect(logs).toContain('recorder_bloc stopRecorder(exception)'));
+    const ready = await untilReady(setup);
+    expect(logs).toContain('startRecorder error: Error: NotAllowedError');
+    expect(setup.states.some((s) => s instanceof RecorderStateRecording)).toBe(false);
+    expect(setup.bloc.recordings).toEqual(['old.mp4']);
+    expect(ready).toMatchObject({ hasRecordings: true, limited: false, total: 5000 });
+    expect(setup.recorder.listeners.size).toBe(0);
+    expect(storeErrors).toEqual([]);
+  });
+});
+
+describe('playback', () => {
+  it('plays, reports position/total, and STOP returns to Ready', async () => {
+    const setup = makeBloc();
+    setup.lengths.set('a.mp4', 3);
+    await initialise(setup, ['a.mp4']);
+    setup.bloc.add(new RecorderEventPlayStop());
+    await vi.waitFor(() => expect(setup.bloc.state).toBeInstanceOf(RecorderStatePlaying));
+    expect(setup.bloc.state).toMatchObject({ position: 0, total: 3000 });
+    setup.player.report(1500, 3000);
+    await vi.waitFor(() => expect(setup.bloc.state).toMatchObject({ position: 1500, total: 3000 }));
+    setup.bloc.add(new RecorderEventPlayStop());
+    expect(await untilReady(setup)).toMatchObject({ limited: false, total: 3000 });
+    expect(setup.player.stop).toHaveBeenCalled();
+  });
+
+  it('the end of playback returns to Ready', async () => {
+    const setup = makeBloc();
+    setup.lengths.set('a.mp4', 3);
+    await initialise(setup, ['a.mp4']);
+    setup.bloc.add(new RecorderEventPlayStop());
+    await vi.waitFor(() => expect(setup.bloc.state).toBeInstanceOf(RecorderStatePlaying));
+    setup.player.whenFinished?.();
+    expect(await untilReady(setup)).toMatchObject({ limited: false, hasPlayback: true });
+  });
+
+  it('does nothing without a playback file, and stays Ready when the player fails', async () => {
+    const empty = makeBloc();
+    await initialise(empty);
+    empty.bloc.add(new RecorderEventPlayStop());
+    await empty.bloc.settled();
+    expect(empty.player.played).toEqual([]);
+
+    const failing = makeBloc();
+    failing.lengths.set('a.mp4', 3);
+    await initialise(failing, ['a.mp4']);
+    failing.player.failStart = new Error('NotSupportedError');
+    const before = failing.states.length;
+    failing.bloc.add(new RecorderEventPlayStop());
+    await failing.bloc.settled();
+    expect(logs).toContain('startPlayback error: Error: NotSupportedError');
+    expect(failing.states.length).toBe(before);
+    expect(failing.bloc.state).toBeInstanceOf(RecorderStateReady);
+  });
+});
+
+it('dispose closes recorder and player and cancels both subscriptions', async () => {
+  const setup = makeBloc();
+  setup.lengths.set('a.mp4', 3);
+  await initialise(setup, ['a.mp4']);
+  setup.bloc.add(new RecorderEventPlayStop());
+  await vi.waitFor(() => expect(setup.bloc.state).toBeInstanceOf(RecorderStatePlaying));
+  await setup.bloc.dispose();
+  expect(setup.recorder.closed && setup.player.closed).toBe(true);
+  expect(setup.player.listeners.size).toBe(0);
+});

@@ -1,0 +1,141 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { textClass } from '../../../config/drevon_theme';
+import { CrashReporting } from '../../../platform/crash_reporting';
+import { isGranted, Permissions } from '../../../platform/permissions';
+import { Dialogs } from '../../../util/ui/dialogs';
+import { TimeFormatter } from '../../../util/time_formatter';
+import { RecorderBloc } from '../bloc/recorder_bloc';
+import {
+  RecorderEventInitialize,
+  RecorderEventPlayStop,
+  RecorderEventStartStop,
+  type RecorderEvent,
+} from '../bloc/recorder_event';
+import {
+  RecorderStatePlaying,
+  RecorderStateReady,
+  RecorderStateRecording,
+  RecorderStateUninitialized,
+  type RecorderState,
+} from '../bloc/recorder_state';
+import { PlayButton } from './play_button';
+import { RecordingButton } from './recording_button';
+import './audio_controls.css';
+
+export interface AudioControlsProps {
+  /** File-name prefix of new takes. */
+  prefix: string;
+  /** File names of the record's takes, oldest first; read only when the control is created. */
+  recordings: readonly string[];
+  /** Receives the file name of each finished take. */
+  onRecorded?: (fileName: string) => void;
+}
+
+export const limitNoticeTitle = 'Recording Stopped!';
+export const limitNoticeMessage =
+  'Recordings are limited to 1 minute, however ' + ' you can have multiple recordings';
+
+const notStarted = new RecorderStateUninitialized();
+const noSubscription = () => () => undefined;
+
+function timerText(state: RecorderState): string {
+  const format = TimeFormatter.formatForTimerString;
+  if (state instanceof RecorderStateReady || state instanceof RecorderStatePlaying) {
+    return `${format(state.position)}/${format(state.total)}`;
+  }
+  if (state instanceof RecorderStateRecording) return format(state.total);
+  return '-';
+}
+
+/**
+ * The voice-recording strip of a form: REC/DONE, PLAY/STOP, a pulsing dot while a take runs and
+ * the timer. It owns its recorder store for as long as it is shown.
+ */
+export function AudioControls(props: AudioControlsProps) {
+  const initial = useRef({ prefix: props.prefix, recordings: [...props.recordings] });
+  const onRecorded = useRef(props.onRecorded);
+  onRecorded.current = props.onRecorded;
+  const pendingTake = useRef<string | undefined>(undefined);
+  const [bloc, setBloc] = useState<RecorderBloc | undefined>(undefined);
+
+  useEffect(() => {
+    const store = new RecorderBloc();
+    const unsubscribe = store.subscribe((state) => {
+      if (state instanceof RecorderStateReady) {
+        const take = pendingTake.current;
+        pendingTake.current = undefined;
+        if (take) onRecorded.current?.(take);
+        if (state.limited) void Dialogs.notify(limitNoticeMessage, limitNoticeTitle);
+      } else if (state instanceof RecorderStateRecording && state.fileName !== undefined) {
+        pendingTake.current = state.fileName;
+      }
+    });
+    store.add(new RecorderEventInitialize(initial.current.recordings, initial.current.prefix));
+    setBloc(store);
+    return () => {
+      unsubscribe();
+      void store.dispose();
+    };
+  }, []);
+
+  const state = useSyncExternalStore(
+    bloc ? (onChange) => bloc.subscribe(onChange) : noSubscription,
+    () => bloc?.state ?? notStarted,
+  );
+
+  function send(event: RecorderEvent): void {
+    try {
+      if (!bloc) throw new Error('The recorder is not ready');
+      bloc.add(event);
+    } catch (error) {
+      void showUnknownError(error);
+    }
+  }
+
+  async function onRecordTap(): Promise<void> {
+    const status = await Permissions.request('microphone');
+    if (!isGranted(status)) {
+      await Dialogs.notify('Recording permission denied', 'Unable to record');
+      return;
+    }
+    send(new RecorderEventStartStop());
+  }
+
+  const ready = state instanceof RecorderStateReady;
+  const recording = state instanceof RecorderStateRecording;
+  const playing = state instanceof RecorderStatePlaying;
+  const hasRecordings = playing || (ready && state.hasRecordings);
+  const canPlay = playing || (ready && state.hasPlayback);
+
+  return (
+    <div className="drevon-audio-controls" data-testid="audio-controls">
+      <RecordingButton
+        onPressed={ready || recording ? () => void onRecordTap() : undefined}
+        isRecording={state.isRecording}
+        hasRecordings={hasRecordings}
+      />
+      <div className="drevon-audio-gap" />
+      <PlayButton
+        isPlaying={playing}
+        onPressed={canPlay ? () => send(new RecorderEventPlayStop()) : undefined}
+      />
+      <div className="drevon-audio-gap" />
+      <div className="drevon-audio-spacer" />
+      <div
+        className={`drevon-audio-dot${recording ? ' drevon-audio-dot--pulsing' : ''}`}
+        data-testid="recording-dot"
+      />
+      <div className="drevon-audio-gap" />
+      <span className={textClass('body')} data-testid="recording-timer">
+        {timerText(state)}
+      </span>
+    </div>
+  );
+}
+
+async function showUnknownError(error: unknown): Promise<void> {
+  const errorId = await CrashReporting.captureException(error);
+  const dialog = Dialogs.error('Unknown Reason', { errorId });
+  await dialog.result;
+  dialog.close();
+}

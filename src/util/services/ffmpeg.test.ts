@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { AudioFile } from '../../platform/audio';
+import { MemoryDirectory } from '../../platform/files';
+import { FFmpegService, type FFmpegEngine } from './ffmpeg';
+
+/** FFmpeg's in-memory file system, with scripted commands. */
+class FakeEngine implements FFmpegEngine {
+  files = new Map<string, Uint8Array>();
+  commands: string[][] = [];
+  onExec: (args: string[]) => number = () => 0;
+  probeJson = '{"format":{"duration":"0"}}';
+  async writeFile(path: string, data: Uint8Array) {
+    this.files.set(path, data);
+  }
+  async readFile(path: string) {
+    const data = this.files.get(path);
+    if (!data) throw new Error(`ENOENT ${path}`);
+    return data;
+  }
+  async deleteFile(path: string) {
+    if (!this.files.delete(path)) throw new Error(`ENOENT ${path}`);
+  }
+  async createDir() {}
+  async exec(args: string[]) {
+    this.commands.push(args);
+    return this.onExec(args);
+  }
+  async ffprobe(args: string[]) {
+    this.commands.push(args);
+    this.files.set(args[args.length - 1], new TextEncoder().encode(this.probeJson));
+    return 0;
+  }
+}
+
+function setup() {
+  const documents = new MemoryDirectory('documents');
+  const temporary = new MemoryDirectory('tmp');
+  const engine = new FakeEngine();
+  let loads = 0;
+  const service = new FFmpegService(
+    async () => {
+      loads++;
+      return engine;
+    },
+    { documents: async () => documents, temporary: async () => temporary },
+  );
+  return { documents, temporary, engine, service, loads: () => loads };
+}
+
+describe('FFmpeg.concatenate', () => {
+  it.each([2, 3])(
+    'joins %i takes with the fixed two-label filter into tmp "new.mp3"',
+    async (n) => {
+      const { documents, temporary, engine, service } = setup();
+      const paths: string[] = [];
+      for (let i = 0; i < n; i++) {
+        await documents.write(`t${i}.mp4`, `take ${i}`);
+        paths.push(`/documents/t${i}.mp4`);
+      }
+      engine.onExec = () => {
+        engine.files.set('/tmp/new.mp3', new TextEncoder().encode('joined'));
+        return 0;
+      };
+      const file = await service.concatenate(paths);
+      expect(engine.commands[0]).toEqual([
+        '-y',
+        ...paths.flatMap((p) => ['-i', p]),
+        '-filter_complex',
+        `[0:a] [1:a] concat=n=${n}:v=0:a=1 [a]`,
+        '-map',
+        '[a]',
+        '-c:a',
+        'mp3',
+        '/tmp/new.mp3',
+      ]);
+      expect(file.absolutePath).toBe('/tmp/new.mp3');
+      expect(await temporary.readText('new.mp3')).toBe('joined');
+      // Nothing is left behind in FFmpeg's memory.
+      expect([...engine.files.keys()]).toEqual([]);
+    },
+  );
+
+  it('fails instead of handing back an earlier join when FFmpeg wrote nothing', async () => {
+    const { documents, temporary, engine, service } = setup();
+    await documents.write('a.mp4', 'a');
+    await documents.write('b.mp4', 'b');
+    await temporary.write('new.mp3', 'stale');
+    engine.files.set('/tmp/new.mp3', new TextEncoder().encode('stale'));
+    engine.onExec = () => 1;
+    await expect(service.concatenate(['/documents/a.mp4', '/documents/b.mp4'])).rejects.toThrow();
+  });
+
+  it('refuses a path outside the app directories', async () => {
+    const { service } = setup();
+    await expect(service.concatenate(['/etc/passwd', '/documents/a.mp4'])).rejects.toThrow(
+      /Not a path/,
+    );
+  });
+});
+
+describe('FFmpeg.lengthOfAudio', () => {
+  it.each([
+    ['2.499', 2],
+    ['2.5', 3],
+    ['59.96', 60],
+    ['0.4', 0],
+  ])('a probed duration of %s s gives %i s', async (duration, seconds) => {
+    const { documents, engine, service } = setup();
+    await documents.write('a.mp4', 'a');
+    engine.probeJson = JSON.stringify({ format: { duration } });
+    expect(await service.lengthOfAudio(new AudioFile(documents, 'a.mp4'))).toBe(seconds);
+    const probe = engine.commands[0];
+    expect(probe.slice(0, 6)).toEqual([
+      '-v',
+      'error',
+      '-show_format',
+      '-of',
+      'json',
+      '/documents/a.mp4',
+    ]);
+  });
+
+  it('fails when the probe gives no duration', async () => {
+    const { documents, engine, service } = setup();
+    await documents.write('a.mp4', 'a');
+    engine.probeJson = '{"format":{}}';
+    await expect(service.lengthOfAudio(new AudioFile(documents, 'a.mp4'))).rejects.toThrow(
+      /No duration/,
+    );
+  });
+});
+
+describe('loading', () => {
+  it('loads the core once and keeps it; a failed load is tried again', async () => {
+    const { documents, engine, service, loads } = setup();
+    await documents.write('a.mp4', 'a');
+    engine.probeJson = '{"format":{"duration":"1"}}';
+    const file = new AudioFile(documents, 'a.mp4');
+    await Promise.all([service.lengthOfAudio(file), service.lengthOfAudio(file)]);
+    await service.lengthOfAudio(file);
+    expect(loads()).toBe(1);
+
+    let attempts = 0;
+    const flaky = new FFmpegService(
+      async () => {
+        if (attempts++ === 0) throw new Error('offline');
+        return engine;
+      },
+      { documents: async () => documents, temporary: async () => new MemoryDirectory('tmp') },
+    );
+    await expect(flaky.lengthOfAudio(file)).rejects.toThrow('offline');
+    expect(await flaky.lengthOfAudio(file)).toBe(1);
+  });
+});
+
+it('transcodeToAac asks for AAC, 16000 Hz, mono, 16k and fails on a failed conversion', async () => {
+  const { engine, service } = setup();
+  engine.onExec = (args) => {
+    engine.files.set(args[args.length - 1], new Uint8Array([1, 2, 3]));
+    return 0;
+  };
+  const out = await service.transcodeToAac(new Blob(['webm']));
+  expect(out.type).toBe('audio/mp4');
+  expect(out.size).toBe(3);
+  const args = engine.commands[0];
+  expect(args.join(' ')).toContain('-c:a aac -ar 16000 -ac 1 -b:a 16k');
+  engine.onExec = () => 1;
+  await expect(service.transcodeToAac(new Blob(['webm']))).rejects.toThrow(/convert/);
+});

@@ -1,0 +1,205 @@
+/**
+ * FFmpeg, run in the page as WebAssembly (single-thread core, so no cross-origin isolation is
+ * needed). The core (~30 MB) is part of our own build, emitted as hashed assets, and loaded on the
+ * first join, measurement or transcode; it is kept for the rest of the session. It is left out of
+ * the service worker's precache so that installing the app stays small.
+ *
+ * FFmpeg works on its own in-memory file system. Files are copied in from our directories under
+ * their absolute names ("/documents/x.mp4", "/tmp/new.mp3"), and results copied back out.
+ */
+import coreUrl from '@ffmpeg/core?url';
+import wasmUrl from '@ffmpeg/core/wasm?url';
+import { AudioFile } from '../../platform/audio';
+import { documentsDirectory, temporaryDirectory, type Directory } from '../../platform/files';
+
+/** The part of the FFmpeg WebAssembly API used here. */
+export interface FFmpegEngine {
+  writeFile(path: string, data: Uint8Array): Promise<unknown>;
+  readFile(path: string): Promise<Uint8Array | string>;
+  deleteFile(path: string): Promise<unknown>;
+  createDir(path: string): Promise<unknown>;
+  exec(args: string[]): Promise<number>;
+  ffprobe(args: string[]): Promise<number>;
+}
+
+export type EngineLoader = () => Promise<FFmpegEngine>;
+
+async function loadWasmEngine(): Promise<FFmpegEngine> {
+  const { FFmpeg: Wasm } = await import('@ffmpeg/ffmpeg');
+  const ffmpeg = new Wasm();
+  // The worker imports the core by URL, so it must be absolute.
+  await ffmpeg.load({
+    coreURL: new URL(coreUrl, location.href).href,
+    wasmURL: new URL(wasmUrl, location.href).href,
+  });
+  return ffmpeg;
+}
+
+/** Where the joined takes go, in the temporary directory. */
+export const joinedFileName = 'new.mp3';
+
+function bytesOf(data: Uint8Array | string): Uint8Array {
+  return typeof data === 'string' ? new TextEncoder().encode(data) : data;
+}
+
+/** The media tool behind the recorder: joining, measuring and transcoding takes. */
+export class FFmpegService {
+  private engine: Promise<FFmpegEngine> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly madeFolders = new Set<string>();
+  private scratch = 0;
+
+  constructor(
+    private readonly loadEngine: EngineLoader = loadWasmEngine,
+    private readonly directories: {
+      documents: () => Promise<Directory>;
+      temporary: () => Promise<Directory>;
+    } = { documents: documentsDirectory, temporary: temporaryDirectory },
+  ) {}
+
+  /**
+   * Joins the audio files at the given absolute paths, in order, into "new.mp3" of the temporary
+   * directory (MP3) and answers that file.
+   */
+  concatenate(paths: string[]): Promise<AudioFile> {
+    return this.run(async (engine) => {
+      const temporary = await this.directories.temporary();
+      const output = new AudioFile(temporary, joinedFileName);
+      const outputPath = output.absolutePath;
+      for (const path of paths) await this.copyIn(engine, await this.resolve(path));
+      // A join left over from earlier must not be mistaken for this one's output.
+      await engine.deleteFile(outputPath).catch(() => undefined);
+      const args = ['-y'];
+      for (const path of paths) args.push('-i', path);
+      args.push(
+        '-filter_complex',
+        `[0:a] [1:a] concat=n=${paths.length}:v=0:a=1 [a]`,
+        '-map',
+        '[a]',
+        '-c:a',
+        'mp3',
+        outputPath,
+      );
+      await engine.exec(args);
+      try {
+        // Fails when FFmpeg wrote nothing; the caller then sees the failure.
+        const joined = bytesOf(await engine.readFile(outputPath));
+        await temporary.write(output.path, joined);
+      } finally {
+        for (const path of paths) await engine.deleteFile(path).catch(() => undefined);
+        await engine.deleteFile(outputPath).catch(() => undefined);
+      }
+      return output;
+    });
+  }
+
+  /** The file's length in whole seconds (halves away from zero), from the probe's "format". */
+  lengthOfAudio(file: AudioFile): Promise<number> {
+    return this.run(async (engine) => {
+      await this.copyIn(engine, file);
+      const report = `/tmp/probe_${++this.scratch}.json`;
+      try {
+        await engine.ffprobe([
+          '-v',
+          'error',
+          '-show_format',
+          '-of',
+          'json',
+          file.absolutePath,
+          '-o',
+          report,
+        ]);
+        const text = new TextDecoder().decode(bytesOf(await engine.readFile(report)));
+        const json = JSON.parse(text) as { format?: { duration?: unknown } };
+        const seconds = Number.parseFloat(String(json.format?.duration));
+        if (!Number.isFinite(seconds)) {
+          throw new Error(`No duration for ${file.absolutePath}: ${text}`);
+        }
+        return Math.sign(seconds) * Math.round(Math.abs(seconds));
+      } finally {
+        await engine.deleteFile(report).catch(() => undefined);
+        await engine.deleteFile(file.absolutePath).catch(() => undefined);
+      }
+    });
+  }
+
+  /** A recorded take in another format as AAC in MP4: 16000 Hz, one channel, 16 kbit/s. */
+  transcodeToAac(input: Blob): Promise<Blob> {
+    return this.run(async (engine) => {
+      const n = ++this.scratch;
+      const inputPath = `/tmp/take_${n}.in`;
+      const outputPath = `/tmp/take_${n}.mp4`;
+      try {
+        await engine.writeFile(inputPath, new Uint8Array(await input.arrayBuffer()));
+        const code = await engine.exec([
+          '-i',
+          inputPath,
+          '-vn',
+          '-c:a',
+          'aac',
+          '-ar',
+          '16000',
+          '-ac',
+          '1',
+          '-b:a',
+          '16k',
+          '-movflags',
+          '+faststart',
+          outputPath,
+        ]);
+        // A take that could not be converted must not be handed over as if it were one.
+        if (code !== 0) throw new Error(`Could not convert the recording (FFmpeg exit ${code})`);
+        return new Blob([new Uint8Array(bytesOf(await engine.readFile(outputPath)))], {
+          type: 'audio/mp4',
+        });
+      } finally {
+        await engine.deleteFile(inputPath).catch(() => undefined);
+        await engine.deleteFile(outputPath).catch(() => undefined);
+      }
+    });
+  }
+
+  /** One job at a time: the in-memory file system and the core are shared. */
+  private run<T>(job: (engine: FFmpegEngine) => Promise<T>): Promise<T> {
+    const result = this.queue.then(async () => job(await this.loaded()));
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private loaded(): Promise<FFmpegEngine> {
+    if (!this.engine) {
+      const loading = this.loadEngine();
+      this.engine = loading;
+      // A failed load (offline on first use) is tried again next time rather than kept.
+      loading.catch(() => {
+        if (this.engine === loading) this.engine = undefined;
+      });
+    }
+    return this.engine;
+  }
+
+  private async resolve(absolutePath: string): Promise<AudioFile> {
+    const match = /^\/([^/]+)\/(.+)$/.exec(absolutePath);
+    const directories = [await this.directories.documents(), await this.directories.temporary()];
+    const directory = match ? directories.find((d) => d.name === match[1]) : undefined;
+    if (!match || !directory) throw new Error(`Not a path of the app's files: ${absolutePath}`);
+    return new AudioFile(directory, match[2]);
+  }
+
+  private async copyIn(engine: FFmpegEngine, file: AudioFile): Promise<void> {
+    const segments = file.absolutePath.split('/').slice(1, -1);
+    let folder = '';
+    for (const segment of segments) {
+      folder += `/${segment}`;
+      if (this.madeFolders.has(folder)) continue;
+      // "/tmp" exists already in FFmpeg's file system; making it again fails harmlessly.
+      await engine.createDir(folder).catch(() => undefined);
+      this.madeFolders.add(folder);
+    }
+    const blob = await file.directory.read(file.path);
+    await engine.writeFile(file.absolutePath, new Uint8Array(await blob.arrayBuffer()));
+  }
+}
+
+/** The app's one FFmpeg. */
+export const FFmpeg = new FFmpegService();
