@@ -9,8 +9,9 @@ export default defineConfig({
     globalSetup: ['e2e/support/global_setup.ts'],
     testTimeout: 90_000,
     hookTimeout: 120_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One file at a time: the files share the stand-ins, and a fault injected by one test must
+    // reach that test's call, not another file's.
+    fileParallelism: false,
     retry: 0,
   },
 });
