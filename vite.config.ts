@@ -54,6 +54,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     restoreMocks: true,
+    silent: 'passed-only',
     testTimeout: 20000,
   },
 });

@@ -13,5 +13,6 @@ export default defineConfig({
     // reach that test's call, not another file's.
     fileParallelism: false,
     retry: 0,
+    silent: 'passed-only',
   },
 });

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { devstack, launchBrowser, newPhone, openApp } from './support/browser';
+import { signIn } from './support/sign_in';
+
+// Saving the report after each new position, against the stand-in back end and geocoder.
+
+interface StoredReport {
+  id: number;
+  payloads: Array<{ kind: string; payload: Record<string, unknown> }>;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function savedAppState(page: Page): Promise<Record<string, unknown>> {
+  const text = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('drevon-state');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('maps').objectStore('maps').get('AppBloc');
+          get.onsuccess = () => resolve(get.result as string);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
+async function reference(page: Page): Promise<string> {
+  await expect.poll(async () => (await savedAppState(page)).activeReport).toBe(true);
+  return ((await savedAppState(page)).report as { referenceId: string }).referenceId;
+}
+
+async function reportsOf(referenceId: string): Promise<StoredReport[]> {
+  const { reports } = await devstack<{ reports: StoredReport[] }>('reports');
+  return reports.filter((r) => r.payloads.some((p) => payloadOf(p).reference_id === referenceId));
+}
+
+function payloadOf(entry: StoredReport['payloads'][number]): Record<string, unknown> {
+  const body = entry.payload;
+  return (body.report as Record<string, unknown> | undefined) ?? body;
+}
+
+async function startReport(page: Page): Promise<string> {
+  await page.getByText('YES, START DREVON').click();
+  await page.locator('[data-route="/stepHome"]').waitFor();
+  return reference(page);
+}
+
+async function savedId(page: Page): Promise<unknown> {
+  return ((await savedAppState(page)).report as { id: unknown }).id;
+}
+
+async function trackedEvents(name: string): Promise<number> {
+  const { events } = await devstack<{ events: Array<{ event: string | null }> }>('analytics-events');
+  return events.filter((e) => e.event === name).length;
+}
+
+describe('saving the report after a new position', () => {
+  it('keeps the earlier address when the lookup fails, and still saves', async () => {
+    const context = await newPhone(browser, { permissions: ['geolocation', 'camera', 'microphone'] });
+    const page = await openApp(context);
+    await signIn(page);
+    const ref = await startReport(page);
+    await expect.poll(async () => (await reportsOf(ref))[0]?.payloads.length ?? 0).toBe(1);
+    const first = payloadOf((await reportsOf(ref))[0].payloads[0]);
+    expect(first.address).toContain('34th St');
+
+    await devstack('faults', { method: 'POST', body: JSON.stringify({ endpoint: 'geocoder.reverse', kind: '500', count: 1 }) });
+    await page.evaluate(() => window.__drevonDev?.refreshLocation());
+    await expect.poll(async () => (await reportsOf(ref))[0]?.payloads.length ?? 0, { timeout: 20_000 }).toBe(2);
+    const [report] = await reportsOf(ref);
+    expect(payloadOf(report.payloads[1]).address).toBe(first.address);
+    expect(payloadOf(report.payloads[1]).coordinates).toBe(first.coordinates);
+    expect(await reportsOf(ref)).toHaveLength(1);
+    await context.close();
+  });
+
+  it('after a failed create keeps id -1, and the next save updates report -1 instead of creating another', async () => {
+    const context = await newPhone(browser, { permissions: ['geolocation', 'camera', 'microphone'] });
+    const page = await openApp(context);
+    await signIn(page);
+    const errorsBefore = await trackedEvents('Saving Report Error');
+    await devstack('faults', { method: 'POST', body: JSON.stringify({ endpoint: 'reports.create', kind: '500', count: 1 }) });
+    const ref = await startReport(page);
+    await expect.poll(() => savedId(page), { timeout: 20_000 }).toBe(-1);
+
+    await page.evaluate(() => window.__drevonDev?.refreshLocation());
+    // The stand-in knows no report -1, so the update is refused too: a second error, no new report.
+    await expect.poll(() => trackedEvents('Saving Report Error'), { timeout: 20_000 }).toBe(errorsBefore + 2);
+    expect(await savedId(page)).toBe(-1);
+    expect(await reportsOf(ref)).toEqual([]);
+    await context.close();
+  });
+});
