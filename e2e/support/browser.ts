@@ -9,8 +9,15 @@ export const FAKE_POSITION = { latitude: 40.7484, longitude: -73.9857 };
 
 let browser: Browser | undefined;
 
-/** One Chromium per test file, started with a fake camera and microphone. */
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * One Chromium per test file, started with a fake camera and microphone. Their prompts are
+ * accepted by themselves unless `acceptMediaPrompts` is false (then only the context's granted
+ * permissions count, as on a phone where the driver refused).
+ */
+export async function launchBrowser(
+  extraArgs: string[] = [],
+  options: { acceptMediaPrompts?: boolean } = {},
+): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run the browser tests through npm test)');
   browser = await chromium.launch({
@@ -23,7 +30,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      '--use-fake-ui-for-media-stream',
+      ...(options.acceptMediaPrompts === false ? [] : ['--use-fake-ui-for-media-stream']),
       '--use-fake-device-for-media-stream',
       ...extraArgs,
     ],

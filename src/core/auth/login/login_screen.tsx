@@ -1,6 +1,53 @@
-import { PlaceholderPage } from '../../../app/placeholder_page';
+import { useEffect, useReducer, useRef } from 'react';
+import { appServices } from '../../../app/app_services';
+import { Analytics } from '../../../util/analytics';
+import { ModalAppBar } from '../../../widgets/modal_app_bar';
+import { AppBloc } from '../../bloc/app/app_bloc';
+import { ConfigurationBloc } from '../../bloc/configuration/configuration_bloc';
+import { navigatorKey } from '../../navigation/navigator';
+import { useStore } from '../../store/store_hooks';
+import type { AuthRepository } from '../auth_repository';
+import { LoginBloc } from './login_bloc';
+import { LoginForm } from './login_form';
+import './login_screen.css';
 
-/** Placeholder until this screen is built. */
-export function LoginScreen() {
-  return <PlaceholderPage title="Log In" />;
+/**
+ * The page's own login store: made when first needed and closed when the page goes away. (A
+ * development remount closes the first one; a fresh one takes its place.)
+ */
+function usePageLoginBloc(make: () => LoginBloc): LoginBloc {
+  const bloc = useRef<LoginBloc | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  if (bloc.current === null) bloc.current = make();
+  useEffect(() => {
+    if (bloc.current === null || bloc.current.isClosed) {
+      bloc.current = make();
+      redraw();
+    }
+    const mine = bloc.current;
+    return () => {
+      void mine.close();
+    };
+    // The store is made once for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return bloc.current;
+}
+
+/** "/login": the sign-in page. */
+export function LoginScreen(props: { authRepository?: AuthRepository }) {
+  const appBloc = useStore(AppBloc);
+  const configurationBloc = useStore(ConfigurationBloc);
+  const bloc = usePageLoginBloc(
+    () =>
+      new LoginBloc(props.authRepository ?? appServices().authRepository, appBloc, configurationBloc, Analytics),
+  );
+  return (
+    <div className="drevon-login-screen">
+      <ModalAppBar title="Log In" onClose={() => navigatorKey().pop()} />
+      <div className="drevon-login-screen-body">
+        <LoginForm bloc={bloc} />
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,154 @@
-import { PlaceholderPage } from '../../../app/placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import { ban, camera, checkbox, location, mic, squareOutline } from 'ionicons/icons';
+import { Routes } from '../../../app/route_names';
+import {
+  isGranted,
+  isPermanentlyDenied,
+  Permissions,
+  type AppPermissionStatus,
+  type PermissionKind,
+} from '../../../platform/permissions';
+import { DrevonButton } from '../../../widgets/buttons';
+import { Icon } from '../../../widgets/icon';
+import { navigatorKey } from '../../navigation/navigator';
+import { showSettingsDialog } from './settings_dialog';
+import './get_permission_screen.css';
 
-/** Placeholder until this screen is built. */
-export function GetPermissionScreen() {
-  return <PlaceholderPage title="Permissions" />;
+type Statuses = Readonly<Record<PermissionKind, AppPermissionStatus | undefined>>;
+
+const notRead: Statuses = { location: undefined, camera: undefined, microphone: undefined };
+
+/** The tiles, in the order they are listed. */
+const tiles: ReadonlyArray<{ kind: PermissionKind; title: string; subtitle: string; icon: string }> = [
+  {
+    kind: 'location',
+    title: 'Access location while using app',
+    subtitle: 'Get location when reporting an accident.',
+    icon: location,
+  },
+  {
+    kind: 'camera',
+    title: 'Camera / Take Photos',
+    subtitle: 'Take pictures of the accident scene and vehicle damage.',
+    icon: camera,
+  },
+  {
+    kind: 'microphone',
+    title: 'Microphone',
+    subtitle: 'Record descriptions of the scene.',
+    icon: mic,
+  },
+];
+
+/** The order in which "GRANT PERMISSIONS" asks. */
+const requestOrder: readonly PermissionKind[] = ['location', 'microphone', 'camera'];
+
+function statusIcon(status: AppPermissionStatus | undefined): { icon: string; label: string } {
+  if (isGranted(status)) return { icon: checkbox, label: 'Granted' };
+  if (isPermanentlyDenied(status)) return { icon: ban, label: 'Blocked' };
+  return { icon: squareOutline, label: 'Not granted' };
+}
+
+/**
+ * "/get-permission": the three device permissions reporting needs, asked for after every
+ * sign-in; once all are granted, on to the start page (or back, with `popWhenGranted`).
+ */
+export function GetPermissionScreen(props: { popWhenGranted?: boolean }) {
+  const popWhenGranted = props.popWhenGranted ?? false;
+  const [statuses, setStatuses] = useState<Statuses>(notRead);
+  // The latest statuses, for the checks that run after an await.
+  const current = useRef<Statuses>(notRead);
+  const live = useRef(true);
+
+  const keep = (kind: PermissionKind, status: AppPermissionStatus) => {
+    current.current = { ...current.current, [kind]: status };
+    if (live.current) setStatuses(current.current);
+  };
+
+  useEffect(() => {
+    live.current = true;
+    Promise.all([Permissions.status('location'), Permissions.status('camera'), Permissions.status('microphone')]).then(
+      ([locationStatus, cameraStatus, microphoneStatus]) => {
+        // An answer from a tap that came in meanwhile is newer; keep it.
+        current.current = {
+          location: current.current.location ?? locationStatus,
+          camera: current.current.camera ?? cameraStatus,
+          microphone: current.current.microphone ?? microphoneStatus,
+        };
+        if (live.current) setStatuses(current.current);
+      },
+      (error: unknown) => console.log(`permission statuses: ${String(error)}`),
+    );
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  /** When everything is granted, leave; answers whether it did. */
+  const verifyAndNavigate = (): boolean => {
+    const all = current.current;
+    if (!(isGranted(all.location) && isGranted(all.microphone) && isGranted(all.camera))) return false;
+    if (popWhenGranted) navigatorKey().pop();
+    else navigatorKey().replaceAll(Routes.home);
+    return true;
+  };
+
+  const onTile = async (kind: PermissionKind) => {
+    const status = await Permissions.status(kind);
+    let result: AppPermissionStatus;
+    if (isPermanentlyDenied(status)) {
+      await showSettingsDialog();
+      result = status;
+    } else if (isGranted(status)) {
+      result = status;
+    } else {
+      result = await Permissions.request(kind);
+    }
+    keep(kind, result);
+    verifyAndNavigate();
+  };
+
+  const onGrant = async () => {
+    for (const kind of requestOrder) keep(kind, await Permissions.request(kind));
+    if (!verifyAndNavigate()) await showSettingsDialog();
+  };
+
+  return (
+    <div className="drevon-permission-screen">
+      <p className="drevon-text-heading drevon-permission-intro">
+        We need to get some required device permissions before the app will work with full functionality.
+      </p>
+      <ul className="drevon-permission-tiles">
+        {tiles.map((tile) => {
+          const shown = statusIcon(statuses[tile.kind]);
+          return (
+            <li key={tile.kind}>
+              <button
+                type="button"
+                className="drevon-permission-tile"
+                data-permission={tile.kind}
+                data-status={statuses[tile.kind] ?? 'unknown'}
+                onClick={() => void onTile(tile.kind).catch((e: unknown) => console.log(String(e)))}
+              >
+                <Icon icon={shown.icon} color="#FFFFFF" label={shown.label} />
+                <span className="drevon-permission-texts">
+                  <span className="drevon-permission-title">{tile.title}</span>
+                  <span className="drevon-permission-subtitle">{tile.subtitle}</span>
+                </span>
+                <Icon icon={tile.icon} color="#FFFFFF" />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <div className="drevon-permission-actions">
+        <DrevonButton
+          styleName="elevatedButtonStyleLight"
+          onPressed={() => void onGrant().catch((e: unknown) => console.log(String(e)))}
+        >
+          GRANT PERMISSIONS
+        </DrevonButton>
+      </div>
+    </div>
+  );
 }

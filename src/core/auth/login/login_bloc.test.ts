@@ -1,0 +1,250 @@
+import type { CognitoUser, CognitoUserSession } from 'amazon-cognito-identity-js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppBloc } from '../../bloc/app/app_bloc';
+import { AppStateInitial, AppStateLoggedOut } from '../../bloc/app/app_state';
+import { ConfigurationBloc, type ConfigurationSource } from '../../bloc/configuration/configuration_bloc';
+import { ConfigurationLoadedState } from '../../bloc/configuration/configuration_state';
+import type { Configuration } from '../../models/configuration';
+import { EmployeeInfoCubit } from '../../my_info/employee_info_cubit';
+import { configurationMap } from '../../repositories/configuration_fixture';
+import { readConfiguration } from '../../repositories/configuration_reader';
+import { MemoryStateStorage, setStateStorage } from '../../store/state_storage';
+import { CrashReporting } from '../../../platform/crash_reporting';
+import type { AnalyticsProperties } from '../../../util/analytics';
+import { UserPoolError } from '../user_pool_error';
+import { LoginBloc, type LoginAnalytics, type LoginAuthRepository } from './login_bloc';
+import { LoginSubmittedEvent, PasswordUpdatedEvent, UsernameUpdatedEvent } from './login_event';
+import { LoginFailedState, LoginLoadingState, LoginState } from './login_state';
+
+type AuthOutcome = () => Promise<void>;
+
+class FakeAuth implements LoginAuthRepository {
+  calls: Array<[string, string]> = [];
+  /** One outcome per call; when none is left, the call succeeds. */
+  outcomes: AuthOutcome[] = [];
+  async Authenticate(userName: string, password: string): Promise<CognitoUser> {
+    this.calls.push([userName, password]);
+    await this.outcomes.shift()?.();
+    return { userName } as unknown as CognitoUser;
+  }
+  async currentSession(): Promise<CognitoUserSession> {
+    return {} as CognitoUserSession;
+  }
+}
+
+class FakeSource implements ConfigurationSource {
+  calls = 0;
+  fail: Error | undefined;
+  constructor(readonly config: Configuration) {}
+  async getConfiguration(): Promise<Configuration> {
+    this.calls++;
+    if (this.fail) throw this.fail;
+    return this.config;
+  }
+}
+
+class FakeAnalytics implements LoginAnalytics {
+  calls: Array<[string, unknown?]> = [];
+  register(properties: AnalyticsProperties) {
+    this.calls.push(['register', properties]);
+  }
+  track(event: string, properties?: AnalyticsProperties) {
+    this.calls.push(properties === undefined ? [event] : [event, properties]);
+  }
+  unregisterSuperProperties() {
+    this.calls.push(['unregisterSuperProperties']);
+  }
+  tracked(event: string) {
+    return this.calls.filter(([name]) => name === event);
+  }
+}
+
+const userPoolError = (code: string, message = `${code} message`) => async () => {
+  throw new UserPoolError(code, message);
+};
+
+let auth: FakeAuth;
+let source: FakeSource;
+let analytics: FakeAnalytics;
+let appBloc: AppBloc;
+let configurationBloc: ConfigurationBloc;
+let waits: number[];
+let log: string[];
+
+function makeBloc(options: { debug?: boolean } = {}): LoginBloc {
+  return new LoginBloc(auth, appBloc, configurationBloc, analytics, {
+    debug: options.debug ?? false,
+    wait: async (ms) => {
+      waits.push(ms);
+    },
+  });
+}
+
+async function settle(bloc: LoginBloc) {
+  await bloc.settled();
+  await configurationBloc.settled();
+  await appBloc.settled();
+}
+
+async function submitWith(bloc: LoginBloc, username: string, password: string) {
+  bloc.add(new UsernameUpdatedEvent(username));
+  bloc.add(new PasswordUpdatedEvent(password));
+  bloc.add(new LoginSubmittedEvent(0));
+  await settle(bloc);
+}
+
+beforeEach(() => {
+  setStateStorage(new MemoryStateStorage());
+  auth = new FakeAuth();
+  source = new FakeSource(readConfiguration(configurationMap(), 'Acme Fleet'));
+  analytics = new FakeAnalytics();
+  appBloc = new AppBloc(undefined, new EmployeeInfoCubit());
+  configurationBloc = new ConfigurationBloc(source);
+  waits = [];
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    log.push(String(line));
+  });
+  vi.spyOn(CrashReporting, 'captureException').mockResolvedValue('sentry-42');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('LoginBloc sign-in', () => {
+  it('authenticates, waits, loads the configuration, then signs the app in', async () => {
+    const bloc = makeBloc();
+    const order: string[] = [];
+    configurationBloc.subscribe((s) => order.push(s.className));
+    appBloc.subscribe((s) => order.push(s.className));
+    await submitWith(bloc, 'fleet-1', 'secret-pass');
+
+    expect(auth.calls).toEqual([['fleet-1', 'secret-pass']]);
+    expect(waits).toEqual([250]);
+    expect(order).toEqual(['ConfigurationLoadedState', 'AppStateInitial']);
+    expect(configurationBloc.state).toBeInstanceOf(ConfigurationLoadedState);
+    expect(appBloc.state).toBeInstanceOf(AppStateInitial);
+    // The page goes away on success; the store itself stays loading.
+    expect(bloc.state).toStrictEqual(new LoginLoadingState('fleet-1', 'secret-pass'));
+    expect(analytics.calls).toEqual([
+      ['register', { 'Fleet Id': 'fleet-1' }],
+      ['Login Attempt'],
+      ['Login Success'],
+    ]);
+  });
+
+  it.each([
+    ['', '******'],
+    ['abc', 'abc***'],
+    ['abcdef', 'abcdef'],
+    ['abcdefghij', 'abcdefghij'],
+  ])('sends the password %j to the user pool as %j and keeps the typed text', async (typed, sent) => {
+    auth.outcomes = [userPoolError('NotAuthorizedException')];
+    const bloc = makeBloc();
+    await submitWith(bloc, 'fleet-1', typed);
+    expect(auth.calls).toEqual([['fleet-1', sent]]);
+    expect(bloc.state).toStrictEqual(new LoginFailedState('fleet-1', typed, 'Incorrect fleet ID or password'));
+  });
+
+  it.each([
+    ['InvalidParameterException', 'fleet ID and password required'],
+    ['NotAuthorizedException', 'Incorrect fleet ID or password'],
+    ['UserNotFoundException', 'Incorrect fleet ID or password'],
+    ['NetworkError', 'Unable to connect'],
+    ['LimitExceededException', 'unknown error: LimitExceededException message'],
+  ])('a user-pool %s fails at once with %j', async (code, message) => {
+    auth.outcomes = [userPoolError(code)];
+    const bloc = makeBloc({ debug: true });
+    await submitWith(bloc, 'fleet-1', 'secret-pass');
+
+    expect(auth.calls).toHaveLength(1);
+    expect(source.calls).toBe(0);
+    expect(bloc.state).toStrictEqual(new LoginFailedState('fleet-1', 'secret-pass', message));
+    expect(analytics.tracked('Login Failure (Light)')).toEqual([
+      ['Login Failure (Light)', { Error: message, Attempts: 0, 'Sentry Id': 'sentry-42' }],
+    ]);
+    const [[, failure]] = analytics.tracked('Login Failure');
+    expect(failure).toEqual({
+      Error: message,
+      Attempts: 0,
+      Exception: `${code}: ${code} message`,
+      'Sentry Id': 'sentry-42',
+    });
+    expect(log.some((line) => line.startsWith('Non-cognito error'))).toBe(false);
+    expect(analytics.calls.at(-1)).toEqual(['unregisterSuperProperties']);
+  });
+
+  it('retries a failing configuration fetch silently: 7 attempts, then the generic message', async () => {
+    source.fail = new Error('backend down');
+    const bloc = makeBloc();
+    const states: LoginState[] = [];
+    bloc.subscribe((s) => states.push(s));
+    await submitWith(bloc, 'fleet-1', 'secret-pass');
+
+    // Each attempt authenticates again.
+    expect(auth.calls).toHaveLength(7);
+    expect(source.calls).toBe(7);
+    expect(analytics.tracked('Login Attempt')).toHaveLength(7);
+    expect(log.filter((line) => line.startsWith('Non-cognito error: attempt: '))).toEqual(
+      [0, 1, 2, 3, 4, 5, 6].map((n) => `Non-cognito error: attempt: ${n}`),
+    );
+    // 250 ms before each fetch, and before each of the 6 retries.
+    expect(waits).toHaveLength(13);
+    expect(analytics.tracked('Login Failure (Light)')).toEqual([
+      ['Login Failure (Light)', { Error: 'Unknown error occured.', Attempts: 6, 'Sentry Id': 'sentry-42' }],
+    ]);
+    expect(analytics.tracked('Login Failure')).toEqual([
+      [
+        'Login Failure',
+        { Error: 'Unknown error occured.', Attempts: 6, Exception: 'Error: backend down', 'Sentry Id': 'sentry-42' },
+      ],
+    ]);
+    expect(analytics.tracked('unregisterSuperProperties')).toHaveLength(1);
+    expect(CrashReporting.captureException).toHaveBeenCalledTimes(7);
+    // No failure shows until the last attempt.
+    expect(states.filter((s) => s instanceof LoginFailedState)).toHaveLength(1);
+    expect(bloc.state).toStrictEqual(new LoginFailedState('fleet-1', 'secret-pass', 'Unknown error occured.'));
+    expect(appBloc.state).toBeInstanceOf(AppStateLoggedOut);
+  });
+
+  it('shows the error itself in a debug build', async () => {
+    source.fail = new Error('backend down');
+    const bloc = makeBloc({ debug: true });
+    await submitWith(bloc, 'fleet-1', 'secret-pass');
+    expect((bloc.state as LoginFailedState).error).toBe('Error: backend down');
+  });
+
+  it('turns into a plain form when the driver types during an attempt; the attempt still ends in its own result', async () => {
+    let release!: () => void;
+    auth.outcomes = [
+      () =>
+        new Promise<void>((_, reject) => {
+          release = () => reject(new UserPoolError('NotAuthorizedException', 'no'));
+        }),
+    ];
+    const bloc = makeBloc();
+    bloc.add(new UsernameUpdatedEvent('fleet-1'));
+    bloc.add(new LoginSubmittedEvent(0));
+    await vi.waitFor(() => expect(auth.calls).toHaveLength(1));
+    expect(bloc.state).toBeInstanceOf(LoginLoadingState);
+
+    bloc.add(new UsernameUpdatedEvent('fleet-2'));
+    await vi.waitFor(() => expect(bloc.state.username).toBe('fleet-2'));
+    expect(bloc.state.constructor).toBe(LoginState);
+
+    release();
+    await settle(bloc);
+    expect(bloc.state).toStrictEqual(new LoginFailedState('fleet-2', '', 'Incorrect fleet ID or password'));
+  });
+
+  it('stays failed, with its message, while the fields are edited', async () => {
+    auth.outcomes = [userPoolError('UserNotFoundException')];
+    const bloc = makeBloc();
+    await submitWith(bloc, 'fleet-1', 'pw');
+    bloc.add(new UsernameUpdatedEvent('fleet-9'));
+    bloc.add(new PasswordUpdatedEvent('other'));
+    await settle(bloc);
+    expect(bloc.state).toStrictEqual(new LoginFailedState('fleet-9', 'other', 'Incorrect fleet ID or password'));
+  });
+});
