@@ -7,6 +7,7 @@ import { AppRepository } from '../core/repositories/app_repository';
 import { ConfigurationRepository } from '../core/repositories/configuration_repository';
 import { StoreRegistry } from '../core/store/store_registry';
 import { SceneBloc } from '../modules/contact_help/bloc/scene_bloc';
+import { NotepadBloc } from '../modules/notepad/notepad_bloc';
 import { Api } from '../util/api/api';
 import { installAppStateListener } from './app_state_listener';
 
@@ -28,6 +29,7 @@ export function createAppStores(authRepository: AuthRepository): StoreRegistry {
     () => new ConfigurationBloc(new ConfigurationRepository(authBloc, new Api())),
   );
   registry.register(SceneBloc, (r) => new SceneBloc(r.get(AppBloc)));
+  registry.register(NotepadBloc, () => new NotepadBloc());
   installAppStateListener(registry);
   return registry;
 }

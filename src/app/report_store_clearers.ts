@@ -1,6 +1,8 @@
 import type { StoreRegistry } from '../core/store/store_registry';
 import { SceneBloc } from '../modules/contact_help/bloc/scene_bloc';
 import { SceneEventClear } from '../modules/contact_help/bloc/scene_event';
+import { NotepadBloc } from '../modules/notepad/notepad_bloc';
+import { NotepadEventClear } from '../modules/notepad/notepad_event';
 
 /**
  * The report stores that the application-state listener clears when a report is cleared or the
@@ -10,4 +12,5 @@ import { SceneEventClear } from '../modules/contact_help/bloc/scene_event';
  */
 export const reportStoreClearers: Array<(registry: StoreRegistry) => void> = [
   (registry) => registry.get(SceneBloc).add(new SceneEventClear()),
+  (registry) => registry.get(NotepadBloc).add(new NotepadEventClear()),
 ];

@@ -1,52 +1,122 @@
 import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
 import { MemoryStateStorage } from '../core/store/state_storage';
 
+/** The synchronous part of a write: a page that closes mid-write may drop IndexedDB work. */
+export interface WriteJournal {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  key(index: number): string | null;
+  readonly length: number;
+}
+
+const JOURNAL_PREFIX = 'drevon-state-journal:';
+const DELETED = '\u0000deleted';
+
 /**
  * The persisted-state component on IndexedDB. Opening loads every saved map into memory, so a
- * store's first read is synchronous; each write goes to IndexedDB in the background, chained per
- * key so that a later state never loses to an earlier write that finished late.
+ * store's first read is synchronous. Each write starts its IndexedDB transaction at once
+ * (transactions on one object store run in the order they were started, so a later state never
+ * loses to an earlier write) and is also put in a small synchronous journal until IndexedDB has
+ * it: browsers may abort unfinished transactions when a page closes, and a driver who types and
+ * closes the app at once must keep what was typed. Opening replays what the journal still holds.
  */
 export class IndexedDbStateStorage extends MemoryStateStorage {
-  private readonly queues = new Map<string, Promise<void>>();
+  private readonly pending = new Set<Promise<void>>();
 
   private constructor(
     private readonly db: UseStore,
+    private readonly journal: WriteJournal | undefined,
     loaded: Iterable<[string, string]>,
   ) {
     super(loaded);
   }
 
-  static async open(dbName: string, storeName = 'maps'): Promise<IndexedDbStateStorage> {
+  static async open(
+    dbName: string,
+    storeName = 'maps',
+    journal: WriteJournal | undefined = defaultJournal(),
+  ): Promise<IndexedDbStateStorage> {
     const db = createStore(dbName, storeName);
     const saved = await entries<string, string>(db);
-    const loaded = saved.filter(([, text]) => typeof text === 'string') as [string, string][];
-    return new IndexedDbStateStorage(db, loaded);
+    const loaded = new Map(saved.filter(([, text]) => typeof text === 'string') as [string, string][]);
+    const replay = journal ? journalEntries(journal, dbName) : [];
+    for (const [key, text] of replay) {
+      if (text === DELETED) loaded.delete(key);
+      else loaded.set(key, text);
+    }
+    const storage = new IndexedDbStateStorage(db, journal, loaded);
+    for (const [key, text] of replay) {
+      if (text === DELETED) void storage.delete(key);
+      else void storage.store(key, text, dbName);
+    }
+    storage.dbName = dbName;
+    return storage;
   }
+
+  private dbName = '';
 
   override write(key: string, value: Record<string, unknown>): Promise<void> {
     void super.write(key, value);
-    const text = this.entries.get(key) as string;
-    return this.enqueue(key, () => set(key, text, this.db));
+    return this.store(key, this.entries.get(key) as string, this.dbName);
   }
 
   override delete(key: string): Promise<void> {
     void super.delete(key);
-    return this.enqueue(key, () => del(key, this.db));
+    const journalKey = `${JOURNAL_PREFIX}${this.dbName}:${key}`;
+    this.note(journalKey, DELETED);
+    return this.track(del(key, this.db), journalKey, DELETED);
   }
 
   override async flush(): Promise<void> {
-    await Promise.allSettled([...this.queues.values()]);
+    await Promise.allSettled([...this.pending]);
   }
 
-  private enqueue(key: string, operation: () => Promise<void>): Promise<void> {
-    const previous = this.queues.get(key) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(operation);
-    this.queues.set(key, next);
-    void next.finally(() => {
-      if (this.queues.get(key) === next) this.queues.delete(key);
-    }).catch(() => undefined);
-    return next;
+  private store(key: string, text: string, dbName: string): Promise<void> {
+    const journalKey = `${JOURNAL_PREFIX}${dbName}:${key}`;
+    this.note(journalKey, text);
+    return this.track(set(key, text, this.db), journalKey, text);
   }
+
+  private note(journalKey: string, text: string): void {
+    try {
+      this.journal?.setItem(journalKey, text);
+    } catch {
+      // A full or missing journal only loses the guard against a page closing mid-write.
+    }
+  }
+
+  private track(operation: Promise<void>, journalKey: string, text: string): Promise<void> {
+    this.pending.add(operation);
+    void operation
+      .then(() => {
+        // Only a journal entry that no later write has replaced may go.
+        if (this.journal?.getItem(journalKey) === text) this.journal.removeItem(journalKey);
+      })
+      .finally(() => this.pending.delete(operation))
+      .catch(() => undefined);
+    return operation;
+  }
+}
+
+function defaultJournal(): WriteJournal | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function journalEntries(journal: WriteJournal, dbName: string): Array<[string, string]> {
+  const prefix = `${JOURNAL_PREFIX}${dbName}:`;
+  const found: Array<[string, string]> = [];
+  for (let i = 0; i < journal.length; i++) {
+    const name = journal.key(i);
+    if (!name?.startsWith(prefix)) continue;
+    const text = journal.getItem(name);
+    if (text !== null) found.push([name.slice(prefix.length), text]);
+  }
+  return found;
 }
 
 /** Asks the browser not to evict the app's storage (a report must survive storage pressure). */

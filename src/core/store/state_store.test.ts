@@ -90,3 +90,52 @@ describe('persisted stores', () => {
     expect(new NoteBloc().state.text).toBe('v49');
   });
 });
+
+describe('the IndexedDB state storage journal', () => {
+  class MemoryJournal {
+    readonly items = new Map<string, string>();
+    getItem(key: string) {
+      return this.items.get(key) ?? null;
+    }
+    setItem(key: string, value: string) {
+      this.items.set(key, value);
+    }
+    removeItem(key: string) {
+      this.items.delete(key);
+    }
+    key(index: number) {
+      return [...this.items.keys()][index] ?? null;
+    }
+    get length() {
+      return this.items.size;
+    }
+  }
+
+  it('keeps a write that the closing page never let IndexedDB finish, and empties itself once stored', async () => {
+    const name = `journal-${Math.random()}`;
+    const journal = new MemoryJournal();
+    // What a page that closed mid-write leaves behind: the journal holds the newer map.
+    journal.setItem(`drevon-state-journal:${name}:NoteBloc`, JSON.stringify({ text: 'typed just before closing' }));
+    const storage = await IndexedDbStateStorage.open(name, 'maps', journal);
+    setStateStorage(storage);
+    expect(new NoteBloc().state.text).toBe('typed just before closing');
+    await storage.flush();
+    expect(journal.length).toBe(0);
+    const reopened = await IndexedDbStateStorage.open(name, 'maps', new MemoryJournal());
+    setStateStorage(reopened);
+    expect(new NoteBloc().state.text).toBe('typed just before closing');
+  });
+
+  it('replays a delete, so a cleared report does not come back', async () => {
+    const name = `journal-${Math.random()}`;
+    const first = await IndexedDbStateStorage.open(name, 'maps', new MemoryJournal());
+    await first.write('NoteBloc', { text: 'old' });
+    const journal = new MemoryJournal();
+    journal.setItem(`drevon-state-journal:${name}:NoteBloc`, '\u0000deleted');
+    const storage = await IndexedDbStateStorage.open(name, 'maps', journal);
+    expect(storage.read('NoteBloc')).toBeUndefined();
+    await storage.flush();
+    const reopened = await IndexedDbStateStorage.open(name, 'maps', new MemoryJournal());
+    expect(reopened.read('NoteBloc')).toBeUndefined();
+  });
+});

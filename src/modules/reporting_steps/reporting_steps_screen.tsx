@@ -1,11 +1,164 @@
-import { PlaceholderPage } from '../../app/placeholder_page';
-import type { ReportingStepsEnum } from './reporting_steps_enum';
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Routes } from '../../app/route_names';
+import { AppBloc } from '../../core/bloc/app/app_bloc';
+import { AppEventChangeStep } from '../../core/bloc/app/app_event';
+import { AppStateInitial } from '../../core/bloc/app/app_state';
+import { ConfigurationBloc } from '../../core/bloc/configuration/configuration_bloc';
+import { ConfigurationLoadedState } from '../../core/bloc/configuration/configuration_state';
+import { navigatorKey } from '../../core/navigation/navigator';
+import { useStore, useStoreListener, useStoreState } from '../../core/store/store_hooks';
+import { Debounce } from '../../util/debounce';
+import { RecordingBeep } from '../../util/services/recording_beep';
+import { Dialogs } from '../../util/ui/dialogs';
+import { ButtonNavigationBar } from '../../widgets/button_navigation_bar';
+import { StepsAppBar } from '../../widgets/steps_app_bar';
+import { StepsNavigationBar } from '../../widgets/steps_navigation_bar';
+import { TabController } from '../../widgets/tab_controller';
+import { useDrawer } from '../accident_report/drawer_menu';
+import { usePageRoot } from '../accident_report/top_page';
+import { PostSendStep } from './post_send_step';
+import { ReportingStepsEnum, reportingStepsInOrder, stepIndex } from './reporting_steps_enum';
+import { openModalForCurrentStep } from './step_help';
+import { StepPlaceholder } from './step_placeholder';
+import './reporting_steps_screen.css';
 
-/** Placeholder until this screen is built. */
-export function ReportingStepsScreen(props: { currentStep: ReportingStepsEnum }) {
+const TAB_COUNT = 6;
+const SEND_TAB = 4;
+export const HELP_DELAY_MS = 750;
+export const BACK_TO_SEND_SLIDE_MS = 750;
+
+/** hidden → entering → shown → leaving → hidden */
+type BarPhase = 'hidden' | 'entering' | 'shown' | 'leaving';
+
+/** Whether a tap landed on something that takes typing (which keeps the focus). */
+function isField(target: EventTarget | null): boolean {
   return (
-    <div data-step={props.currentStep}>
-      <PlaceholderPage title={`Reporting Steps: ${props.currentStep}`} />
+    target instanceof Element &&
+    target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]') !== null
+  );
+}
+
+function StepPages(props: { index: number; tabController: TabController; onEdit: () => void }) {
+  const state = useStoreState(useStore(ConfigurationBloc));
+  const titles = state instanceof ConfigurationLoadedState ? state.config.stepTitles : [];
+  // The pages are made once and stay mounted; only the current one is shown.
+  const pages = [
+    <StepPlaceholder key="contact" title={titles[0] ?? ''} />,
+    <StepPlaceholder key="witness" title={titles[1] ?? ''} />,
+    <StepPlaceholder key="photos" title={titles[2] ?? ''} />,
+    <StepPlaceholder key="facts" title={titles[3] ?? ''} />,
+    <StepPlaceholder key="send" title={titles[4] ?? ''} onEdit={props.onEdit} />,
+    <PostSendStep key="post_send" tabController={props.tabController} />,
+  ];
+  return (
+    <div className="drevon-steps-pages">
+      {pages.map((page, i) => (
+        <div
+          key={i}
+          className="drevon-steps-page"
+          data-tab={i}
+          hidden={i !== props.index}
+          aria-hidden={i !== props.index}
+        >
+          {page}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** "/reportingSteps": the six tabs of a report, opened at `currentStep`. */
+export function ReportingStepsScreen(props: { currentStep: ReportingStepsEnum }) {
+  const appBloc = useStore(AppBloc);
+  const configurationBloc = useStore(ConfigurationBloc);
+  const [tabController] = useState(() => new TabController(TAB_COUNT, stepIndex(props.currentStep)));
+  const [index, setIndex] = useState(() => tabController.index);
+  const indexRef = useRef(index);
+  const [help] = useState(() => new Debounce(HELP_DELAY_MS));
+  const [bar, setBar] = useState<BarPhase>('hidden');
+  const barRef = useRef<BarPhase>('hidden');
+  const barTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const { open: openDrawer, drawer } = useDrawer();
+  const { ref, isTop } = usePageRoot<HTMLDivElement>();
+
+  const moveBar = useMemo(
+    () => (phase: 'entering' | 'leaving') => {
+      clearTimeout(barTimer.current);
+      barRef.current = phase;
+      setBar(phase);
+      barTimer.current = setTimeout(() => {
+        const settled: BarPhase = phase === 'entering' ? 'shown' : 'hidden';
+        barRef.current = settled;
+        setBar(settled);
+      }, BACK_TO_SEND_SLIDE_MS);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    const beep = RecordingBeep.shared();
+    const showHelp = () => openModalForCurrentStep(configurationBloc, indexRef.current, true);
+    help.run(showHelp);
+    const stop = tabController.subscribe((next) => {
+      appBloc.add(new AppEventChangeStep(reportingStepsInOrder[next]));
+      indexRef.current = next;
+      setIndex(next);
+      help.run(showHelp);
+      if (barRef.current === 'shown') moveBar('leaving');
+    });
+    return () => {
+      stop();
+      help.cancel();
+      clearTimeout(barTimer.current);
+      void beep.dispose();
+    };
+  }, [appBloc, configurationBloc, help, moveBar, tabController]);
+
+  useStoreListener(appBloc, (state) => {
+    if (!(state instanceof AppStateInitial) || !isTop()) return;
+    void Dialogs.success('Report successfully cleared.').then(() => navigatorKey().replaceAll(Routes.home));
+  });
+
+  const onEdit = () => moveBar('entering');
+
+  const onBack = () => {
+    if (indexRef.current > 0) {
+      tabController.animateTo(indexRef.current - 1);
+      return;
+    }
+    navigatorKey().pop();
+    appBloc.add(new AppEventChangeStep());
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (isField(event.target)) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && isField(focused)) focused.blur();
+  };
+
+  return (
+    <div
+      className="drevon-steps-screen"
+      ref={ref}
+      data-step={reportingStepsInOrder[index]}
+      onPointerDown={onPointerDown}
+    >
+      <StepsAppBar
+        tabController={tabController}
+        onHelp={() => openModalForCurrentStep(configurationBloc, indexRef.current)}
+      />
+      <StepPages index={index} tabController={tabController} onEdit={onEdit} />
+      <div className="drevon-steps-bottom">
+        <StepsNavigationBar
+          onMore={openDrawer}
+          onBack={onBack}
+          onNext={index < SEND_TAB ? () => tabController.animateTo(indexRef.current + 1) : undefined}
+        />
+        <div className={`drevon-back-to-send drevon-back-to-send--${bar}`} aria-hidden={bar === 'hidden'}>
+          <ButtonNavigationBar onPressed={() => tabController.animateTo(SEND_TAB)} />
+        </div>
+      </div>
+      {drawer}
     </div>
   );
 }

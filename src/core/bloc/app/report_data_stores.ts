@@ -1,3 +1,5 @@
+import { NotepadBloc } from '../../../modules/notepad/notepad_bloc';
+
 /**
  * The stores whose saved data (and the recording files it names) goes with a report. Clearing
  * or signing out makes a throw-away instance of each, which restores the saved map, clears it and
@@ -8,4 +10,4 @@ export interface ReportDataStore {
   close(): Promise<void>;
 }
 
-export const reportDataStoreMakers: Array<() => ReportDataStore> = [];
+export const reportDataStoreMakers: Array<() => ReportDataStore> = [() => new NotepadBloc()];
