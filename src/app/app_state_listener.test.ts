@@ -3,8 +3,12 @@ import { AppBloc } from '../core/bloc/app/app_bloc';
 import { AppEventLogin, AppEventLogout, AppEventStartReport } from '../core/bloc/app/app_event';
 import { ConfigurationBloc } from '../core/bloc/configuration/configuration_bloc';
 import { ConfigurationEventLoaded } from '../core/bloc/configuration/configuration_event';
-import { ConfigurationInitialState, ConfigurationLoadedState } from '../core/bloc/configuration/configuration_state';
+import {
+  ConfigurationInitialState,
+  ConfigurationLoadedState,
+} from '../core/bloc/configuration/configuration_state';
 import { Configuration } from '../core/models/configuration';
+import { CustomQuestion } from '../core/models/custom_question';
 import { EmployeeInfoCubit } from '../core/my_info/employee_info_cubit';
 import { configurationMap } from '../core/repositories/configuration_fixture';
 import { MemoryStateStorage, setStateStorage } from '../core/store/state_storage';
@@ -13,23 +17,16 @@ import { SceneBloc } from '../modules/contact_help/bloc/scene_bloc';
 import { SceneInitialState } from '../modules/contact_help/bloc/scene_state';
 import { MemoryDirectory, setDirectoriesForTesting } from '../platform/files';
 import { Analytics } from '../util/analytics';
-import { installAppStateListener } from './app_state_listener';
+import { createAppStores } from './app_stores';
+import { AuthRepository } from '../core/auth/auth_repository';
+import { NotepadBloc } from '../modules/notepad/notepad_bloc';
+import { NotepadEventUpdate } from '../modules/notepad/notepad_event';
+import { OtherQuestionsBloc } from '../modules/the_facts/bloc/other_questions_bloc';
+import { setStoreErrorSink } from '../core/store/store_errors';
 
+/** The app's real store set, wired as at start-up (no outside call is made by these tests). */
 function stores(): StoreRegistry {
-  const registry = new StoreRegistry();
-  registry.register(EmployeeInfoCubit, () => new EmployeeInfoCubit());
-  registry.register(AppBloc, (r) => new AppBloc(undefined, r.get(EmployeeInfoCubit)));
-  registry.register(ConfigurationBloc, () => new ConfigurationBloc());
-  registry.register(SceneBloc, (r) =>
-    new SceneBloc(r.get(AppBloc), {
-      requestLocationPermission: async () => true,
-      currentPosition: async () => {
-        throw new Error('no position in this test');
-      },
-    }),
-  );
-  installAppStateListener(registry);
-  return registry;
+  return createAppStores(new AuthRepository());
 }
 
 async function settle(registry: StoreRegistry) {
@@ -41,12 +38,20 @@ async function settle(registry: StoreRegistry) {
 }
 
 async function loadConfiguration(registry: StoreRegistry, clearEmployeeInfoWithReport: boolean) {
-  const config = Configuration.fromJson(configurationMap({ clearEmployeeInfoWithReport }), [], 'Fleet');
+  const config = Configuration.fromJson(
+    configurationMap({ clearEmployeeInfoWithReport }),
+    [],
+    'Fleet',
+  );
   registry.get(ConfigurationBloc).add(new ConfigurationEventLoaded(config));
   await settle(registry);
 }
 
+let storeErrors: string[];
+
 beforeEach(() => {
+  storeErrors = [];
+  setStoreErrorSink((name, error) => storeErrors.push(`${name}: ${String(error)}`));
   setStateStorage(new MemoryStateStorage());
   setDirectoriesForTesting(new MemoryDirectory('documents'), new MemoryDirectory('tmp'));
   Analytics.resetForTesting();
@@ -54,10 +59,34 @@ beforeEach(() => {
 
 describe('the application-state listener', () => {
   it.each<[string, boolean | undefined, () => object, boolean, string]>([
-    ['signing out with no configuration loaded keeps the details', undefined, () => new AppEventLogout(), false, 'ConfigurationInitialState'],
-    ['signing out with a configuration clears the details and the configuration', false, () => new AppEventLogout(), true, 'ConfigurationInitialState'],
-    ['signing in where the fleet keeps details keeps them', false, () => new AppEventLogin(), false, 'ConfigurationLoadedState'],
-    ['signing in where the fleet clears details clears them', true, () => new AppEventLogin(), true, 'ConfigurationLoadedState'],
+    [
+      'signing out with no configuration loaded keeps the details',
+      undefined,
+      () => new AppEventLogout(),
+      false,
+      'ConfigurationInitialState',
+    ],
+    [
+      'signing out with a configuration clears the details and the configuration',
+      false,
+      () => new AppEventLogout(),
+      true,
+      'ConfigurationInitialState',
+    ],
+    [
+      'signing in where the fleet keeps details keeps them',
+      false,
+      () => new AppEventLogin(),
+      false,
+      'ConfigurationLoadedState',
+    ],
+    [
+      'signing in where the fleet clears details clears them',
+      true,
+      () => new AppEventLogin(),
+      true,
+      'ConfigurationLoadedState',
+    ],
   ])('%s', async (_label, clearWithReport, event, cleared, configurationAfter) => {
     const registry = stores();
     if (clearWithReport !== undefined) await loadConfiguration(registry, clearWithReport);
@@ -69,6 +98,21 @@ describe('the application-state listener', () => {
     expect(registry.get(EmployeeInfoCubit).state.name).toBe(cleared ? undefined : 'Dana');
     expect(registry.get(ConfigurationBloc).state.className).toBe(configurationAfter);
     expect(registry.get(SceneBloc).state).toBeInstanceOf(SceneInitialState);
+    expect(storeErrors).toEqual([]);
+  });
+
+  it('clears the notes and every other report store when the report is cleared', async () => {
+    const registry = stores();
+    registry.get(AppBloc).add(new AppEventStartReport(false));
+    await settle(registry);
+    registry.get(NotepadBloc).add(new NotepadEventUpdate('left lane'));
+    await registry.get(NotepadBloc).settled();
+    registry.get(AppBloc).add(new AppEventLogin());
+    await settle(registry);
+    await registry.get(NotepadBloc).settled();
+    expect(registry.get(NotepadBloc).state.model.notes).toBe('');
+    expect(registry.isCreated(OtherQuestionsBloc)).toBe(true);
+    expect(storeErrors).toEqual([]);
   });
 
   it('resets the help dialogs’ seen marks on entering the signed-in state', async () => {
@@ -76,13 +120,35 @@ describe('the application-state listener', () => {
     await loadConfiguration(registry, false);
     const bloc = registry.get(ConfigurationBloc);
     const seen = (bloc.state as ConfigurationLoadedState).config;
-    bloc.add(new ConfigurationEventLoaded(seen.copyWith({ photosStep: seen.photosStep.setSeenAt() })));
+    bloc.add(
+      new ConfigurationEventLoaded(seen.copyWith({ photosStep: seen.photosStep.setSeenAt() })),
+    );
     await settle(registry);
     registry.get(AppBloc).add(new AppEventLogin());
     await settle(registry);
     const state = bloc.state;
     expect(state).not.toBeInstanceOf(ConfigurationInitialState);
     expect((state as ConfigurationLoadedState).config.photosStep.seenAt).toBeUndefined();
+  });
+
+  it("adds the fleet's extra questions to an active report once each, with an empty answer", async () => {
+    const registry = stores();
+    const config = Configuration.fromJson(
+      configurationMap(),
+      [new CustomQuestion('Was a citation issued?', 'select', ['Yes', 'No'])],
+      'Fleet',
+    );
+    registry.get(ConfigurationBloc).add(new ConfigurationEventLoaded(config));
+    await settle(registry);
+    registry.get(AppBloc).add(new AppEventStartReport(false));
+    await settle(registry);
+    registry.get(AppBloc).add(new AppEventStartReport(true));
+    await settle(registry);
+    await registry.get(OtherQuestionsBloc).settled();
+    const questions = registry.get(OtherQuestionsBloc).state.model?.questions ?? [];
+    expect(questions.map((q) => [q.question, q.type, q.value])).toEqual([
+      ['Was a citation issued?', 'select', ''],
+    ]);
   });
 
   it('does not run for the state restored at start-up', async () => {

@@ -1,10 +1,20 @@
 import { AppBloc } from '../core/bloc/app/app_bloc';
-import { AppStateActiveReport, AppStateInitial, AppStateLoggedOut, type AppState } from '../core/bloc/app/app_state';
+import {
+  AppStateActiveReport,
+  AppStateInitial,
+  AppStateLoggedOut,
+  type AppState,
+} from '../core/bloc/app/app_state';
 import { ConfigurationBloc } from '../core/bloc/configuration/configuration_bloc';
-import { ConfigurationEventClear, ConfigurationEventResetSeen } from '../core/bloc/configuration/configuration_event';
+import {
+  ConfigurationEventClear,
+  ConfigurationEventResetSeen,
+} from '../core/bloc/configuration/configuration_event';
 import { ConfigurationLoadedState } from '../core/bloc/configuration/configuration_state';
 import { EmployeeInfoCubit } from '../core/my_info/employee_info_cubit';
 import type { StoreRegistry } from '../core/store/store_registry';
+import { addConfiguredQuestions } from '../modules/the_facts/bloc/add_configured_questions';
+import { OtherQuestionsBloc } from '../modules/the_facts/bloc/other_questions_bloc';
 import { reportStoreClearers } from './report_store_clearers';
 
 /**
@@ -37,10 +47,15 @@ function onAppState(registry: StoreRegistry, state: AppState): void {
     for (const clear of reportStoreClearers) clear(registry);
     return;
   }
-  if (state instanceof AppStateActiveReport && configuration.state instanceof ConfigurationLoadedState) {
+  if (
+    state instanceof AppStateActiveReport &&
+    configuration.state instanceof ConfigurationLoadedState
+  ) {
     for (const addQuestions of activeReportFollowers) addQuestions(registry, configuration.state);
   }
 }
 
-/** What follows each active-report state while a configuration is loaded (the fleet's extra questions). */
-export const activeReportFollowers: Array<(registry: StoreRegistry, configuration: ConfigurationLoadedState) => void> = [];
+/** What follows each active-report state while a configuration is loaded: the fleet's extra questions. */
+const activeReportFollowers: Array<
+  (registry: StoreRegistry, configuration: ConfigurationLoadedState) => void
+> = [(registry, loaded) => addConfiguredQuestions(registry.get(OtherQuestionsBloc), loaded.config)];

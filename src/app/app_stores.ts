@@ -8,6 +8,24 @@ import { ConfigurationRepository } from '../core/repositories/configuration_repo
 import { StoreRegistry } from '../core/store/store_registry';
 import { SceneBloc } from '../modules/contact_help/bloc/scene_bloc';
 import { NotepadBloc } from '../modules/notepad/notepad_bloc';
+import { ReleaseStatementBloc } from '../modules/release_statement/bloc/release_statement_bloc';
+import { ReleaseStatementRepository } from '../modules/release_statement/repositories/release_statement_repository';
+import { ReportPhotosBloc } from '../modules/report_photos/bloc/report_photos_bloc';
+import { ReportPhotosRepository } from '../modules/report_photos/repositories/report_photos_repository';
+import { AccidentSceneBloc } from '../modules/the_facts/bloc/accident_scene_bloc';
+import { DamageBloc } from '../modules/the_facts/bloc/damage_bloc';
+import { OtherDriversBloc } from '../modules/the_facts/bloc/other_drivers_bloc';
+import { OtherQuestionsBloc } from '../modules/the_facts/bloc/other_questions_bloc';
+import { OtherVehiclesBloc } from '../modules/the_facts/bloc/other_vehicles_bloc';
+import { PassengersBloc } from '../modules/the_facts/bloc/passengers_bloc';
+import { AccidentSceneRepository } from '../modules/the_facts/repositories/accident_scene_repository';
+import { DamageRepository } from '../modules/the_facts/repositories/damage_repository';
+import { OtherDriversRepository } from '../modules/the_facts/repositories/other_drivers_repository';
+import { OtherQuestionsRepository } from '../modules/the_facts/repositories/other_questions_repository';
+import { OtherVehiclesRepository } from '../modules/the_facts/repositories/other_vehicles_repository';
+import { PassengersRepository } from '../modules/the_facts/repositories/passengers_repository';
+import { WitnessesBloc } from '../modules/witnesses/bloc/witnesses_bloc';
+import { WitnessesRepository } from '../modules/witnesses/repositories/witnesses_repository';
 import { Api } from '../util/api/api';
 import { installAppStateListener } from './app_state_listener';
 
@@ -29,7 +47,50 @@ export function createAppStores(authRepository: AuthRepository): StoreRegistry {
     () => new ConfigurationBloc(new ConfigurationRepository(authBloc, new Api())),
   );
   registry.register(SceneBloc, (r) => new SceneBloc(r.get(AppBloc)));
+  registry.register(
+    ReleaseStatementBloc,
+    () => new ReleaseStatementBloc(new ReleaseStatementRepository(authBloc, new Api())),
+  );
+  registry.register(
+    ReportPhotosBloc,
+    (r) => new ReportPhotosBloc(new ReportPhotosRepository(authBloc, new Api()), r.get(AppBloc)),
+  );
   registry.register(NotepadBloc, () => new NotepadBloc());
+  registry.register(
+    WitnessesBloc,
+    () => new WitnessesBloc(new WitnessesRepository(authBloc, new Api())),
+  );
+  const onFirstUse = 'onFirstUse';
+  registry.register(
+    OtherDriversBloc,
+    () => new OtherDriversBloc(new OtherDriversRepository(authBloc, new Api())),
+    onFirstUse,
+  );
+  registry.register(
+    OtherVehiclesBloc,
+    () => new OtherVehiclesBloc(new OtherVehiclesRepository(authBloc, new Api())),
+    onFirstUse,
+  );
+  registry.register(
+    PassengersBloc,
+    () => new PassengersBloc(new PassengersRepository(authBloc, new Api())),
+    onFirstUse,
+  );
+  registry.register(
+    DamageBloc,
+    () => new DamageBloc(new DamageRepository(authBloc, new Api())),
+    onFirstUse,
+  );
+  registry.register(
+    AccidentSceneBloc,
+    () => new AccidentSceneBloc(new AccidentSceneRepository(authBloc, new Api())),
+    onFirstUse,
+  );
+  registry.register(
+    OtherQuestionsBloc,
+    () => new OtherQuestionsBloc(new OtherQuestionsRepository(authBloc, new Api())),
+    onFirstUse,
+  );
   installAppStateListener(registry);
   return registry;
 }

@@ -1,4 +1,6 @@
 import { NotepadBloc } from '../../../modules/notepad/notepad_bloc';
+import { factDataStoreMakers } from '../../../modules/the_facts/bloc/fact_data_stores';
+import { WitnessesBloc } from '../../../modules/witnesses/bloc/witnesses_bloc';
 
 /**
  * The stores whose saved data (and the recording files it names) goes with a report. Clearing
@@ -10,4 +12,8 @@ export interface ReportDataStore {
   close(): Promise<void>;
 }
 
-export const reportDataStoreMakers: Array<() => ReportDataStore> = [() => new NotepadBloc()];
+export const reportDataStoreMakers: Array<() => ReportDataStore> = [
+  () => new WitnessesBloc(),
+  () => new NotepadBloc(),
+  ...factDataStoreMakers,
+];

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_storage';
+import { MemoryDirectory, setDirectoriesForTesting } from '../../../platform/files';
+import { S3UploadSignature } from '../../../util/api/s3_upload_signature';
+import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
+import { Location } from '../../contact_help/models/location';
+import { Placemark } from '../../contact_help/models/placemark';
+import { ReleaseStatement } from '../models/release_statement';
+import {
+  ReleaseStatementState,
+  ReleaseStatementStateInitial,
+} from '../models/release_statement_state';
+import type { ReleaseStatementUploader } from '../repositories/release_statement_repository';
+import { ReleaseStatementBloc } from './release_statement_bloc';
+import {
+  ReleaseStatementEvent,
+  ReleaseStatementEventAddRecording,
+  ReleaseStatementEventClear,
+  ReleaseStatementEventClearSignature,
+  ReleaseStatementEventSave,
+  ReleaseStatementEventSignatureUpdated,
+  ReleaseStatementEventUpdate,
+  ReleaseStatementEventUpdateSignature,
+} from './release_statement_event';
+
+let storage: MemoryStateStorage;
+let documents: MemoryDirectory;
+let uploads: string[];
+let failing: Set<string>;
+
+/** Uploads succeed with key "key-<path>" unless the path is in `failing`. */
+const uploader: ReleaseStatementUploader = {
+  uploadAsset: async (path) => {
+    uploads.push(path);
+    if (failing.has(path)) throw new Error('offline');
+    return new S3UploadSignature({ bucket: 'bucket', key: `key-${path}` });
+  },
+  uploadRecording: async (recording) => {
+    const slot = await uploader.uploadAsset(recording.localPath);
+    return recording.copyWith({ awsBucket: slot.bucket, awsKey: slot.key });
+  },
+};
+const here = async () => new Location(40.5, -73.25, new Date(0));
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const png = new Uint8Array([137, 80, 78, 71]);
+const pad = { toPngBytes: vi.fn(async (_ratio: number) => png) };
+
+function bloc(saved?: Record<string, unknown>): ReleaseStatementBloc {
+  if (saved) storage = new MemoryStateStorage([['ReleaseStatementBloc', JSON.stringify(saved)]]);
+  setStateStorage(storage);
+  return new ReleaseStatementBloc(uploader, here);
+}
+
+async function run(
+  store: ReleaseStatementBloc,
+  ...events: ReleaseStatementEvent[]
+): Promise<ReleaseStatementState> {
+  for (const event of events) {
+    store.add(event);
+    for (let i = 0; i < 3; i++) {
+      await store.settled();
+      await tick();
+    }
+  }
+  return store.state;
+}
+
+const saved = () => storage.read('ReleaseStatementBloc') as Record<string, unknown>;
+const place = Placemark.fromJson({ street: '1 Main St' });
+const fill = new ReleaseStatementEventUpdate({
+  otherDriver: 'Bo',
+  driver: 'Ann',
+  company: 'Acme',
+  time: new Date(2024, 0, 5, 15, 7),
+  address: place,
+});
+const sign = new ReleaseStatementEventUpdateSignature({ signature: png });
+
+beforeEach(() => {
+  storage = new MemoryStateStorage();
+  documents = new MemoryDirectory('documents');
+  setDirectoriesForTesting(documents);
+  uploads = [];
+  failing = new Set();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setDirectoriesForTesting();
+});
+
+describe('ReleaseStatementBloc editing', () => {
+  it('starts empty and saves the initial state as {}', () => {
+    const store = bloc();
+    expect(store.state).toBeInstanceOf(ReleaseStatementStateInitial);
+    expect(saved()).toEqual({});
+  });
+
+  it('an update with only the other driver keeps driver, company, time and place', async () => {
+    const store = bloc();
+    await run(store, fill);
+    const { statement } = await run(store, new ReleaseStatementEventUpdate({ otherDriver: 'Cy' }));
+    expect(statement).toMatchObject({ otherDriver: 'Cy', driver: 'Ann', company: 'Acme' });
+    expect(statement.address).toBe(place);
+    expect(statement.time).toEqual(new Date(2024, 0, 5, 15, 7));
+  });
+
+  it('a snapshot name alone keeps the signature bytes and sets the signing time', async () => {
+    const store = bloc();
+    await run(store, fill, sign);
+    const state = await run(
+      store,
+      new ReleaseStatementEventUpdateSignature({ screenshotPath: 'a.png' }),
+    );
+    expect(Array.from(state.statement.signature ?? [])).toEqual(Array.from(png));
+    expect(state.screenshotPath).toBe('a.png');
+    expect(state.timeSigned).toBeInstanceOf(Date);
+  });
+
+  it.each([
+    ['update', new ReleaseStatementEventUpdate({ otherDriver: 'Someone else' })],
+    [
+      'update signature',
+      new ReleaseStatementEventUpdateSignature({ signature: new Uint8Array([1]) }),
+    ],
+    ['clear signature', new ReleaseStatementEventClearSignature()],
+  ])('%s after save leaves the state unchanged', async (_, event) => {
+    const store = bloc();
+    await run(store, fill, sign, new ReleaseStatementEventSave());
+    const before = store.state;
+    expect(await run(store, event)).toBe(before);
+  });
+
+  it('a recording after save is still added and uploaded', async () => {
+    const store = bloc();
+    await run(store, fill, sign, new ReleaseStatementEventSave());
+    const state = await run(
+      store,
+      new ReleaseStatementEventAddRecording('release_statement_a.mp4'),
+    );
+    expect(state.saved).toBe(true);
+    expect(state.audioRecordings).toHaveLength(1);
+    expect(state.audioRecordings[0]).toMatchObject({
+      localPath: 'release_statement_a.mp4',
+      latitude: 40.5,
+      longitude: -73.25,
+      awsKey: 'key-release_statement_a.mp4',
+    });
+    expect(uploads).toEqual(['release_statement_a.mp4']);
+  });
+});
+
+describe('ReleaseStatementBloc snapshot and save', () => {
+  it('writes the snapshot as PNG bytes into "signatures", then uploads it at save', async () => {
+    const store = bloc();
+    await run(store, fill, sign, new ReleaseStatementEventSignatureUpdated(pad));
+    expect(pad.toPngBytes).toHaveBeenCalledWith(1);
+    const [file] = await documents.list('signatures');
+    expect(file).toMatch(/^[0-9a-f-]{36}\.png$/);
+    expect(store.state.screenshotPath).toBe(file);
+    expect(
+      new Uint8Array(await (await documents.read(`signatures/${file}`)).arrayBuffer()),
+    ).toEqual(png);
+
+    const state = await run(store, new ReleaseStatementEventSave());
+    expect(uploads).toEqual([`signatures/${file}`]);
+    expect(state.saved).toBe(true);
+    expect(state.statement.signatureImage).toMatchObject({
+      awsBucket: 'bucket',
+      awsKey: `key-signatures/${file}`,
+    });
+  });
+
+  it('a snapshot after save is written but not recorded', async () => {
+    const store = bloc();
+    await run(store, fill, sign, new ReleaseStatementEventSave());
+    await run(store, new ReleaseStatementEventSignatureUpdated(pad));
+    expect(await documents.list('signatures')).toHaveLength(1);
+    expect(store.state.screenshotPath).toBeUndefined();
+  });
+
+  it('a failed snapshot upload leaves the statement saved without an image', async () => {
+    const store = bloc();
+    await run(store, fill, sign, new ReleaseStatementEventSignatureUpdated(pad));
+    failing.add(`signatures/${store.state.screenshotPath}`);
+    const state = await run(store, new ReleaseStatementEventSave());
+    expect(state.saved).toBe(true);
+    expect(state.statement.signatureImage).toBeUndefined();
+  });
+});
+
+describe('ReleaseStatementBloc.uploadAllRecordings', () => {
+  it('with nothing missing completes normally and uploads nothing', async () => {
+    await expect(bloc().uploadAllRecordings()).resolves.toBeUndefined();
+    expect(uploads).toEqual([]);
+  });
+
+  it('counts a failed take with {"failedUploads": 1}', async () => {
+    failing = new Set(['a.mp4']);
+    const store = bloc();
+    await run(store, new ReleaseStatementEventAddRecording('a.mp4'));
+    await expect(store.uploadAllRecordings()).rejects.toEqual({ failedUploads: 1 });
+  });
+
+  it('two failing takes and a signature image without key fail with 3', async () => {
+    failing = new Set(['a.mp4', 'b.mp4', 'signatures/s.png']);
+    const statement = new ReleaseStatement({ otherDriver: 'Bo', signature: png });
+    const store = bloc({
+      statement: {
+        ...statement.toJson(),
+        signatureImage: { timestamp: null, id: null, awsBucket: 'bucket', awsKey: null },
+      },
+      audioRecordings: ['a.mp4', 'b.mp4'].map((p) =>
+        new ReportAudioRecording({ localPath: p }).toJson(),
+      ),
+      saved: true,
+      screenshotPath: 's.png',
+    });
+    await expect(store.uploadAllRecordings()).rejects.toEqual({ failedUploads: 3 });
+    expect(uploads).toEqual(['a.mp4', 'b.mp4', 'signatures/s.png']);
+  });
+
+  it('uploads at sending the snapshot of a saved statement whose first upload failed', async () => {
+    const store = bloc();
+    await run(store, fill, sign, new ReleaseStatementEventSignatureUpdated(pad));
+    const path = `signatures/${store.state.screenshotPath}`;
+    failing.add(path);
+    await run(store, new ReleaseStatementEventSave());
+    failing.clear();
+    await expect(store.uploadAllRecordings()).resolves.toBeUndefined();
+    await run(store);
+    expect(store.state.statement.signatureImage?.awsKey).toBe(`key-${path}`);
+  });
+
+  it('never uploads the snapshot of a statement that was not saved', async () => {
+    const store = bloc();
+    await run(store, fill, sign, new ReleaseStatementEventSignatureUpdated(pad));
+    await expect(store.uploadAllRecordings()).resolves.toBeUndefined();
+    expect(uploads).toEqual([]);
+  });
+});
+
+describe('ReleaseStatementBloc persistence and clearing', () => {
+  it('restores statement, recordings, saved mark and snapshot name, without signing time', async () => {
+    const store = bloc();
+    await run(
+      store,
+      fill,
+      sign,
+      new ReleaseStatementEventSignatureUpdated(pad),
+      new ReleaseStatementEventAddRecording('a.mp4'),
+      new ReleaseStatementEventSave(),
+    );
+    expect(Object.keys(saved())).toEqual([
+      'statement',
+      'audioRecordings',
+      'saved',
+      'screenshotPath',
+    ]);
+    const restored = bloc(saved()).state;
+    expect(restored.equals(store.state)).toBe(true);
+    expect(restored.timeSigned).toBeUndefined();
+    expect(store.state.timeSigned).toBeDefined();
+  });
+
+  it('reads a saved map without recordings and an empty map', () => {
+    expect(bloc({}).state).toBeInstanceOf(ReleaseStatementStateInitial);
+    const state = bloc({
+      statement: new ReleaseStatement().toJson(),
+      saved: false,
+      screenshotPath: null,
+    }).state;
+    expect(state).not.toBeInstanceOf(ReleaseStatementStateInitial);
+    expect(state.audioRecordings).toEqual([]);
+  });
+
+  it('clear removes the signatures folder and the saved entry but keeps the takes', async () => {
+    await documents.write('release_statement_a.mp4', 'take');
+    const store = bloc();
+    await run(
+      store,
+      fill,
+      sign,
+      new ReleaseStatementEventSignatureUpdated(pad),
+      new ReleaseStatementEventAddRecording('release_statement_a.mp4'),
+    );
+    const state = await run(store, new ReleaseStatementEventClear());
+    expect(state).toBeInstanceOf(ReleaseStatementStateInitial);
+    expect(await documents.list('')).toEqual(['release_statement_a.mp4']);
+    expect(saved()).toEqual({});
+  });
+});

@@ -1,0 +1,257 @@
+import { v4 as uuidv4 } from 'uuid';
+import { ReportAsset } from '../../../core/models/report_asset';
+import { Bloc } from '../../../core/store/bloc';
+import { documentsDirectory } from '../../../platform/files';
+import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
+import { currentLocation } from '../../contact_help/location_lookup';
+import type { Location } from '../../contact_help/models/location';
+import { finishUploadAll } from '../../../util/upload_all_result';
+import { ReleaseStatement } from '../models/release_statement';
+import {
+  ReleaseStatementState,
+  ReleaseStatementStateInitial,
+} from '../models/release_statement_state';
+import type { ReleaseStatementUploader } from '../repositories/release_statement_repository';
+import {
+  ReleaseStatementEvent,
+  ReleaseStatementEventAddRecording,
+  ReleaseStatementEventClear,
+  ReleaseStatementEventClearSignature,
+  ReleaseStatementEventSave,
+  ReleaseStatementEventSignatureUpdated,
+  ReleaseStatementEventSignatureUploaded,
+  ReleaseStatementEventUpdate,
+  ReleaseStatementEventUpdateSignature,
+  ReleaseStatementEventUploadRecording,
+} from './release_statement_event';
+
+/** The documents folder of the statement snapshots. */
+export const SIGNATURES_FOLDER = 'signatures';
+
+/** The device position at the moment a take is handed over; tests hand in a fake. */
+export type PositionPort = () => Promise<Location>;
+
+/**
+ * The release statement of the report. Once saved (DONE on a signed and named statement) the
+ * names and signature are fixed; snapshots, uploads and recordings still apply. The takes stay
+ * where the recorder wrote them: clearing removes only the snapshots.
+ */
+export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseStatementState> {
+  static readonly storageKey = 'ReleaseStatementBloc';
+  readonly storeName = ReleaseStatementBloc.storageKey;
+
+  constructor(
+    readonly repository: ReleaseStatementUploader,
+    private readonly currentPosition: PositionPort = currentLocation,
+  ) {
+    super(new ReleaseStatementStateInitial());
+    this.on(ReleaseStatementEventUpdate, (event) => this.onUpdate(event));
+    this.on(ReleaseStatementEventUpdateSignature, (event) => this.onUpdateSignature(event));
+    this.on(ReleaseStatementEventClearSignature, () => {
+      if (!this.state.saved) this.emit(this.state.clearSignature());
+    });
+    this.on(ReleaseStatementEventSignatureUpdated, (event) => this.onSnapshot(event));
+    this.on(ReleaseStatementEventSave, () => this.onSave());
+    this.on(ReleaseStatementEventSignatureUploaded, (event) => this.onSignatureUploaded(event));
+    this.on(ReleaseStatementEventAddRecording, (event) => this.onAddRecording(event));
+    this.on(ReleaseStatementEventUploadRecording, (event) => this.onRecordingUploaded(event));
+    this.on(ReleaseStatementEventClear, () => this.onClear());
+  }
+
+  protected override get storageKey() {
+    return ReleaseStatementBloc.storageKey;
+  }
+
+  protected override toJson(state: ReleaseStatementState): Record<string, unknown> {
+    console.log('saving release data');
+    if (state instanceof ReleaseStatementStateInitial) return {};
+    return {
+      statement: state.statement.toJson(),
+      audioRecordings: state.audioRecordings.map((r) => r.toJson()),
+      saved: state.saved,
+      screenshotPath: state.screenshotPath ?? null,
+    };
+  }
+
+  protected override fromJson(json: Record<string, unknown>): ReleaseStatementState {
+    console.log('reading release data');
+    if (Object.keys(json).length === 0) return new ReleaseStatementStateInitial();
+    const { audioRecordings, saved, screenshotPath } = json;
+    if (
+      audioRecordings !== undefined &&
+      audioRecordings !== null &&
+      !Array.isArray(audioRecordings)
+    ) {
+      throw new TypeError('"audioRecordings" is not a list');
+    }
+    if (typeof saved !== 'boolean') throw new TypeError('"saved" is not a truth value');
+    if (
+      screenshotPath !== undefined &&
+      screenshotPath !== null &&
+      typeof screenshotPath !== 'string'
+    ) {
+      throw new TypeError('"screenshotPath" is not a text');
+    }
+    return new ReleaseStatementState({
+      statement: ReleaseStatement.fromJson(json.statement),
+      audioRecordings: (audioRecordings ?? []).map((r: unknown) =>
+        ReportAudioRecording.fromJson(r),
+      ),
+      saved,
+      screenshotPath: screenshotPath ?? undefined,
+    });
+  }
+
+  /**
+   * Uploads every take still missing from storage, one at a time, then the signed statement's
+   * snapshot when it is not stored yet; completes when nothing failed.
+   */
+  async uploadAllRecordings(): Promise<void> {
+    let failed = 0;
+    for (const recording of this.state.audioRecordings) {
+      if (recording.awsKey !== undefined && recording.awsBucket !== undefined) continue;
+      try {
+        const uploaded = await this.repository.uploadRecording(recording);
+        this.add(new ReleaseStatementEventUploadRecording(uploaded));
+      } catch (error) {
+        console.log(`failed to upload release recording ${String(error)}`);
+        failed += 1;
+      }
+    }
+    if (this.signatureNeedsUpload()) {
+      try {
+        const slot = await this.uploadSnapshot();
+        console.log(`signature uploaded: ${String(slot.bucket)} ${String(slot.key)}`);
+        this.add(new ReleaseStatementEventSignatureUploaded(slot.bucket ?? '', slot.key ?? ''));
+      } catch (error) {
+        console.log(`failed to upload signature ${String(error)}`);
+        failed += 1;
+      }
+    }
+    return finishUploadAll(failed);
+  }
+
+  /**
+   * An image that lacks its bucket or key is uploaded again; so is the snapshot of a saved
+   * statement whose first upload failed, since without it the fleet never sees the signature.
+   */
+  private signatureNeedsUpload(): boolean {
+    const { statement, saved, screenshotPath } = this.state;
+    const image = statement.signatureImage;
+    if (image !== undefined) return image.awsKey === undefined || image.awsBucket === undefined;
+    return saved && screenshotPath !== undefined;
+  }
+
+  private uploadSnapshot() {
+    const name = this.state.screenshotPath;
+    if (name === undefined) return Promise.reject(new Error('no snapshot of the statement'));
+    return this.repository.uploadAsset(`${SIGNATURES_FOLDER}/${name}`);
+  }
+
+  private onUpdate(event: ReleaseStatementEventUpdate): void {
+    const state = this.state;
+    if (state.saved) return;
+    this.emit(
+      state.copyWith({
+        statement: state.statement.copyWith({
+          otherDriver: event.otherDriver,
+          time: event.time,
+          driver: event.driver,
+          company: event.company,
+          address: event.address,
+        }),
+      }),
+    );
+  }
+
+  private onUpdateSignature(event: ReleaseStatementEventUpdateSignature): void {
+    const state = this.state;
+    if (state.saved) return;
+    this.emit(
+      state.copyWith({
+        timeSigned: new Date(),
+        statement: state.statement.copyWith({ signature: event.signature }),
+        screenshotPath: event.screenshotPath,
+      }),
+    );
+  }
+
+  /** Writes a PNG snapshot of the statement and records its file name (only while not saved). */
+  private async onSnapshot(event: ReleaseStatementEventSignatureUpdated): Promise<void> {
+    const directory = await documentsDirectory();
+    const name = `${uuidv4()}.png`;
+    const path = `${SIGNATURES_FOLDER}/${name}`;
+    console.log('getting release screenshot');
+    const bytes = await event.boundary.toPngBytes(1);
+    await directory.write(path, bytes);
+    console.log(`screenshot location ${directory.name}/${path}`);
+    this.add(new ReleaseStatementEventUpdateSignature({ screenshotPath: name }));
+  }
+
+  /** Marks the statement saved, then uploads the latest recorded snapshot. */
+  private async onSave(): Promise<void> {
+    this.emit(this.state.copyWith({ saved: true }));
+    if (this.state.screenshotPath === undefined) return;
+    try {
+      const slot = await this.uploadSnapshot();
+      this.add(new ReleaseStatementEventSignatureUploaded(slot.bucket ?? '', slot.key ?? ''));
+    } catch (error) {
+      console.log(`failed to upload signature ${String(error)}`);
+    }
+  }
+
+  private onSignatureUploaded(event: ReleaseStatementEventSignatureUploaded): void {
+    const state = this.state;
+    this.emit(
+      state.copyWith({
+        statement: state.statement.copyWith({
+          signatureImage: new ReportAsset({ awsBucket: event.bucket, awsKey: event.key }),
+        }),
+      }),
+    );
+  }
+
+  private async onAddRecording(event: ReleaseStatementEventAddRecording): Promise<void> {
+    let position: Location | undefined;
+    try {
+      position = await this.currentPosition();
+    } catch {
+      position = undefined;
+    }
+    const recording = new ReportAudioRecording({
+      localPath: event.path,
+      timestamp: Date.now(),
+      latitude: position?.latitude,
+      longitude: position?.longitude,
+    });
+    this.emit(this.state.addRecording(recording));
+    // A failed upload leaves the take to be uploaded at sending.
+    this.repository
+      .uploadRecording(recording)
+      .then((uploaded) => {
+        console.log(`uploaded release recording: ${uploaded.remoteUrl}`);
+        this.add(new ReleaseStatementEventUploadRecording(uploaded));
+      })
+      .catch((error: unknown) =>
+        console.log(`failed to upload release recording ${String(error)}`),
+      );
+  }
+
+  private onRecordingUploaded(event: ReleaseStatementEventUploadRecording): void {
+    const next = this.state.copyWith();
+    const recordings = [...next.audioRecordings];
+    const position = recordings.findIndex((r) => r.localPath === event.recording.localPath);
+    // A take that is no longer in the list (the report was cleared meanwhile) is ignored.
+    if (position < 0) return;
+    recordings[position] = event.recording;
+    this.emit(next.copyWith({ audioRecordings: recordings }));
+  }
+
+  /** Removes the snapshots and the saved state; the takes' files stay where they are. */
+  private async onClear(): Promise<void> {
+    const directory = await documentsDirectory();
+    await directory.deleteFolder(SIGNATURES_FOLDER);
+    await this.clear();
+    this.emit(new ReleaseStatementStateInitial());
+  }
+}

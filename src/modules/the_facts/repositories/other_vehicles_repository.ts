@@ -1,0 +1,4 @@
+import { AssetUpload } from '../../../util/mixins/asset_upload';
+
+/** Stores the recordings of this fact kind. */
+export class OtherVehiclesRepository extends AssetUpload {}

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_storage';
+import { MemoryDirectory, setDirectoriesForTesting } from '../../../platform/files';
+import { Location } from '../../contact_help/models/location';
+import { Witness } from '../models/witness';
+import type { WitnessRecordingUploader } from '../repositories/witnesses_repository';
+import { WitnessesBloc } from './witnesses_bloc';
+import {
+  AddRecordingToWitness,
+  AddWitness,
+  SetActiveWitness,
+  ToggleNoWitnesses,
+  UpdateWitness,
+  WitnessesEvent,
+  WitnessesEventClear,
+  WitnessUpdatedEvent,
+} from './witnesses_event';
+import { WitnessesIntialState, WitnessesLoadedState, type WitnessesState } from './witnesses_state';
+
+let storage: MemoryStateStorage;
+let documents: MemoryDirectory;
+let uploads: string[];
+let failing: Set<string>;
+
+/** Uploads succeed with key "key-<file name>" unless the file name is in `failing`. */
+const uploader: WitnessRecordingUploader = {
+  uploadRecording: async (recording) => {
+    uploads.push(recording.localPath);
+    if (failing.has(recording.localPath)) throw new Error('offline');
+    return recording.copyWith({ awsBucket: 'bucket', awsKey: `key-${recording.localPath}` });
+  },
+};
+const here = async () => new Location(40.5, -73.25, new Date(0));
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+function bloc(saved?: Record<string, unknown>, position = here): WitnessesBloc {
+  if (saved) storage = new MemoryStateStorage([['WitnessesBloc', JSON.stringify(saved)]]);
+  setStateStorage(storage);
+  return new WitnessesBloc(uploader, position);
+}
+
+async function run(store: WitnessesBloc, ...events: WitnessesEvent[]): Promise<WitnessesState> {
+  for (const event of events) {
+    store.add(event);
+    await store.settled();
+    await tick();
+    await store.settled();
+  }
+  return store.state;
+}
+
+const saved = () => storage.read('WitnessesBloc') as Record<string, unknown>;
+
+beforeEach(() => {
+  storage = new MemoryStateStorage();
+  documents = new MemoryDirectory('documents');
+  setDirectoriesForTesting(documents);
+  uploads = [];
+  failing = new Set();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setDirectoriesForTesting();
+});
+
+describe('WitnessesBloc state', () => {
+  it('starts with one empty witness, page 0, not answered none, saved as {}', () => {
+    const store = bloc();
+    expect(store.state).toBeInstanceOf(WitnessesIntialState);
+    expect(store.state.witnesses).toHaveLength(1);
+    expect(store.state.witnesses[0].isEmpty).toBe(true);
+    expect(store.state.noWitnesses).toBe(false);
+    expect(store.state.currentIndex).toBe(0);
+    expect(store.state.copyWith().isEmpty).toBe(true);
+    expect(saved()).toEqual({});
+  });
+
+  it('adds, updates and pages through witnesses', async () => {
+    const store = bloc();
+    const state = await run(
+      store,
+      new UpdateWitness({ name: 'Ann', phoneNumber: '555', index: 0 }),
+      new AddWitness(),
+      new UpdateWitness({ notes: 'Saw it', index: 1 }),
+      new UpdateWitness({ name: '', index: 0 }),
+      new SetActiveWitness(1),
+    );
+    expect(state).toBeInstanceOf(WitnessesLoadedState);
+    expect(state.witnesses.map((w) => [w.name, w.phoneNumber, w.notes])).toEqual([
+      ['', '555', undefined],
+      [undefined, undefined, 'Saw it'],
+    ]);
+    expect(state.currentIndex).toBe(1);
+  });
+
+  it('updating a position that holds no witness changes nothing', async () => {
+    const store = bloc();
+    await run(store, new UpdateWitness({ name: 'Ann', index: 0 }));
+    const before = store.state;
+    expect(await run(store, new UpdateWitness({ name: 'Bo', index: 3 }))).toBe(before);
+  });
+
+  it('the none-answered flag makes the state not empty and toggles back', async () => {
+    const store = bloc();
+    expect((await run(store, new ToggleNoWitnesses())).isEmpty).toBe(false);
+    expect(store.state.witnesses.every((w) => w.isEmpty)).toBe(true);
+    const back = await run(store, new ToggleNoWitnesses());
+    expect(back.noWitnesses).toBe(false);
+    expect(back.isEmpty).toBe(true);
+  });
+
+  it('an event that changes nothing writes nothing', async () => {
+    const store = bloc();
+    await run(store, new UpdateWitness({ name: 'Ann', index: 0 }));
+    const write = vi.spyOn(storage, 'write');
+    const before = store.state;
+    expect(await run(store, new UpdateWitness({ name: 'Ann', index: 0 }))).toBe(before);
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('a copy never shares its witnesses with the old state', () => {
+    const state = new WitnessesLoadedState([new Witness({ name: 'Ann' })], false, 0);
+    const copy = state.copyWith();
+    expect(copy.witnesses[0]).not.toBe(state.witnesses[0]);
+    expect(copy.equals(state)).toBe(true);
+  });
+});
+
+describe('WitnessesBloc persistence', () => {
+  it('saves only witnesses with content and restores them', async () => {
+    const store = bloc();
+    await run(
+      store,
+      new AddWitness(),
+      new AddWitness(),
+      new UpdateWitness({ name: '   ', index: 0 }),
+      new UpdateWitness({ name: 'Ann', index: 2 }),
+      new SetActiveWitness(2),
+    );
+    expect(Object.keys(saved())).toEqual(['noWitnesses', 'witnesses', 'currentIndex']);
+    expect(saved()).toMatchObject({ noWitnesses: false, currentIndex: 2 });
+    const restored = bloc(saved()).state;
+    expect(restored.witnesses.map((w) => w.name)).toEqual(['Ann']);
+    expect(restored.currentIndex).toBe(2);
+  });
+
+  it.each([
+    [{}, WitnessesIntialState, 1, false],
+    [{ noWitnesses: false, witnesses: [], currentIndex: 0 }, WitnessesLoadedState, 1, false],
+    [{ noWitnesses: true, witnesses: [], currentIndex: 0 }, WitnessesLoadedState, 1, true],
+  ])('restores %j', (json, kind, count, none) => {
+    const state = bloc(json).state;
+    expect(state).toBeInstanceOf(kind);
+    expect(state.witnesses).toHaveLength(count);
+    expect(state.witnesses[0].isEmpty).toBe(true);
+    expect(state.noWitnesses).toBe(none);
+  });
+});
+
+describe('WitnessesBloc recordings', () => {
+  it('locates a take, uploads it once and writes the upload back', async () => {
+    const store = bloc();
+    const state = await run(store, new AddRecordingToWitness('witness_0_a.mp4', 0));
+    const [recording] = state.witnesses[0].audioRecordings;
+    expect(uploads).toEqual(['witness_0_a.mp4']);
+    expect(recording).toMatchObject({
+      localPath: 'witness_0_a.mp4',
+      latitude: 40.5,
+      longitude: -73.25,
+      awsBucket: 'bucket',
+      awsKey: 'key-witness_0_a.mp4',
+    });
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringMatching(/^Uploaded witness: https?:\/\/bucket\..*\/key-witness_0_a\.mp4$/),
+    );
+    await store.uploadAllRecordings();
+    expect(uploads).toEqual(['witness_0_a.mp4']);
+  });
+
+  it('a take without a position fix has no coordinates', async () => {
+    const store = bloc(undefined, () => Promise.reject(new Error('denied')));
+    const state = await run(store, new AddRecordingToWitness('t.mp4', 0));
+    expect(state.witnesses[0].audioRecordings[0].latitude).toBeUndefined();
+    expect(state.witnesses[0].audioRecordings[0].longitude).toBeUndefined();
+  });
+
+  it('two takes made offline are both uploaded at sending and marked in their witness', async () => {
+    failing = new Set(['a.mp4', 'b.mp4']);
+    const store = bloc();
+    await run(store, new AddRecordingToWitness('a.mp4', 0), new AddRecordingToWitness('b.mp4', 0));
+    expect(store.state.witnesses[0].audioRecordings.every((r) => !r.isUploaded)).toBe(true);
+    failing.clear();
+    await expect(store.uploadAllRecordings()).resolves.toBeUndefined();
+    await store.settled();
+    expect(store.state.witnesses[0].audioRecordings.map((r) => r.awsKey)).toEqual([
+      'key-a.mp4',
+      'key-b.mp4',
+    ]);
+  });
+
+  it('counts the takes that still fail at sending and uploads the rest', async () => {
+    failing = new Set(['a.mp4', 'c.mp4']);
+    const store = bloc();
+    await run(
+      store,
+      new AddRecordingToWitness('a.mp4', 0),
+      new AddWitness(),
+      new AddRecordingToWitness('b.mp4', 1),
+      new AddRecordingToWitness('c.mp4', 1),
+    );
+    failing.delete('c.mp4');
+    uploads = [];
+    await expect(store.uploadAllRecordings()).rejects.toEqual({ failedUploads: 1 });
+    await store.settled();
+    expect(uploads).toEqual(['a.mp4', 'c.mp4']);
+    expect(store.state.witnesses[1].audioRecordings.map((r) => r.isUploaded)).toEqual([true, true]);
+  });
+
+  it('with nothing to upload completes at once', async () => {
+    await expect(bloc().uploadAllRecordings()).resolves.toBeUndefined();
+    expect(uploads).toEqual([]);
+  });
+});
+
+describe('WitnessUpdatedEvent', () => {
+  it('puts the reply witness with its id in place of the one with the same texts', async () => {
+    const store = bloc();
+    await run(store, new UpdateWitness({ name: 'Ann', index: 0 }), new AddWitness());
+    await run(store, new UpdateWitness({ name: 'Bo', index: 1 }));
+    const local = store.state.witnesses[1];
+    const state = await run(store, new WitnessUpdatedEvent(local.copyWith({ id: '9' })));
+    expect(state.witnesses.map((w) => w.id)).toEqual([undefined, '9']);
+  });
+
+  it('a witness whose texts match none changes nothing', async () => {
+    const store = bloc();
+    await run(store, new UpdateWitness({ name: 'Ann', index: 0 }));
+    const before = store.state;
+    await run(store, new WitnessUpdatedEvent(new Witness({ name: 'Zed', id: '1' })));
+    expect(store.state).toBe(before);
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringMatching(/^Witness not found in list\? -1, /),
+    );
+  });
+
+  it('is ignored in the initial state', async () => {
+    const store = bloc();
+    await run(store, new WitnessUpdatedEvent(new Witness({ id: '1' })));
+    expect(store.state).toBeInstanceOf(WitnessesIntialState);
+  });
+});
+
+describe('WitnessesBloc clearing', () => {
+  it('deletes the take files the state names, then the saved state', async () => {
+    await documents.write('a.mp4', 'A');
+    await documents.write('b.mp4', 'B');
+    await documents.write('other.mp4', 'O');
+    const store = bloc();
+    await run(
+      store,
+      new AddRecordingToWitness('a.mp4', 0),
+      new AddWitness(),
+      new AddRecordingToWitness('b.mp4', 1),
+    );
+    // A throw-away store restored from the saved map, as when a report is cleared.
+    const throwAway = new WitnessesBloc();
+    await throwAway.clear();
+    expect(await documents.list('')).toEqual(['other.mp4']);
+    expect(storage.read('WitnessesBloc')).toBeUndefined();
+  });
+
+  it('the clear event returns to the initial state', async () => {
+    await documents.write('a.mp4', 'A');
+    const store = bloc();
+    await run(store, new AddRecordingToWitness('a.mp4', 0));
+    const state = await run(store, new WitnessesEventClear());
+    expect(state).toBeInstanceOf(WitnessesIntialState);
+    expect(await documents.exists('a.mp4')).toBe(false);
+  });
+});

@@ -1,0 +1,196 @@
+import { Bloc } from '../../../core/store/bloc';
+import { FileManager } from '../../../util/services/file_manager';
+import { currentLocation } from '../../contact_help/location_lookup';
+import type { Location } from '../../contact_help/models/location';
+import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
+import { Witness } from '../models/witness';
+import type { WitnessRecordingUploader } from '../repositories/witnesses_repository';
+import { finishUploadAll } from '../../../util/upload_all_result';
+import {
+  AddRecordingToWitness,
+  AddWitness,
+  SetActiveWitness,
+  ToggleNoWitnesses,
+  UpdateWitness,
+  WitnessesEvent,
+  WitnessesEventClear,
+  WitnessRecordingUploaded,
+  WitnessUpdatedEvent,
+} from './witnesses_event';
+import { WitnessesIntialState, WitnessesLoadedState, type WitnessesState } from './witnesses_state';
+
+/** The device position at the moment a take is handed over; tests hand in a fake. */
+export type PositionPort = () => Promise<Location>;
+
+/**
+ * The witnesses of the report. Each take is located, stored and uploaded at once; what did not
+ * reach storage is uploaded at sending. A throw-away store without an uploader is made only to
+ * clear a report's saved data.
+ */
+export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
+  static readonly storageKey = 'WitnessesBloc';
+  readonly storeName = WitnessesBloc.storageKey;
+
+  constructor(
+    readonly repository?: WitnessRecordingUploader,
+    private readonly currentPosition: PositionPort = currentLocation,
+  ) {
+    super(new WitnessesIntialState());
+    this.on(AddWitness, () => {
+      const next = this.state.copyWith();
+      this.emit(next.copyWith({ witnesses: [...next.witnesses, new Witness()] }));
+    });
+    this.on(UpdateWitness, (event) => this.onUpdate(event));
+    this.on(SetActiveWitness, (event) =>
+      this.emit(this.state.copyWith({ currentIndex: event.index })),
+    );
+    this.on(ToggleNoWitnesses, () =>
+      this.emit(this.state.copyWith({ noWitnesses: !this.state.noWitnesses })),
+    );
+    this.on(AddRecordingToWitness, (event) => this.onAddRecording(event));
+    this.on(WitnessRecordingUploaded, (event) => this.onRecordingUploaded(event));
+    this.on(WitnessUpdatedEvent, (event) => this.onWitnessUpdated(event));
+    this.on(WitnessesEventClear, async () => {
+      await this.clear();
+      this.emit(new WitnessesIntialState());
+    });
+  }
+
+  protected override get storageKey() {
+    return WitnessesBloc.storageKey;
+  }
+
+  /** Empty witnesses are left out, so a restart keeps only those with some content. */
+  protected override toJson(state: WitnessesState): Record<string, unknown> {
+    if (!(state instanceof WitnessesLoadedState)) return {};
+    return {
+      noWitnesses: state.noWitnesses,
+      witnesses: state.witnesses.filter((w) => !w.isEmpty).map((w) => w.toJson()),
+      currentIndex: state.currentIndex,
+    };
+  }
+
+  protected override fromJson(json: Record<string, unknown>): WitnessesState {
+    if (!('noWitnesses' in json)) return new WitnessesIntialState();
+    const { noWitnesses, witnesses, currentIndex } = json;
+    if (typeof noWitnesses !== 'boolean') throw new TypeError('"noWitnesses" is not a truth value');
+    if (!Array.isArray(witnesses)) throw new TypeError('"witnesses" is not a list');
+    if (typeof currentIndex !== 'number' || !Number.isInteger(currentIndex)) {
+      throw new TypeError('"currentIndex" is not a whole number');
+    }
+    const list = witnesses.map((w: unknown) => Witness.fromJson(w));
+    return new WitnessesLoadedState(
+      list.length > 0 ? list : [new Witness()],
+      noWitnesses,
+      currentIndex,
+    );
+  }
+
+  /** Uploads every take still missing from storage, one at a time, counting the failures. */
+  async uploadAllRecordings(): Promise<void> {
+    let failed = 0;
+    const witnesses = this.state.witnesses;
+    for (const [index, witness] of witnesses.entries()) {
+      for (const recording of witness.audioRecordings) {
+        if (recording.awsKey !== undefined && recording.awsBucket !== undefined) continue;
+        try {
+          const uploaded = await this.uploader().uploadRecording(recording);
+          this.add(new WitnessRecordingUploaded(index, uploaded));
+        } catch {
+          failed += 1;
+        }
+      }
+    }
+    return finishUploadAll(failed);
+  }
+
+  /** Deletes the take files that the state names, then the saved state. */
+  override async clear(): Promise<void> {
+    await Promise.all(
+      this.state.witnesses.map((witness) =>
+        FileManager.deleteDocumentsFileList(witness.audioRecordings.map((r) => r.localPath)),
+      ),
+    );
+    await super.clear();
+  }
+
+  private uploader(): WitnessRecordingUploader {
+    if (!this.repository) throw new Error('WitnessesBloc: no repository to upload with');
+    return this.repository;
+  }
+
+  /** The list with the witness at `index` replaced; undefined when there is none there. */
+  private replaced(
+    witnesses: readonly Witness[],
+    index: number,
+    change: (witness: Witness) => Witness | undefined,
+  ): Witness[] | undefined {
+    const witness = witnesses[index];
+    if (witness === undefined) return undefined;
+    const changed = change(witness);
+    if (changed === undefined) return undefined;
+    const list = [...witnesses];
+    list[index] = changed;
+    return list;
+  }
+
+  private onUpdate(event: UpdateWitness): void {
+    const next = this.state.copyWith();
+    const witnesses = this.replaced(next.witnesses, event.index, (w) =>
+      w.copyWith({ name: event.name, phoneNumber: event.phoneNumber, notes: event.notes }),
+    );
+    if (witnesses) this.emit(next.copyWith({ witnesses }));
+  }
+
+  private async onAddRecording(event: AddRecordingToWitness): Promise<void> {
+    let position: Location | undefined;
+    try {
+      position = await this.currentPosition();
+    } catch {
+      position = undefined;
+    }
+    const recording = new ReportAudioRecording({
+      localPath: event.path,
+      timestamp: Date.now(),
+      latitude: position?.latitude,
+      longitude: position?.longitude,
+    });
+    // The witness at the index when the fix ends receives the take.
+    const next = this.state.copyWith();
+    const witnesses = this.replaced(next.witnesses, event.index, (w) => w.addRecording(recording));
+    if (!witnesses) return;
+    this.emit(next.copyWith({ witnesses }));
+
+    // A failed upload leaves the take to be uploaded at sending.
+    this.repository
+      ?.uploadRecording(recording)
+      .then((uploaded) => {
+        console.log(`Uploaded witness: ${uploaded.remoteUrl}`);
+        this.add(new WitnessRecordingUploaded(event.index, uploaded));
+      })
+      .catch(() => undefined);
+  }
+
+  private onRecordingUploaded(event: WitnessRecordingUploaded): void {
+    console.log('adding uploaded recording to witness');
+    const next = this.state.copyWith();
+    // The take may be gone when the report was cleared meanwhile.
+    const witnesses = this.replaced(next.witnesses, event.index, (w) =>
+      w.replaceRecording(event.recording),
+    );
+    if (witnesses) this.emit(next.copyWith({ witnesses }));
+  }
+
+  private onWitnessUpdated(event: WitnessUpdatedEvent): void {
+    if (!(this.state instanceof WitnessesLoadedState)) return;
+    const next = this.state.copyWith();
+    const position = next.witnesses.findIndex((w) => w.sameTexts(event.witness));
+    if (position < 0) {
+      console.log(`Witness not found in list? ${position}, ${event.witness}`);
+      return;
+    }
+    const witnesses = [...next.witnesses];
+    witnesses[position] = event.witness;
+    this.emit(next.copyWith({ witnesses }));
+  }
+}

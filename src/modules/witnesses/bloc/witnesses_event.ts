@@ -1,0 +1,58 @@
+import type { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
+import type { Witness } from '../models/witness';
+
+export abstract class WitnessesEvent {}
+
+export class AddWitness extends WitnessesEvent {}
+
+/** An absent value leaves that field; an empty text empties it. */
+export class UpdateWitness extends WitnessesEvent {
+  readonly name: string | undefined;
+  readonly phoneNumber: string | undefined;
+  readonly notes: string | undefined;
+  readonly index: number;
+
+  constructor(fields: { name?: string; phoneNumber?: string; notes?: string; index: number }) {
+    super();
+    this.name = fields.name;
+    this.phoneNumber = fields.phoneNumber;
+    this.notes = fields.notes;
+    this.index = fields.index;
+  }
+}
+
+export class SetActiveWitness extends WitnessesEvent {
+  constructor(readonly index: number) {
+    super();
+  }
+}
+
+export class ToggleNoWitnesses extends WitnessesEvent {}
+
+/** A finished take (its file name in the documents directory) for the witness at `index`. */
+export class AddRecordingToWitness extends WitnessesEvent {
+  constructor(
+    readonly path: string,
+    readonly index: number,
+  ) {
+    super();
+  }
+}
+
+export class WitnessRecordingUploaded extends WitnessesEvent {
+  constructor(
+    readonly index: number,
+    readonly recording: ReportAudioRecording,
+  ) {
+    super();
+  }
+}
+
+/** The witness as the back end returned it (with its id), replacing the local one. */
+export class WitnessUpdatedEvent extends WitnessesEvent {
+  constructor(readonly witness: Witness) {
+    super();
+  }
+}
+
+export class WitnessesEventClear extends WitnessesEvent {}

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryDirectory, setDirectoriesForTesting } from '../../platform/files';
+import {
+  annoatePhoto,
+  drawStamp,
+  STAMP_LINE_HEIGHT,
+  stampedPhotoPath,
+  stampText,
+  wrapText,
+  type PhotoCanvas,
+  type StampContext,
+  type StampablePhoto,
+} from './photo_stamp';
+
+// 6:42 AM on 20 December 2026 in whatever zone the tests run in.
+const time = new Date(2026, 11, 20, 6, 42).getTime();
+const place = { street: '1 Main St', locality: 'Springfield', administrativeArea: 'IL', postalCode: '62701' };
+const photo: StampablePhoto = { path: 'accident_photos/IMG_0042.jpg', timestamp: time, address: place, latitude: 1, longitude: 2 };
+
+describe('stampText', () => {
+  it.each([
+    ['a caption and an address', photo, 'Front bumper', 'Caption: Front bumper', 'Location: 1 Main St, Springfield, IL 62701'],
+    ['an empty caption', photo, '', 'Caption: None', 'Location: 1 Main St, Springfield, IL 62701'],
+    ['a caption of blanks', photo, '   ', 'Caption: None', 'Location: 1 Main St, Springfield, IL 62701'],
+    ['blanks around the words, kept', photo, ' left side ', 'Caption:  left side ', 'Location: 1 Main St, Springfield, IL 62701'],
+    ['coordinates without an address', { ...photo, address: undefined, latitude: 40.5, longitude: -73.25 }, 'x', 'Caption: x', 'Location: latitude: 40.5, longitude: -73.25'],
+    ['no place at all', { ...photo, address: undefined, latitude: undefined, longitude: undefined }, 'x', 'Caption: x', 'Location: location unavailable'],
+  ])('%s', (_label, subject, caption, captionLine, locationLine) => {
+    expect(stampText(subject, caption, '3').split('\n')).toEqual([
+      'Photo #3',
+      captionLine,
+      'Timestamp: 12/20/2026 6:42 AM',
+      locationLine,
+    ]);
+  });
+
+  it('refuses a photo without a time (a library photo)', () => {
+    expect(() => stampText({ ...photo, timestamp: undefined }, '', '1')).toThrow();
+  });
+});
+
+describe('stampedPhotoPath', () => {
+  it.each([
+    ['accident_photos/IMG_0042.jpg', 'accident_photos/IMG_0042_annotated.jpg'],
+    ['accident_photos/a.jpg.x.jpg', 'accident_photos/a.jpg.x_annotated.jpg'],
+    ['accident_photos/photo', 'accident_photos/photo_annotated.png'],
+    ['accident.photos/photo', 'accident.photos/photo_annotated.png'],
+  ])('%s → %s', (path, stamped) => {
+    expect(stampedPhotoPath(path)).toBe(stamped);
+  });
+});
+
+/** Ten pixels per character. */
+const measure = (text: string) => text.length * 10;
+
+describe('wrapText', () => {
+  it.each([
+    ['fits on one line', 'Photo #1', 100, ['Photo #1']],
+    ['breaks at the blank before the word that does not fit', 'aaa bbb ccc', 70, ['aaa bbb', 'ccc']],
+    ['keeps the given line breaks', 'a\nb', 100, ['a', 'b']],
+    ['cuts a word wider than the width', 'abcdefghij', 40, ['abcd', 'efgh', 'ij']],
+    ['keeps blanks inside a line', 'Caption:  a  b', 200, ['Caption:  a  b']],
+  ])('%s', (_label, text, width, lines) => {
+    expect(wrapText(text, width, measure)).toEqual(lines);
+    for (const line of lines) expect(measure(line)).toBeLessThanOrEqual(width);
+  });
+});
+
+/** A canvas that records what is drawn; text is 10 pixels per character wide. */
+function fakeCanvas(width: number, height: number, failDecode = false) {
+  const drawn: string[] = [];
+  const surfaces: Array<{ width: number; height: number }> = [];
+  const canvas: PhotoCanvas = {
+    async decode() {
+      if (failDecode) throw new Error('not a picture');
+      return { image: {} as CanvasImageSource, width, height, close: () => drawn.push('close') };
+    },
+    surface(w, h) {
+      surfaces.push({ width: w, height: h });
+      const context: StampContext = {
+        font: '',
+        fillStyle: '',
+        textBaseline: 'alphabetic',
+        direction: 'inherit',
+        fillRect: (x, y, rw, rh) => drawn.push(`rect ${String(context.fillStyle)} ${x},${y} ${rw}x${rh}`),
+        drawImage: (_image, x, y) => drawn.push(`image ${x},${y}`),
+        fillText: (text, x, y) => drawn.push(`text ${String(context.fillStyle)} ${x},${y} ${text}`),
+        measureText: (text) => ({ width: measure(text) }),
+      };
+      return { context, toPng: async () => new Blob([`png ${w}x${h}`], { type: 'image/png' }) };
+    },
+  };
+  return { canvas, drawn, surfaces };
+}
+
+describe('drawStamp', () => {
+  it('adds a yellow band below the photo with the block on the left and the subject on the right', async () => {
+    const { canvas, drawn, surfaces } = fakeCanvas(300, 400);
+    const png = await drawStamp(canvas, new Blob(['jpg']), 'Photo #1\nCaption: None', 'SUBJ');
+    const band = 2 * STAMP_LINE_HEIGHT;
+    expect(surfaces.at(-1)).toEqual({ width: 300, height: 400 + band + 20 });
+    expect(await png.text()).toBe(`png 300x${400 + band + 20}`);
+    expect(drawn).toEqual([
+      `rect #FBCC0C 0,0 300x${400 + band + 20}`,
+      'image 0,0',
+      'text #052123 10,410 Photo #1',
+      `text #052123 10,${410 + STAMP_LINE_HEIGHT} Caption: None`,
+      `text rgba(5, 33, 35, ${180 / 255}) ${300 - 40 - 10},410 SUBJ`,
+      'close',
+    ]);
+  });
+
+  it('wraps a long caption within the width less 20 and makes the band higher; the subject never wraps', async () => {
+    const { canvas, drawn, surfaces } = fakeCanvas(120, 50);
+    const subject = 'A SUBJECT WIDER THAN THE PHOTO';
+    await drawStamp(canvas, new Blob(['jpg']), 'Caption: a long caption here', subject);
+    const lines = drawn.filter((d) => d.startsWith('text #052123')).map((d) => d.split(' ').slice(3).join(' '));
+    expect(lines).toEqual(['Caption: a', 'long', 'caption', 'here']);
+    expect(surfaces.at(-1)).toEqual({ width: 120, height: 50 + 4 * STAMP_LINE_HEIGHT + 20 });
+    expect(drawn.some((d) => d.endsWith(` ${subject}`))).toBe(true);
+  });
+});
+
+describe('annoatePhoto', () => {
+  let documents: MemoryDirectory;
+  beforeEach(async () => {
+    documents = new MemoryDirectory('documents');
+    await documents.write(photo.path, 'jpeg bytes');
+    setDirectoriesForTesting(documents);
+  });
+  afterEach(() => setDirectoriesForTesting());
+
+  it('writes the stamped copy beside the photo, replacing an earlier one, and leaves the photo alone', async () => {
+    const first = await annoatePhoto(photo, '', '1', 'S', fakeCanvas(10, 10).canvas);
+    const second = await annoatePhoto(photo, '', '1', 'S', fakeCanvas(20, 10).canvas);
+    expect(first).toBe('accident_photos/IMG_0042_annotated.jpg');
+    expect(second).toBe(first);
+    expect(await documents.list('accident_photos')).toEqual(['IMG_0042.jpg', 'IMG_0042_annotated.jpg']);
+    expect(await documents.readText(second)).toMatch(/^png 20x/);
+    expect(await documents.readText(photo.path)).toBe('jpeg bytes');
+  });
+
+  it.each([
+    ['the photo file is missing', { ...photo, path: 'accident_photos/gone.jpg' }, false],
+    ['the picture cannot be decoded', photo, true],
+    ['the photo has no time', { ...photo, timestamp: undefined }, false],
+  ])('fails and writes nothing when %s', async (_label, subject, failDecode) => {
+    await expect(annoatePhoto(subject, '', '1', 'S', fakeCanvas(10, 10, failDecode).canvas)).rejects.toThrow();
+    expect(await documents.list('accident_photos')).toEqual(['IMG_0042.jpg']);
+  });
+});
