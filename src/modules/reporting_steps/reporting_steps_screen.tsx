@@ -1,4 +1,10 @@
-import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { Routes } from '../../app/route_names';
 import { AppBloc } from '../../core/bloc/app/app_bloc';
 import { AppEventChangeStep } from '../../core/bloc/app/app_event';
@@ -19,7 +25,11 @@ import { usePageRoot } from '../accident_report/top_page';
 import { PostSendStep } from './post_send_step';
 import { ReportingStepsEnum, reportingStepsInOrder, stepIndex } from './reporting_steps_enum';
 import { openModalForCurrentStep } from './step_help';
-import { StepPlaceholder } from './step_placeholder';
+import { ContactStep } from '../contact_help/contact_step';
+import { PhotosStep } from '../report_photos/photos_step';
+import { SendStep } from '../send_report/send_step';
+import { FactsStep } from '../the_facts/facts_step';
+import { WitnessStep } from '../witnesses/witness_step';
 import './reporting_steps_screen.css';
 
 const TAB_COUNT = 6;
@@ -34,7 +44,8 @@ type BarPhase = 'hidden' | 'entering' | 'shown' | 'leaving';
 function isField(target: EventTarget | null): boolean {
   return (
     target instanceof Element &&
-    target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]') !== null
+    target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]') !==
+      null
   );
 }
 
@@ -43,11 +54,16 @@ function StepPages(props: { index: number; tabController: TabController; onEdit:
   const titles = state instanceof ConfigurationLoadedState ? state.config.stepTitles : [];
   // The pages are made once and stay mounted; only the current one is shown.
   const pages = [
-    <StepPlaceholder key="contact" title={titles[0] ?? ''} />,
-    <StepPlaceholder key="witness" title={titles[1] ?? ''} />,
-    <StepPlaceholder key="photos" title={titles[2] ?? ''} />,
-    <StepPlaceholder key="facts" title={titles[3] ?? ''} />,
-    <StepPlaceholder key="send" title={titles[4] ?? ''} onEdit={props.onEdit} />,
+    <ContactStep key="contact" title={titles[0] ?? ''} />,
+    <WitnessStep key="witness" title={titles[1] ?? ''} />,
+    <PhotosStep key="photos" title={titles[2] ?? ''} />,
+    <FactsStep key="facts" title={titles[3] ?? ''} />,
+    <SendStep
+      key="send"
+      title={titles[4] ?? ''}
+      tabController={props.tabController}
+      onEdit={props.onEdit}
+    />,
     <PostSendStep key="post_send" tabController={props.tabController} />,
   ];
   return (
@@ -71,7 +87,9 @@ function StepPages(props: { index: number; tabController: TabController; onEdit:
 export function ReportingStepsScreen(props: { currentStep: ReportingStepsEnum }) {
   const appBloc = useStore(AppBloc);
   const configurationBloc = useStore(ConfigurationBloc);
-  const [tabController] = useState(() => new TabController(TAB_COUNT, stepIndex(props.currentStep)));
+  const [tabController] = useState(
+    () => new TabController(TAB_COUNT, stepIndex(props.currentStep)),
+  );
   const [index, setIndex] = useState(() => tabController.index);
   const indexRef = useRef(index);
   const [help] = useState(() => new Debounce(HELP_DELAY_MS));
@@ -116,7 +134,9 @@ export function ReportingStepsScreen(props: { currentStep: ReportingStepsEnum })
 
   useStoreListener(appBloc, (state) => {
     if (!(state instanceof AppStateInitial) || !isTop()) return;
-    void Dialogs.success('Report successfully cleared.').then(() => navigatorKey().replaceAll(Routes.home));
+    void Dialogs.success('Report successfully cleared.').then(() =>
+      navigatorKey().replaceAll(Routes.home),
+    );
   });
 
   const onEdit = () => moveBar('entering');
@@ -152,9 +172,14 @@ export function ReportingStepsScreen(props: { currentStep: ReportingStepsEnum })
         <StepsNavigationBar
           onMore={openDrawer}
           onBack={onBack}
-          onNext={index < SEND_TAB ? () => tabController.animateTo(indexRef.current + 1) : undefined}
+          onNext={
+            index < SEND_TAB ? () => tabController.animateTo(indexRef.current + 1) : undefined
+          }
         />
-        <div className={`drevon-back-to-send drevon-back-to-send--${bar}`} aria-hidden={bar === 'hidden'}>
+        <div
+          className={`drevon-back-to-send drevon-back-to-send--${bar}`}
+          aria-hidden={bar === 'hidden'}
+        >
           <ButtonNavigationBar onPressed={() => tabController.animateTo(SEND_TAB)} />
         </div>
       </div>
