@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { devstack, launchBrowser, newPhone, openApp } from './support/browser';
+import { signIn } from './support/sign_in';
+
+// The release page: reached from the side menu of a started report, signed with the mouse,
+// finished with DONE; the snapshot lands in the documents folder and in storage, and the saved
+// statement survives a reload.
+
+interface StoredObject {
+  bucket: string;
+  key: string;
+  contentType: string;
+  size: number;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function savedMap(page: Page, key: string): Promise<Record<string, unknown> | undefined> {
+  const text = await page.evaluate(
+    (k) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('drevon-state');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('maps').objectStore('maps').get(k);
+          get.onsuccess = () => resolve(get.result as string | undefined);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** The files of OPFS "documents/signatures" with their first bytes and the picture's size. */
+async function signatureFiles(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('signatures');
+    } catch {
+      return [];
+    }
+    const files: { name: string; head: number[]; width: number; height: number; darkPixels: number }[] = [];
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const head = Array.from(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
+      const bitmap = await createImageBitmap(file);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let darkPixels = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 80 && data[i + 1] < 80 && data[i + 3] > 200) darkPixels++;
+      files.push({ name, head, width: bitmap.width, height: bitmap.height, darkPixels });
+    }
+    return files;
+  });
+}
+
+const routeNames = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+const top = (page: Page) => page.locator('.drevon-route[aria-hidden="false"]');
+const openDialogs = (page: Page) => page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
+
+async function openReleaseForm(page: Page) {
+  await top(page).getByRole('button', { name: 'MORE' }).click();
+  await page.getByRole('button', { name: 'RELEASE FORM' }).click();
+  const release = page.locator('[data-route="/releaseStatement"]');
+  await release.waitFor();
+  return release;
+}
+
+/** A scribble across the pad with the mouse. */
+async function sign(page: Page): Promise<void> {
+  const pad = page.locator('[data-route="/releaseStatement"] canvas');
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 80);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) {
+    await page.mouse.move(box.x + 30 + i * 12, box.y + 80 - Math.sin(i / 2) * 40, { steps: 2 });
+  }
+  await page.mouse.up();
+}
+
+describe('the release page', () => {
+  it('is signed, saved, uploaded and still there after a reload', async () => {
+    const { name: company } = await devstack<{ name: string }>('config');
+    const context = await newPhone(browser, { permissions: ['geolocation', 'camera', 'microphone'] });
+    const page = await openApp(context);
+    await signIn(page);
+    await page.getByText('YES, START DREVON').click();
+    await page.locator('[data-route="/stepHome"]').waitFor();
+    await openDialogs(page).getByText('WELCOME, DRIVER').waitFor();
+    await openDialogs(page).getByRole('button', { name: 'OK', exact: true }).click();
+    // The page reads the saved time and place when it opens: wait for the address to be there.
+    await expect
+      .poll(async () => ((await savedMap(page, 'SceneBloc'))?.scene as { address?: unknown } | undefined)?.address ?? null, {
+        timeout: 20_000,
+      })
+      .not.toBeNull();
+
+    const release = await openReleaseForm(page);
+    await release.getByText('Release Form').waitFor();
+    await release.getByText('Ask other driver to sign').waitFor();
+    const wording = release.getByTestId('release-wording');
+    await expect.poll(() => wording.textContent()).toContain(`${company} and its employees`);
+    const text = (await wording.textContent())!;
+    expect(text).toMatch(/^I, \[Insert other driver's name\], release /);
+    expect(text).toContain('34th St');
+    expect(text).not.toContain('[Date & Time not set]');
+    await release.getByTestId('audio-controls').waitFor();
+
+    // DONE on an empty statement names both gaps; GO BACK stays.
+    await release.getByRole('button', { name: 'DONE' }).click();
+    const notice = openDialogs(page);
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain("Other driver's name required\n\nOther driver's signature required");
+    await notice.getByRole('button', { name: 'GO BACK' }).click();
+    // A closing dialog still catches the pointer until it has gone.
+    await expect.poll(() => page.locator('.drevon-layer--dialog').count()).toBe(0);
+    expect(await routeNames(page)).toContain('/releaseStatement');
+
+    await release.getByLabel("Other driver's full name").fill('Bo Smith');
+    await expect.poll(() => wording.textContent()).toMatch(/^I, Bo Smith, release /);
+    await expect.poll(() => release.getByTestId('release-signed-line').textContent()).toMatch(/^Bo Smith \(/);
+
+    // A signature left alone for a second leaves one snapshot, named in the saved statement.
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await sign(page);
+    await expect.poll(async () => (await signatureFiles(page)).length, { timeout: 10_000 }).toBe(1);
+    const [snapshot] = await signatureFiles(page);
+    expect(snapshot.head).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    const region = (await release.getByTestId('release-region').boundingBox())!;
+    expect(snapshot.width).toBe(Math.ceil(region.width));
+    expect(snapshot.height).toBe(Math.ceil(region.height));
+    expect(snapshot.darkPixels).toBeGreaterThan(500);
+    await expect
+      .poll(async () => ((await savedMap(page, 'ReleaseStatementBloc')) ?? {}).screenshotPath)
+      .toBe(snapshot.name);
+    const unsaved = (await savedMap(page, 'ReleaseStatementBloc'))!;
+    const statement = unsaved.statement as { otherDriver: string; signature: number[] | null; company: string };
+    expect(statement.otherDriver).toBe('Bo Smith');
+    expect(statement.company).toBe(company);
+    expect(statement.signature?.slice(0, 4)).toEqual([137, 80, 78, 71]);
+    expect(unsaved.saved).toBe(false);
+
+    await release.getByRole('button', { name: 'DONE' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
+    await expect
+      .poll(async () => ((await savedMap(page, 'ReleaseStatementBloc'))?.statement as { signatureImage: unknown }).signatureImage, {
+        timeout: 20_000,
+      })
+      .toBeTruthy();
+    const saved = (await savedMap(page, 'ReleaseStatementBloc'))!;
+    expect(saved.saved).toBe(true);
+    const image = (saved.statement as { signatureImage: { awsBucket: string; awsKey: string } }).signatureImage;
+    const { objects } = await devstack<{ objects: StoredObject[] }>('objects');
+    const stored = objects.find((o) => o.bucket === image.awsBucket && o.key === image.awsKey);
+    expect(stored?.contentType).toBe('image/png');
+    expect(stored?.size).toBeGreaterThan(1000);
+
+    // After a reload the saved statement shows the saved image, a fixed name and no clearing.
+    await page.reload();
+    await page.locator('[data-route="/stepHome"]').waitFor();
+    const again = await openReleaseForm(page);
+    await again.getByRole('img', { name: 'Signature' }).waitFor();
+    expect(await again.locator('canvas').count()).toBe(0);
+    expect(await again.getByLabel("Other driver's full name").inputValue()).toBe('Bo Smith');
+    expect(await again.getByLabel("Other driver's full name").isDisabled()).toBe(true);
+    expect(await again.getByRole('button', { name: 'CLEAR SIGNATURE' }).count()).toBe(0);
+    expect(await again.getByTestId('release-wording').textContent()).toMatch(/^I, Bo Smith, release /);
+    expect((await signatureFiles(page)).map((f) => f.name)).toEqual([snapshot.name]);
+    await again.getByRole('button', { name: 'DONE' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
+    await context.close();
+  });
+});
