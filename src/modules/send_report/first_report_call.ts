@@ -1,0 +1,51 @@
+import type { AppBloc } from '../../core/bloc/app/app_bloc';
+import { AppEventUpdateReport } from '../../core/bloc/app/app_event';
+import { AppStateActiveReport } from '../../core/bloc/app/app_state';
+import type { AppStateActiveReport as ActiveReport } from '../../core/bloc/app/app_state';
+
+/** What the bare save needs of the report repository. */
+export interface BareSaver {
+  saveReport(state: ActiveReport, parts: Record<string, never>, shouldRetry: boolean): Promise<Record<string, unknown>>;
+}
+
+/** The bare save under way, shared by every send step and its send flow; none when idle. */
+let firstReportCallUpdate: Promise<void> | undefined;
+
+export function pendingFirstReportCall(): Promise<void> | undefined {
+  return firstReportCallUpdate;
+}
+
+/**
+ * Saves the bare report (no parts, no retry) unless such a save is already under way, and
+ * stores the id that comes back. The pending operation never fails.
+ */
+export function startFirstReportCall(appBloc: AppBloc, makeRepository: () => BareSaver): void {
+  if (firstReportCallUpdate) {
+    console.log('FIRST CALL IN PROGRESS');
+    return;
+  }
+  const state = appBloc.state;
+  if (!(state instanceof AppStateActiveReport)) return;
+  console.log('INITINATING FIRST CALL');
+  const run = (async () => {
+    try {
+      const reply = await makeRepository().saveReport(state, {}, false);
+      const id = reply.id;
+      if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('"id" is not a whole number');
+      const now = appBloc.state;
+      if (now instanceof AppStateActiveReport && now.report.referenceId === state.report.referenceId) {
+        appBloc.add(new AppEventUpdateReport(now.report.copyWith({ id })));
+      }
+    } catch {
+      console.log('FIRST CALL FAILED (probably okay)');
+    }
+    console.log('FIRST CALL COMPLETE');
+    firstReportCallUpdate = undefined;
+  })();
+  firstReportCallUpdate = run;
+}
+
+/** For tests: forget a pending save. */
+export function resetFirstReportCallForTesting(): void {
+  firstReportCallUpdate = undefined;
+}

@@ -1,0 +1,58 @@
+import { NoInternetApiError } from '../../util/api/api_error';
+import type { AnalyticsProperties } from '../../util/analytics';
+import type { Report } from '../../core/models/report';
+import type { ReportPreviewResult } from './report_preview_arguments';
+
+/** What sending the report needs; the preview passes the real ones, tests fakes. */
+export interface ReportSenderPorts {
+  askForAddress(): Promise<string | undefined>;
+  showProgress(): () => void;
+  /** Shows the failure and resolves once the driver has closed it. */
+  showError(message: string): Promise<void>;
+  track(event: string, properties: AnalyticsProperties): void;
+  submit(reportId: number, to: string): Promise<void>;
+  mail(to: string, subject: string, body: string, cc: string | undefined): Promise<void>;
+}
+
+export interface SendRequest {
+  report: Report;
+  reportingEmail: string | undefined;
+  ccEmail: string | undefined;
+  /** Through the back end's submit call instead of the relay. */
+  submitNotification: boolean;
+  html: string;
+}
+
+/**
+ * Sends the report to the fleet. Answers the preview's result, or none when there is no address
+ * to send to (nothing was sent and the preview stays open).
+ */
+export async function sendReport(request: SendRequest, ports: ReportSenderPorts): Promise<ReportPreviewResult | undefined> {
+  const { report } = request;
+  let target = request.reportingEmail;
+  if (target === undefined || target === '') target = await ports.askForAddress();
+  if (target === undefined || target === '') return undefined;
+  const closeProgress = ports.showProgress();
+  ports.track('Report Send Attempt', { 'Test Report': report.isTest });
+  try {
+    if (request.submitNotification) {
+      console.log('Sending notification');
+      if (report.id === undefined) throw new Error('The report was never saved on the back end');
+      await ports.submit(report.id, target);
+    } else {
+      console.log('Sending report email');
+      await ports.mail(target, report.subject, request.html, request.ccEmail);
+    }
+  } catch (error) {
+    const message =
+      error instanceof NoInternetApiError ? 'Error sending, check your internet connection.' : 'Error sending report';
+    ports.track('Report Send Failure', { Message: message });
+    console.log(error);
+    await ports.showError(message);
+    closeProgress();
+    return 'report_failed';
+  }
+  ports.track('Report Send Success', { 'Test Report': report.isTest });
+  closeProgress();
+  return 'report_sent';
+}

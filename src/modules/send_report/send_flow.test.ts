@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppEventUpdateReport } from '../../core/bloc/app/app_event';
+import { AppStateActiveReport } from '../../core/bloc/app/app_state';
+import { ConfigurationLoadedState } from '../../core/bloc/configuration/configuration_state';
+import { Report } from '../../core/models/report';
+import { EmployeeInfoState } from '../../core/my_info/employee_info_state';
+import { configurationMap } from '../../core/repositories/configuration_fixture';
+import { readConfiguration } from '../../core/repositories/configuration_reader';
+import { HttpError } from '../../util/api/api_error';
+import { S3UploadSignature } from '../../util/api/s3_upload_signature';
+import { Scene } from '../contact_help/models/scene';
+import { NotepadModel, NotepadState } from '../notepad/notepad_state';
+import { ReleaseStatementStateInitial } from '../release_statement/models/release_statement_state';
+import { ReportPhotosLoadedState, ReportPhotosUploadingState } from '../report_photos/bloc/report_photos_state';
+import { PhotoUploadedEvent } from '../report_photos/bloc/report_photos_event';
+import { ReportPhoto } from '../report_photos/models/report_photo';
+import { FactEventUpdate } from '../the_facts/bloc/fact_event';
+import { OtherDriver } from '../the_facts/models/other_driver';
+import { OtherQuestionsData } from '../the_facts/models/other_questions_data';
+import { TheFactsState } from '../the_facts/models/the_facts_state';
+import { WitnessesLoadedState } from '../witnesses/bloc/witnesses_state';
+import { Witness } from '../witnesses/models/witness';
+import { resetFirstReportCallForTesting, startFirstReportCall } from './first_report_call';
+import { CSV_UNAVAILABLE } from './report_preview_arguments';
+import { runSendFlow, type SendFlowPorts } from './send_flow';
+import type { ReportStores } from './send_stores';
+
+/** A stand-in store: a state, the events it was sent, and an upload-all that may fail. */
+function fakeStore<S>(state: S, failedUploads = 0) {
+  return {
+    state,
+    events: [] as unknown[],
+    add(event: unknown) {
+      this.events.push(event);
+    },
+    uploadAllRecordings: vi.fn(() => (failedUploads > 0 ? Promise.reject({ failedUploads }) : Promise.resolve())),
+    uploadAllPhotos: vi.fn(() => (failedUploads > 0 ? Promise.reject({ failedUploads }) : Promise.resolve())),
+    upload: vi.fn(() => Promise.resolve()),
+    toHtml: () => '',
+  };
+}
+
+const photo = (num: string, key?: string) =>
+  new ReportPhoto({ path: `p${num}.jpg`, num, awsKey: key, awsBucket: key && 'b' });
+
+function makeStores(options: { photoFailures?: number; witnessFailures?: number } = {}) {
+  const config = readConfiguration(configurationMap(), 'Fleet');
+  const drivers = [new OtherDriver(), new OtherDriver({ name: 'Olga' })];
+  const stores = {
+    appBloc: fakeStore(new AppStateActiveReport(new Report('REF', false, 3))),
+    configurationBloc: fakeStore(new ConfigurationLoadedState(config, new Date())),
+    employeeInfo: fakeStore(new EmployeeInfoState({ name: 'Sam' })),
+    sceneBloc: fakeStore({ scene: new Scene({ time: 0 }), confirmed: true }),
+    witnesses: fakeStore(new WitnessesLoadedState([new Witness(), new Witness({ name: 'Wes' })], false, 0), options.witnessFailures),
+    photos: fakeStore(new ReportPhotosLoadedState([photo('1', 'k1'), photo('2', 'k2')], []), options.photoFailures),
+    release: fakeStore(new ReleaseStatementStateInitial()),
+    notepad: fakeStore(new NotepadState(new NotepadModel('note'))),
+    otherDrivers: fakeStore(TheFactsState.list(drivers)),
+    otherVehicles: fakeStore(TheFactsState.list([])),
+    passengers: fakeStore(TheFactsState.list([])),
+    damage: fakeStore(TheFactsState.single(undefined)),
+    accidentScene: fakeStore(TheFactsState.single(undefined)),
+    otherQuestions: fakeStore(TheFactsState.single(new OtherQuestionsData())),
+  };
+  return { stores, asStores: stores as unknown as ReportStores };
+}
+
+function makePorts(reply: Promise<Record<string, unknown>>, options: { csvFails?: boolean; pressViewPreview?: boolean } = {}) {
+  const log: string[] = [];
+  const saved: Array<{ state: AppStateActiveReport; parts: Record<string, unknown> }> = [];
+  const ports: SendFlowPorts = {
+    reportRepository: () => ({
+      saveReport: (state, parts) => {
+        log.push('save');
+        saved.push({ state, parts: parts as Record<string, unknown> });
+        return reply;
+      },
+    }),
+    uploadCsv: (text) => {
+      log.push(`csv ${text.split('\n')[0].split(',')[0]}`);
+      return options.csvFails ? Promise.reject(new Error('offline')) : Promise.resolve(new S3UploadSignature({ bucket: 'b', key: 'r.csv' }));
+    },
+    showProgress: () => {
+      log.push('progress');
+      return () => log.push('progress closed');
+    },
+    showUploadError: (message) => {
+      log.push(message);
+      return Promise.resolve(options.pressViewPreview ?? true);
+    },
+    openPreview: (csvLink) => {
+      log.push(`preview ${csvLink}`);
+    },
+    captureException: (error) => log.push(`crash ${String(error)}`),
+    sleep: () => Promise.resolve(),
+  };
+  return { ports, log, saved };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  resetFirstReportCallForTesting();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('the send flow', () => {
+  it('uploads, stores the CSV, saves in full, writes the ids back and opens the preview', async () => {
+    const { stores, asStores } = makeStores();
+    const reply = {
+      id: 9,
+      photos: [{ key: 'k2', id: 22 }, { key: 'k1', id: 21 }],
+      witnesses: [{ id: 31, name: 'Wes', phone: null, notes: null, recordings: [] }],
+      drivers: [{ id: 41, name: 'Olga', recordings: [] }, { id: 42, name: 'Nobody', recordings: [] }],
+    };
+    const { ports, log, saved } = makePorts(Promise.resolve(reply));
+    await runSendFlow(asStores, ports);
+
+    expect(log).toEqual(['progress', 'csv incidentID', 'save', 'progress closed', 'preview <a href="http://b.localhost:4013/r.csv">Download CSV</a>']);
+    expect(saved[0].state.report.id).toBe(3);
+    expect(saved[0].parts).toMatchObject({ notes: 'note', witnesses: [stores.witnesses.state.witnesses[1]] });
+    expect((saved[0].parts.drivers as OtherDriver[]).map((d) => d.name)).toEqual(['Olga']);
+
+    expect((stores.appBloc.events[0] as AppEventUpdateReport).report.id).toBe(9);
+    const photoIds = stores.photos.events.map((e) => [(e as PhotoUploadedEvent).photo.num, (e as PhotoUploadedEvent).photo.id]);
+    expect(photoIds).toEqual([['2', '22'], ['1', '21']]);
+    // The filled driver behind the empty first one gets its id at position 1; the stranger is skipped.
+    expect(stores.otherDrivers.events).toHaveLength(1);
+    expect((stores.otherDrivers.events[0] as FactEventUpdate).index).toBe(1);
+    expect((stores.otherDrivers.events[0] as FactEventUpdate).model.id).toBe('41');
+    expect(stores.witnesses.events).toHaveLength(1);
+    expect(stores.otherQuestions.events).toHaveLength(1);
+  });
+
+  it('counts failed uploads and a failed CSV, and opens the preview only through the error button', async () => {
+    const { asStores } = makeStores({ photoFailures: 2, witnessFailures: 1 });
+    const pressed = makePorts(Promise.resolve({ id: 9 }), { csvFails: true });
+    await runSendFlow(asStores, pressed.ports);
+    expect(pressed.log.slice(-2)).toEqual([
+      'Failed to upload some report assets (4), please double check your report preview.',
+      `preview ${CSV_UNAVAILABLE}`,
+    ]);
+
+    const tappedAway = makePorts(Promise.resolve({ id: 9 }), { csvFails: true, pressViewPreview: false });
+    await runSendFlow(makeStores({ photoFailures: 2 }).asStores, tappedAway.ports);
+    expect(tappedAway.log.at(-1)).toMatch(/^Failed to upload some report assets \(3\)/);
+  });
+
+  it('reports a failed full save and still opens the preview', async () => {
+    const { stores, asStores } = makeStores();
+    const { ports, log } = makePorts(Promise.reject(new HttpError(500, 'boom', '500:boom')));
+    await runSendFlow(asStores, ports);
+    expect(log).toContain('crash HttpError: 500:boom');
+    expect(log.at(-1)).toMatch(/^preview <a href=/);
+    expect(stores.appBloc.events).toEqual([]);
+  });
+
+  it('waits for the photos still being stamped or uploaded before uploading anything', async () => {
+    const { stores, asStores } = makeStores();
+    stores.photos.state = new ReportPhotosUploadingState([photo('1', 'k1')], []);
+    const { ports } = makePorts(Promise.resolve({ id: 9 }));
+    let waits = 0;
+    ports.sleep = () => {
+      waits += 1;
+      if (waits === 3) stores.photos.state = new ReportPhotosLoadedState([photo('1', 'k1')], []);
+      return Promise.resolve();
+    };
+    const uploads = stores.photos.uploadAllPhotos;
+    await runSendFlow(asStores, ports);
+    expect(waits).toBe(3);
+    expect(uploads).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenCalledWith('caption Finished with 3');
+  });
+
+  it('starts the full save only after a pending bare save has completed', async () => {
+    const { asStores } = makeStores();
+    let finishBare!: (reply: Record<string, unknown>) => void;
+    const order: string[] = [];
+    startFirstReportCall(asStores.appBloc, () => ({
+      saveReport: () => {
+        order.push('bare started');
+        return new Promise((resolve) => (finishBare = resolve));
+      },
+    }));
+    const { ports } = makePorts(Promise.resolve({ id: 9 }));
+    const repository = ports.reportRepository;
+    ports.reportRepository = () => {
+      const repo = repository();
+      return { saveReport: (s, p) => (order.push('full save'), repo.saveReport(s, p)) };
+    };
+    const flow = runSendFlow(asStores, ports);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(order).toEqual(['bare started']);
+    finishBare({ id: 3 });
+    await flow;
+    expect(order).toEqual(['bare started', 'full save']);
+  });
+});

@@ -1,0 +1,187 @@
+import { AppStateActiveReport } from '../../core/bloc/app/app_state';
+import { ConfigurationLoadedState } from '../../core/bloc/configuration/configuration_state';
+import { ReportAsset } from '../../core/models/report_asset';
+import type { ReportParts } from '../accident_report/accident_report_repository';
+import { HttpError } from '../../util/api/api_error';
+import type { S3UploadSignature } from '../../util/api/s3_upload_signature';
+import { CsvHelper } from '../../util/csv/csv_helper';
+import { csvText } from '../../util/csv/csv_text';
+import { isUploadAllFailure } from '../../util/upload_all_result';
+import { photosOf, ReportPhotosLoadedState, ReportPhotosUploadingState } from '../report_photos/bloc/report_photos_state';
+import type { OtherDriver } from '../the_facts/models/other_driver';
+import type { OtherVehicle } from '../the_facts/models/other_vehicle';
+import type { Passenger } from '../the_facts/models/passenger';
+import { OtherQuestionsData } from '../the_facts/models/other_questions_data';
+import { pendingFirstReportCall } from './first_report_call';
+import { CSV_UNAVAILABLE } from './report_preview_arguments';
+import { factStoreList, type ReportStores } from './send_stores';
+import { writeBackIds, type SaveParts } from './write_back';
+
+/** What the send flow needs besides the stores; the screen passes the real ones, tests fakes. */
+export interface SendFlowPorts {
+  /** A new report repository for the full save. */
+  reportRepository(): {
+    saveReport(state: AppStateActiveReport, parts: ReportParts, shouldRetry?: boolean): Promise<Record<string, unknown>>;
+  };
+  uploadCsv(text: string): Promise<S3UploadSignature>;
+  /** The progress dialog; answers how to close it. */
+  showProgress(onCanceled: () => void): () => void;
+  /** The error dialog with its "View Preview" button; true when the button was pressed. */
+  showUploadError(message: string): Promise<boolean>;
+  openPreview(csvLink: string): Promise<void> | void;
+  captureException(error: unknown): void;
+  sleep(ms: number): Promise<void>;
+}
+
+function filled<M extends { isEmpty: boolean }>(state: { models: readonly M[] }) {
+  return state.models
+    .map((record, position) => ({ record, position }))
+    .filter(({ record }) => !record.isEmpty);
+}
+
+/**
+ * "PREVIEW & SEND": waits for the photos being stamped or uploaded, uploads whatever is still
+ * missing, stores the CSV, saves the full report, writes the ids back and opens the preview.
+ */
+export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): Promise<void> {
+  const closeProgress = ports.showProgress(() => console.log('canceled'));
+  let failures = 0;
+  const repository = ports.reportRepository();
+  const start = stores.appBloc.state;
+  if (!(start instanceof AppStateActiveReport)) {
+    closeProgress();
+    return;
+  }
+  const configState = stores.configurationBloc.state;
+  const configuration = configState instanceof ConfigurationLoadedState ? configState.config : undefined;
+  const facts = factStoreList(stores, (configuration?.otherQuestions.length ?? 0) > 0);
+
+  if (stores.photos.state instanceof ReportPhotosUploadingState) {
+    console.log('caption, Still uploading newly captioned photos');
+    let waits = 0;
+    while (stores.photos.state instanceof ReportPhotosUploadingState) {
+      waits += 1;
+      await ports.sleep(1000);
+    }
+    console.log(`caption Finished with ${waits}`);
+    console.log('caption, done uploading new captioned photos');
+  }
+
+  console.log('uploading all photos');
+  try {
+    await stores.photos.uploadAllPhotos();
+  } catch (error) {
+    console.log('uploadAllPhotos failed', error, (error as Error | undefined)?.stack);
+    if (isUploadAllFailure(error)) failures += error.failedUploads;
+  }
+  try {
+    await stores.witnesses.uploadAllRecordings();
+  } catch (error) {
+    if (!(error instanceof HttpError)) failures += countOf(error);
+  }
+  try {
+    await stores.release.uploadAllRecordings();
+  } catch (error) {
+    failures += countOf(error);
+  }
+  for (const store of facts) {
+    try {
+      await store.uploadAllRecordings();
+    } catch (error) {
+      failures += countOf(error);
+    }
+  }
+  for (const store of facts) await store.upload();
+
+  let csvLink = CSV_UNAVAILABLE;
+  try {
+    if (!configuration) throw new Error('No fleet configuration is loaded');
+    const appState = stores.appBloc.state;
+    if (!(appState instanceof AppStateActiveReport)) throw new Error('The report is gone');
+    const helper = new CsvHelper({
+      employeeInfo: stores.employeeInfo.state,
+      witnesses: stores.witnesses.state.witnesses,
+      scene: stores.sceneBloc.state.scene,
+      appState,
+      photos: photosOf(stores.photos.state),
+      release: stores.release.state,
+      otherDrivers: stores.otherDrivers.state,
+      passengers: stores.passengers.state,
+      otherVehicles: stores.otherVehicles.state,
+      damage: stores.damage.state,
+      otherQuestions: stores.otherQuestions.state,
+      accidentScene: stores.accidentScene.state,
+      notepad: stores.notepad.state,
+      configuration,
+    });
+    const stored = await ports.uploadCsv(csvText([helper.headers, helper.values]));
+    const asset = new ReportAsset({ awsBucket: stored.bucket, awsKey: stored.key });
+    csvLink = asset.remoteLinkHtml('Download CSV', 'CSV Failed to upload');
+    console.log(`csvUploaded: ${String(asset.remoteUrl)}`);
+  } catch (error) {
+    console.log(`Failed to create csv: ${String(error)}`);
+    console.log((error as Error | undefined)?.stack);
+    failures += 1;
+  }
+
+  try {
+    console.log('saving report');
+    const photosState = stores.photos.state;
+    const parts: SaveParts = {
+      photos: photosState instanceof ReportPhotosLoadedState ? photosOf(photosState) : [],
+      witnesses: stores.witnesses.state.witnesses.filter((w) => !w.isEmpty),
+      drivers: filled<OtherDriver>(stores.otherDrivers.state),
+      vehicles: filled<OtherVehicle>(stores.otherVehicles.state),
+      passengers: filled<Passenger>(stores.passengers.state),
+      otherQuestions: stores.otherQuestions.state.model ?? new OtherQuestionsData(),
+    };
+    const pending = pendingFirstReportCall();
+    if (pending) {
+      console.log('WAITING FOR FIRST CALL TO COMPLETE');
+      await pending;
+      console.log('CONTINUING NOW THAT FIRST CALL IS COMPLETE');
+    } else {
+      console.log('NO FIRST CALL TO WAIT FOR');
+    }
+    const reply = await repository.saveReport(start, {
+      timeAndLocation: stores.sceneBloc.state.scene,
+      employeeInfo: stores.employeeInfo.state,
+      photos: parts.photos,
+      witnesses: parts.witnesses,
+      release: stores.release.state,
+      damage: stores.damage.state.model,
+      accidentScene: stores.accidentScene.state.model,
+      drivers: parts.drivers.map((d) => d.record),
+      vehicles: parts.vehicles.map((v) => v.record),
+      passengers: parts.passengers.map((p) => p.record),
+      otherQuestions: parts.otherQuestions,
+      notes: stores.notepad.state.model.notes,
+    });
+    writeBackIds(reply, start, parts, stores);
+    console.log('Report Uploaded!');
+  } catch (error) {
+    if (error instanceof HttpError) {
+      console.log(`updable to create/update report ${error.body}`);
+      console.log(error.status);
+    } else {
+      console.log(error);
+    }
+    console.log((error as Error | undefined)?.stack);
+    ports.captureException(error);
+  }
+
+  closeProgress();
+  if (failures === 0) {
+    await ports.openPreview(csvLink);
+    return;
+  }
+  const viewPreview = await ports.showUploadError(
+    `Failed to upload some report assets (${failures}), please double check your report preview.`,
+  );
+  if (viewPreview) await ports.openPreview(csvLink);
+}
+
+/** The count of an upload-all failure; any other failure counts as one. */
+function countOf(error: unknown): number {
+  return isUploadAllFailure(error) ? error.failedUploads : 1;
+}
