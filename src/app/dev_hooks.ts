@@ -10,7 +10,7 @@ declare global {
 
 /**
  * Hooks for our own checks in development and browser-test builds only: ask for a new position
- * as the contact step's editor would (that screen is not built yet).
+ * without going through the contact step's editor.
  */
 export function installDevHooks(registry: StoreRegistry): void {
   if (!(import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === 'true')) return;

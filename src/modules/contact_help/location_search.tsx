@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'react';
+import { closeCircle, locationSharp } from 'ionicons/icons';
+import { useSheetClose } from '../../util/ui/dialog_host';
+import { fullAddress } from '../../util/ui/placemark_format';
+import { DrevonButton } from '../../widgets/buttons';
+import { DrevonTextFormField } from '../../widgets/drevon_text_form_field';
+import { Icon } from '../../widgets/icon';
+import { TextController } from '../../widgets/text_controller';
+import {
+  deviceSearchLookups,
+  isTypedTextEntry,
+  LocationSearchRunner,
+  placemarkOfPick,
+  type SearchLookups,
+  type SearchResult,
+} from './location_search_runner';
+import type { Location } from './models/location';
+import type { Placemark } from './models/placemark';
+import { LocationOffIcon } from './widgets/location_off_icon';
+
+export interface LocationSearchProps {
+  /** The scene's coordinates. */
+  coordinates: Location | undefined;
+  /** The field's text when the search is first made; later values do not reach the field. */
+  initialText: string;
+  onSelected: (placemark: Placemark, location: Location | undefined) => void;
+  lookups?: SearchLookups;
+}
+
+/** The address field of the editor with the places found for what is typed. */
+export function LocationSearch(props: LocationSearchProps) {
+  const close = useSheetClose();
+  const [controller] = useState(() => new TextController(props.initialText));
+  const coordinates = useRef(props.coordinates);
+  coordinates.current = props.coordinates;
+  const [results, setResults] = useState<readonly SearchResult[]>([]);
+  const [runner] = useState(
+    () => new LocationSearchRunner(() => coordinates.current, setResults, props.lookups ?? deviceSearchLookups),
+  );
+  useEffect(() => () => runner.dispose(), [runner]);
+
+  const pick = (result: SearchResult) => {
+    const placemark = placemarkOfPick(result);
+    controller.text = fullAddress(placemark);
+    props.onSelected(placemark, result.location);
+    close?.();
+    runner.clearAfterPick();
+  };
+
+  const clearButton = (
+    <button
+      type="button"
+      className="drevon-icon-button"
+      aria-label="Clear address"
+      onClick={() => {
+        controller.clear();
+        void runner.search('');
+      }}
+    >
+      <Icon icon={closeCircle} />
+    </button>
+  );
+
+  return (
+    <div className="drevon-location-search">
+      <DrevonTextFormField
+        label="Address"
+        controller={controller}
+        maxLines={1}
+        textCapitalization="sentences"
+        onChanged={(text) => void runner.search(text)}
+        suffixIcon={clearButton}
+      />
+      {results.length > 0 ? (
+        <div className="drevon-search-results" data-testid="search-results">
+          <span className="drevon-search-hint">Tap to select</span>
+          {results.map((result, i) => (
+            <DrevonButton
+              key={i}
+              styleName="outlineButtonStyleDefault"
+              fullWidth
+              className="drevon-search-result"
+              icon={isTypedTextEntry(result, props.coordinates) ? <LocationOffIcon /> : <Icon icon={locationSharp} />}
+              onPressed={() => pick(result)}
+            >
+              {result.address}
+            </DrevonButton>
+          ))}
+        </div>
+      ) : (
+        <span className="drevon-search-hint">Begin to typing to search for an address.</span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,177 @@
+import { valueEquals } from '../../core/store/equatable';
+import { fullAddress } from '../../util/ui/placemark_format';
+import { placemarksAt, placesMatching } from './location_lookup';
+import type { Location } from './models/location';
+import { Placemark } from './models/placemark';
+
+/** One entry of the list under the address field. */
+export class SearchResult {
+  constructor(
+    /** The text shown. */
+    readonly address: string,
+    readonly placemark?: Placemark,
+    readonly location?: Location,
+  ) {}
+}
+
+/** While a lookup runs, the latest text typed is searched this long after it. */
+export const SEARCH_RETRY_MS = 500;
+
+/** The address lookups a search makes; tests hand in fakes. */
+export interface SearchLookups {
+  /** The positions matching an address text. */
+  forward(text: string): Promise<Location[]>;
+  /** The addresses at a position. */
+  reverse(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+export const deviceSearchLookups: SearchLookups = {
+  forward: async (text) => (await placesMatching(text)).map((place) => place.location),
+  reverse: placemarksAt,
+};
+
+/** The entry for the typed text itself: no placemark, at the scene's coordinates. */
+export function typedTextResult(text: string, coordinates: Location | undefined): SearchResult {
+  return new SearchResult(text, undefined, coordinates);
+}
+
+/**
+ * The list after a lookup found `found` for the trimmed text `text`: the found entry alone when
+ * its address holds the text (in any letter case; always so for an empty text), else the typed
+ * text first and the found entry after it.
+ */
+export function resultsAfterLookup(
+  text: string,
+  found: SearchResult,
+  coordinates: Location | undefined,
+): SearchResult[] {
+  if (found.address.toLowerCase().includes(text.toLowerCase())) {
+    console.log('searchResultAddresses: setting to empty because the value is in the search results');
+    console.log('searchResultAddresses: Added search result to list');
+    return [found];
+  }
+  console.log('searchResultAddresses: adding value to results because its not in them and its not empty');
+  console.log('searchResultAddresses: Added search result to list');
+  return [typedTextResult(text, coordinates), found];
+}
+
+/**
+ * The list after a failed lookup: only the typed text, which the driver can still pick; an empty
+ * text leaves the list as it was.
+ */
+export function resultsAfterFailure(
+  text: string,
+  previous: readonly SearchResult[],
+  coordinates: Location | undefined,
+): readonly SearchResult[] {
+  if (text === '') return previous;
+  console.log('searchResultAddresses: setting list to only cotain query, because lookup failed');
+  return [typedTextResult(text, coordinates)];
+}
+
+/** The entry for the typed text shows a crossed-out pin. */
+export function isTypedTextEntry(result: SearchResult, coordinates: Location | undefined): boolean {
+  return valueEquals(result.location, coordinates);
+}
+
+/** What a picked entry sets: its placemark, or a placemark holding only its text as the street. */
+export function placemarkOfPick(result: SearchResult): Placemark {
+  return result.placemark ?? new Placemark({ street: result.address });
+}
+
+/**
+ * The searches of one address field: at most one lookup at a time; texts typed meanwhile
+ * collapse into one retry 500 ms after the last of them.
+ */
+export class LocationSearchRunner {
+  private list: readonly SearchResult[] = [];
+  private busy = false;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(
+    /** The scene's coordinates; read at each search. */
+    private readonly coordinates: () => Location | undefined,
+    private readonly onResults: (results: readonly SearchResult[]) => void,
+    private readonly lookups: SearchLookups = deviceSearchLookups,
+  ) {
+    console.log('searchResultAddresses: init to empty');
+  }
+
+  get results(): readonly SearchResult[] {
+    return this.list;
+  }
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  async search(value: string): Promise<void> {
+    if (this.disposed) return;
+    const text = value.trim();
+    if (this.busy) {
+      clearTimeout(this.retry);
+      this.retry = setTimeout(() => {
+        this.retry = undefined;
+        void this.search(value);
+      }, SEARCH_RETRY_MS);
+      return;
+    }
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    console.log('do search');
+    this.busy = true;
+    console.log('value: ' + String(text === ''));
+    const coordinates = this.coordinates();
+    try {
+      const found = await this.lookUp(text, coordinates);
+      this.show(resultsAfterLookup(text, found, coordinates));
+      console.log(found.address);
+    } catch (error) {
+      console.log('catch: ' + text);
+      console.log(error);
+      this.show(resultsAfterFailure(text, this.list, coordinates));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Empties the list once an entry was picked. */
+  clearAfterPick(): void {
+    console.log('searchResultAddresses: resetting to empty beucase something was selected');
+    this.show([]);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+  }
+
+  private async lookUp(text: string, coordinates: Location | undefined): Promise<SearchResult> {
+    if (text !== '') {
+      const locations = await this.lookups.forward(text);
+      console.log(locations);
+      const location = first(locations, 'No place matches the address');
+      const placemark = first(await this.lookups.reverse(location.latitude, location.longitude), 'No address at the place');
+      return new SearchResult(fullAddress(placemark), placemark, location);
+    }
+    console.log('value is empty, use current location?');
+    if (coordinates === undefined) throw new Error('No coordinates to look up');
+    const placemark = first(
+      await this.lookups.reverse(coordinates.latitude, coordinates.longitude),
+      'No address at the coordinates',
+    );
+    return new SearchResult(fullAddress(placemark), placemark, undefined);
+  }
+
+  private show(results: readonly SearchResult[]): void {
+    this.list = results;
+    if (!this.disposed) this.onResults(results);
+  }
+}
+
+function first<T>(list: readonly T[], message: string): T {
+  if (list.length === 0) throw new Error(message);
+  return list[0];
+}
