@@ -101,6 +101,16 @@ describe('the photos step', () => {
     await tab.getByRole('checkbox', { name: 'Closeups of any damage' }).click();
     await expect.poll(() => tab.getByRole('checkbox', { name: 'Closeups of any damage' }).getAttribute('aria-checked')).toBe('true');
 
+    // The system back action on the camera closes the camera alone, without a photo.
+    await tab.getByRole('button', { name: 'TAKE PHOTO' }).click();
+    await page.getByTestId('camera-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('camera-page').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))))
+      .toEqual(['/stepHome', '/reportingSteps']);
+    expect(logs).not.toContain('Camera: onFile');
+
     // The fake camera gives a picture; one tap takes the photo and closes the camera.
     await tab.getByRole('button', { name: 'TAKE PHOTO' }).click();
     const camera = page.getByTestId('camera-page');

@@ -11,4 +11,6 @@ export const Routes = {
   reportingSteps: '/reportingSteps',
   reportPreview: '/reportPreview',
   viewPhoto: 'viewPhoto',
+  /** The full-screen camera; it pops with the path of the photo taken, or nothing. */
+  camera: 'camera',
 } as const;

@@ -14,6 +14,7 @@ import { HomeScreen } from '../modules/accident_report/home_screen';
 import { NotepadScreen } from '../modules/notepad/notepad_screen';
 import { ReleaseStatementScreen } from '../modules/release_statement/release_statement_screen';
 import { ReportPreviewScreen } from '../modules/send_report/report_preview_screen';
+import { CameraRoute } from '../modules/report_photos/camera/camera_route';
 import { ViewPhotoScreen } from '../modules/report_photos/view_photo_screen';
 import type { ReportingStepsArguments } from '../modules/reporting_steps/reporting_steps_arguments';
 import { ReportingStepsScreen } from '../modules/reporting_steps/reporting_steps_screen';
@@ -47,6 +48,8 @@ export function resolveRoute(entry: RouteEntry): ResolvedRoute {
       const step = argument?.currentStep ?? ReportingStepsEnum.contact;
       return { kind: 'page', element: <ReportingStepsScreen currentStep={step} /> };
     }
+    case Routes.camera:
+      return { kind: 'page', element: <CameraRoute /> };
     case Routes.notepad:
       return { kind: 'slideUp', element: <NotepadScreen /> };
     default:

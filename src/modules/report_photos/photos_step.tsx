@@ -12,7 +12,6 @@ import { Panel } from '../../widgets/panel';
 import { ReportPhotosBloc } from './bloc/report_photos_bloc';
 import { CaptionUpdatedEvent, PhotoAddedEvent, ToggleChecklistItem } from './bloc/report_photos_event';
 import { photosOf } from './bloc/report_photos_state';
-import { CameraPage } from './camera/camera_page';
 import { pickPicture } from './camera/photo_library';
 import { photoChecklistLabels } from './models/photo_checklist_item';
 import type { ReportPhoto } from './models/report_photo';
@@ -34,7 +33,13 @@ export function PhotosStep(props: { title: string }) {
   const configuration = useStoreState(useStore(ConfigurationBloc));
   const allowLibrary =
     configuration instanceof ConfigurationLoadedState && configuration.config.allowAttachedPhotos === true;
-  const [cameraOpen, setCameraOpen] = useState(false);
+
+  const openCamera = async () => {
+    const path = await navigatorKey().push<string>(Routes.camera);
+    if (path === undefined) return;
+    console.log('Camera: onFile');
+    bloc.add(new PhotoAddedEvent(path, false));
+  };
 
   const openLibrary = async () => {
     try {
@@ -82,7 +87,7 @@ export function PhotosStep(props: { title: string }) {
             styleName="elevatedButtonStyleDefault"
             className="drevon-photos-take"
             icon={<Icon icon={camera} />}
-            onPressed={() => setCameraOpen(true)}
+            onPressed={() => void openCamera()}
           >
             TAKE PHOTO
           </DrevonButton>
@@ -107,16 +112,6 @@ export function PhotosStep(props: { title: string }) {
       >
         <PhotoStrip photos={photosOf(state)} onOpen={(photo, position) => void openViewer(photo, position)} />
       </Panel>
-      {cameraOpen && (
-        <CameraPage
-          onClose={() => setCameraOpen(false)}
-          onFile={(path) => {
-            console.log('Camera: onFile');
-            bloc.add(new PhotoAddedEvent(path, false));
-            setCameraOpen(false);
-          }}
-        />
-      )}
     </div>
   );
 }

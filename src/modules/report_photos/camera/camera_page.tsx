@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { arrowBack, camera, cameraReverse, flash, flashOff, flashOutline, sunny } from 'ionicons/icons';
-import { navigatorKey } from '../../../core/navigation/navigator';
 import { Icon } from '../../../widgets/icon';
 import {
   captureFrame,
@@ -43,8 +42,8 @@ export interface CameraPageProps {
 
 /**
  * The full-screen camera: a back arrow, then the live picture in a 9:16 frame with the flash,
- * shutter and switch buttons. Shown over every page without a transition; it closes itself when
- * the page stack changes underneath (the system back action), taking no photo then.
+ * shutter and switch buttons. It is shown as its own page (the camera route), so the system back
+ * action closes it, taking no photo then.
  */
 export function CameraPage(props: CameraPageProps) {
   const video = useRef<HTMLVideoElement>(null);
@@ -57,8 +56,6 @@ export function CameraPage(props: CameraPageProps) {
   const [taking, setTaking] = useState(false);
   const latest = useRef(props);
   latest.current = props;
-
-  useEffect(() => navigatorKey().subscribe(() => latest.current.onClose()), []);
 
   useEffect(() => {
     let live = true;
