@@ -26,7 +26,15 @@ const testsMayStartStandIns = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'coverage/**', 'public/**', 'dev-dist/**', 'test-results/**'],
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'node_modules/**',
+      'coverage/**',
+      'public/**',
+      'dev-dist/**',
+      'test-results/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -36,7 +44,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'off',
     },
   },
@@ -71,7 +82,10 @@ export default tseslint.config(
             appOnly,
             noFeatures,
             noWidgets,
-            { group: ['../../platform/**', '../../config/**'], message: 'The store library is app-agnostic.' },
+            {
+              group: ['../../platform/**', '../../config/**'],
+              message: 'The store library is app-agnostic.',
+            },
           ],
         },
       ],

@@ -26,11 +26,19 @@ function initialJsBytes(): { raw: number; gzip: number; files: string[] } {
 async function startupMs(url: string): Promise<number[]> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -43,21 +51,32 @@ async function startupMs(url: string): Promise<number[]> {
   return times;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const server = await preview({ preview: { host: '127.0.0.1', port: 4174, strictPort: true }, logLevel: 'warn' });
+const server = await preview({
+  preview: { host: '127.0.0.1', port: 4174, strictPort: true },
+  logLevel: 'warn',
+});
 try {
   const js = initialJsBytes();
   const times = await startupMs('http://127.0.0.1:4174/');
   const result = {
     date: new Date().toISOString(),
-    startupToFirstScreenMs: { median: Math.round(median(times)), runs: times.map(Math.round), cpuSlowdown: CPU_SLOWDOWN },
+    startupToFirstScreenMs: {
+      median: Math.round(median(times)),
+      runs: times.map(Math.round),
+      cpuSlowdown: CPU_SLOWDOWN,
+    },
     initialJs: { gzipBytes: js.gzip, rawBytes: js.raw, files: js.files.length },
   };
   console.log(JSON.stringify(result, null, 2));
   if (!existsSync('bench/results')) mkdirSync('bench/results');
   const log = 'bench/results/history.jsonl';
-  writeFileSync(log, `${existsSync(log) ? readFileSync(log, 'utf8') : ''}${JSON.stringify(result)}\n`);
+  writeFileSync(
+    log,
+    `${existsSync(log) ? readFileSync(log, 'utf8') : ''}${JSON.stringify(result)}\n`,
+  );
 } finally {
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
 }

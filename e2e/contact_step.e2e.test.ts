@@ -39,14 +39,17 @@ async function savedScene(page: Page): Promise<SavedScene> {
   return text === undefined ? {} : (JSON.parse(text) as SavedScene);
 }
 
-const openDialogs = (page: Page) => page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
+const openDialogs = (page: Page) =>
+  page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
 
 const EMPIRE = '20 West 34th Street, New York, New York 10001';
 const FLATIRON = '175 Fifth Avenue, New York, New York 10010';
 
 describe('the contact step', () => {
-  it('shows the position\'s address, finds and picks another, confirms, unconfirms on a time edit and texts the address', async () => {
-    const context = await newPhone(browser, { permissions: ['geolocation', 'camera', 'microphone'] });
+  it("shows the position's address, finds and picks another, confirms, unconfirms on a time edit and texts the address", async () => {
+    const context = await newPhone(browser, {
+      permissions: ['geolocation', 'camera', 'microphone'],
+    });
     const page = await openApp(context);
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
@@ -65,7 +68,9 @@ describe('the contact step', () => {
     await expect.poll(() => openDialogs(page).count()).toBe(0);
 
     // The fake position is the Empire State Building.
-    await expect.poll(() => tab.getByTestId('scene-place').textContent(), { timeout: 20_000 }).toBe(EMPIRE);
+    await expect
+      .poll(() => tab.getByTestId('scene-place').textContent(), { timeout: 20_000 })
+      .toBe(EMPIRE);
     expect(logs.some((line) => line.startsWith('Scene State: SceneLoadedState'))).toBe(true);
     await tab.getByText('Confirm Time & Location').waitFor();
     await tab.getByText('Call 9-1-1').waitFor();
@@ -92,7 +97,11 @@ describe('the contact step', () => {
     await expect
       .poll(async () => {
         const saved = await savedScene(page);
-        return [saved.scene?.address?.street, saved.scene?.address?.postalCode, saved.scene?.coords?.latitude];
+        return [
+          saved.scene?.address?.street,
+          saved.scene?.address?.postalCode,
+          saved.scene?.coords?.latitude,
+        ];
       })
       .toEqual(['175 Fifth Avenue', '10010', 40.7411]);
 
@@ -100,7 +109,9 @@ describe('the contact step', () => {
     await tab.getByRole('button', { name: 'Edit location' }).click();
     await sheet.getByLabel('Address', { exact: true }).fill('Flatiron Building');
     await expect
-      .poll(() => sheet.getByTestId('search-results').getByRole('button').allTextContents(), { timeout: 20_000 })
+      .poll(() => sheet.getByTestId('search-results').getByRole('button').allTextContents(), {
+        timeout: 20_000,
+      })
       .toEqual(['Flatiron Building', FLATIRON]);
     await sheet.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'detached' });

@@ -34,7 +34,8 @@ async function savedMap(page: Page, key: string): Promise<Record<string, unknown
 }
 
 const step = (page: Page) => page.locator('[data-testid="facts-step"]');
-const topic = (page: Page, label: string) => step(page).getByRole('button', { name: label, exact: true });
+const topic = (page: Page, label: string) =>
+  step(page).getByRole('button', { name: label, exact: true });
 const topicStyle = (page: Page, label: string) => topic(page, label).getAttribute('data-style');
 /** The open topic sheet (not one on its way out). */
 const sheet = (page: Page) =>
@@ -61,15 +62,22 @@ async function dismissHelp(page: Page): Promise<void> {
 }
 
 const naHeader = (page: Page) => sheet(page).locator('.drevon-na-title');
-const recordPage = (page: Page, position: number) => sheet(page).locator(`[data-page="${position}"]`);
+const recordPage = (page: Page, position: number) =>
+  sheet(page).locator(`[data-page="${position}"]`);
 
 describe('the facts step', () => {
   it('tells the scene, a driver, no passengers and the extra questions, and keeps them across a reload', async () => {
-    const { name, config } = await devstack<{ name: string; config: Record<string, unknown> }>('config');
+    const { name, config } = await devstack<{ name: string; config: Record<string, unknown> }>(
+      'config',
+    );
     const context = await newPhone(browser, { permissions: ['geolocation'] });
     const page = await openApp(context);
     await page.locator('[data-route="/marketingScreen"]').waitFor();
-    await seedSavedState(page, 'ConfigurationBloc', { updatedAt: Date.now(), config, account: { name } });
+    await seedSavedState(page, 'ConfigurationBloc', {
+      updatedAt: Date.now(),
+      config,
+      account: { name },
+    });
     await seedSavedState(page, 'AppBloc', {
       activeReport: true,
       report: { id: null, referenceId: 'FACTS0000001', isTest: false },
@@ -80,16 +88,28 @@ describe('the facts step', () => {
     await dismissHelp(page);
 
     // The demo fleet asks two extra questions, so all six topics are offered, each still to be told.
-    const labels = ['OTHER DRIVERS', 'OTHER VEHICLES', 'PASSENGERS', 'DAMAGE', 'ACCIDENT SCENE', 'OTHER QUESTIONS'];
-    expect(await step(page).locator('.drevon-facts-topics button').allTextContents()).toEqual(labels);
-    for (const label of labels.slice(0, 5)) expect(await topicStyle(page, label)).toBe('elevatedButtonStyleDefault');
+    const labels = [
+      'OTHER DRIVERS',
+      'OTHER VEHICLES',
+      'PASSENGERS',
+      'DAMAGE',
+      'ACCIDENT SCENE',
+      'OTHER QUESTIONS',
+    ];
+    expect(await step(page).locator('.drevon-facts-topics button').allTextContents()).toEqual(
+      labels,
+    );
+    for (const label of labels.slice(0, 5))
+      expect(await topicStyle(page, label)).toBe('elevatedButtonStyleDefault');
     await step(page).getByText('Did other driver admit fault?').waitFor();
     expect(await topicStyle(page, 'RELEASE FORM')).toBe('elevatedButtonStyleDefault');
 
     // Accident scene: typed fields and pick lists.
     await openTopic(page, 'ACCIDENT SCENE', 'Accident Scene');
     await sheet(page).getByRole('button', { name: 'REC' }).waitFor();
-    await sheet(page).getByLabel('Describe what happened').fill('Rear-ended at the light on 5th Ave');
+    await sheet(page)
+      .getByLabel('Describe what happened')
+      .fill('Rear-ended at the light on 5th Ave');
     await sheet(page).getByLabel('Police Report #').fill('PR-2291');
     await sheet(page).getByLabel('Agency').fill('NYPD');
     await sheet(page).getByLabel('Weather').selectOption('Rain');
@@ -144,7 +164,10 @@ describe('the facts step', () => {
 
     // Everything is saved as typed.
     await expect
-      .poll(async () => ((await savedMap(page, 'AccidentSceneBloc'))?.model as Record<string, unknown>)?.agency)
+      .poll(
+        async () =>
+          ((await savedMap(page, 'AccidentSceneBloc'))?.model as Record<string, unknown>)?.agency,
+      )
       .toBe('NYPD');
     const scene = (await savedMap(page, 'AccidentSceneBloc'))?.model as Record<string, unknown>;
     expect(scene).toMatchObject({
@@ -157,13 +180,22 @@ describe('the facts step', () => {
     });
     const drivers = await savedMap(page, 'OtherDriversBloc');
     expect(drivers?.noDataset).toBe(false);
-    expect((drivers?.models as Record<string, unknown>[]).map((d) => [d.name, d.driversLicense, d.phone])).toEqual([
+    expect(
+      (drivers?.models as Record<string, unknown>[]).map((d) => [
+        d.name,
+        d.driversLicense,
+        d.phone,
+      ]),
+    ).toEqual([
       ['Lee Park', 'NY D123', '+12125550199'],
       ['', '', ''],
     ]);
     expect((await savedMap(page, 'PassengersBloc'))?.noDataset).toBe(true);
-    const answers = ((await savedMap(page, 'OtherQuestionsBloc'))?.model as { questions: Record<string, unknown>[] })
-      .questions;
+    const answers = (
+      (await savedMap(page, 'OtherQuestionsBloc'))?.model as {
+        questions: Record<string, unknown>[];
+      }
+    ).questions;
     expect(answers.map((q) => [q.question, q.type, q.value])).toEqual([
       [ROUTE_QUESTION, 'select', 'Not sure'],
       [LOAD_QUESTION, 'text', 'R-12 / L-3381'],
@@ -179,7 +211,9 @@ describe('the facts step', () => {
     expect(await topicStyle(page, 'OTHER VEHICLES')).toBe('elevatedButtonStyleDefault');
 
     await openTopic(page, 'ACCIDENT SCENE', 'Accident Scene');
-    expect(await sheet(page).getByLabel('Describe what happened').inputValue()).toBe('Rear-ended at the light on 5th Ave');
+    expect(await sheet(page).getByLabel('Describe what happened').inputValue()).toBe(
+      'Rear-ended at the light on 5th Ave',
+    );
     expect(await sheet(page).getByLabel('Police Report #').inputValue()).toBe('PR-2291');
     expect(await sheet(page).getByLabel('Weather').inputValue()).toBe('Rain');
     expect(await sheet(page).getByLabel('Citations Issued?').inputValue()).toBe('None');
@@ -188,7 +222,9 @@ describe('the facts step', () => {
 
     await openTopic(page, 'OTHER DRIVERS', 'Other Drivers');
     expect(await recordPage(page, 0).getByLabel('Name').inputValue()).toBe('Lee Park');
-    expect(await recordPage(page, 0).getByLabel('Insurance Info').inputValue()).toBe('Acme Mutual 55-1');
+    expect(await recordPage(page, 0).getByLabel('Insurance Info').inputValue()).toBe(
+      'Acme Mutual 55-1',
+    );
     await done(page);
 
     await openTopic(page, 'PASSENGERS', 'Passengers');

@@ -31,11 +31,14 @@ describe('first screens from the saved application state', () => {
     await seedSavedState(page, 'AppBloc', activeReport({ currentStepIndex: 2 }));
     await page.reload();
     const routes = page.locator('[data-route]');
-    await expect.poll(() => routes.evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
-      '/stepHome',
-      '/reportingSteps',
-    ]);
-    await expect.poll(() => page.locator('[data-route="/reportingSteps"] [data-step]').getAttribute('data-step')).toBe('photos');
+    await expect
+      .poll(() => routes.evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))))
+      .toEqual(['/stepHome', '/reportingSteps']);
+    await expect
+      .poll(() =>
+        page.locator('[data-route="/reportingSteps"] [data-step]').getAttribute('data-step'),
+      )
+      .toBe('photos');
     await page.goBack();
     await expect
       .poll(() => routes.evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))))
@@ -50,7 +53,9 @@ describe('first screens from the saved application state', () => {
     await seedSavedState(page, 'AppBloc', activeReport({}));
     await page.reload();
     await page.waitForTimeout(500);
-    const names = await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+    const names = await page
+      .locator('[data-route]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
     expect(names).toEqual(['/stepHome']);
     await context.close();
   });

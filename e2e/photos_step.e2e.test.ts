@@ -50,7 +50,10 @@ async function savedPhotos(page: Page): Promise<SavedPhoto[]> {
 }
 
 /** Width, height and first bytes of a file of the documents directory, decoded in the page. */
-async function pictureOf(page: Page, path: string): Promise<{ width: number; height: number; head: number[] }> {
+async function pictureOf(
+  page: Page,
+  path: string,
+): Promise<{ width: number; height: number; head: number[] }> {
   return page.evaluate(async (relative) => {
     let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
     const parts = relative.split('/');
@@ -68,7 +71,8 @@ async function objects(): Promise<StoredObject[]> {
   return (await devstack<{ objects: StoredObject[] }>('objects')).objects;
 }
 
-const openDialogs = (page: Page) => page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
+const openDialogs = (page: Page) =>
+  page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
 
 // A 4 × 3 PNG, for the library picker.
 const LIBRARY_PNG = Buffer.from(
@@ -78,7 +82,9 @@ const LIBRARY_PNG = Buffer.from(
 
 describe('the photos step', () => {
   it('takes a photo, stamps and uploads it, captions it in the viewer and keeps it over a reload', async () => {
-    const context = await newPhone(browser, { permissions: ['geolocation', 'camera', 'microphone'] });
+    const context = await newPhone(browser, {
+      permissions: ['geolocation', 'camera', 'microphone'],
+    });
     const page = await openApp(context);
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
@@ -99,7 +105,11 @@ describe('the photos step', () => {
 
     // Ticking the second row ticks the second entry ("plates").
     await tab.getByRole('checkbox', { name: 'Closeups of any damage' }).click();
-    await expect.poll(() => tab.getByRole('checkbox', { name: 'Closeups of any damage' }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() =>
+        tab.getByRole('checkbox', { name: 'Closeups of any damage' }).getAttribute('aria-checked'),
+      )
+      .toBe('true');
 
     // The system back action on the camera closes the camera alone, without a photo.
     await tab.getByRole('button', { name: 'TAKE PHOTO' }).click();
@@ -107,7 +117,11 @@ describe('the photos step', () => {
     await page.goBack();
     await page.getByTestId('camera-page').waitFor({ state: 'detached' });
     await expect
-      .poll(() => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))))
+      .poll(() =>
+        page
+          .locator('[data-route]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+      )
       .toEqual(['/stepHome', '/reportingSteps']);
     expect(logs).not.toContain('Camera: onFile');
 
@@ -125,11 +139,15 @@ describe('the photos step', () => {
     await thumbnail.waitFor();
     expect(await thumbnail.getByTestId('photo-thumbnail').textContent()).toBe('1');
     await expect
-      .poll(() => thumbnail.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .poll(() =>
+        thumbnail.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
       .toBeGreaterThan(0);
 
     // Stamped: a PNG as wide as the photo with the band below it; then uploaded.
-    await expect.poll(async () => (await savedPhotos(page))[0]?.awsKey ?? null, { timeout: 30_000 }).not.toBeNull();
+    await expect
+      .poll(async () => (await savedPhotos(page))[0]?.awsKey ?? null, { timeout: 30_000 })
+      .not.toBeNull();
     const [taken] = await savedPhotos(page);
     expect(taken.annotatedPhotoPath).toBe(taken.path.replace(/\.jpg$/, '_annotated.jpg'));
     expect(taken.address).not.toBeNull();
@@ -138,15 +156,21 @@ describe('the photos step', () => {
     expect(stamped.head).toEqual(PNG_SIGNATURE);
     expect(stamped.width).toBe(photo.width);
     expect(stamped.height).toBeGreaterThan(photo.height);
-    const stored = (await objects()).find((o) => o.key === taken.awsKey && o.bucket === taken.awsBucket);
+    const stored = (await objects()).find(
+      (o) => o.key === taken.awsKey && o.bucket === taken.awsBucket,
+    );
     expect(stored?.size).toBeGreaterThan(0);
 
     // The viewer: number, time, place; a caption typed and cancelled is dropped, one saved is kept.
     await thumbnail.click();
     const viewer = page.locator('[data-route="viewPhoto"]');
     await viewer.getByText('Photo #1', { exact: true }).waitFor();
-    expect(await viewer.getByTestId('photo-time').textContent()).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2} [AP]M$/);
-    await expect.poll(() => viewer.getByTestId('photo-place').textContent()).not.toBe('Getting Location...');
+    expect(await viewer.getByTestId('photo-time').textContent()).toMatch(
+      /^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2} [AP]M$/,
+    );
+    await expect
+      .poll(() => viewer.getByTestId('photo-place').textContent())
+      .not.toBe('Getting Location...');
     expect(await viewer.getByTestId('photo-place').textContent()).not.toBe('location unavailable');
     expect(await viewer.getByTestId('photo-caption').textContent()).toBe('No Caption');
 
@@ -171,38 +195,63 @@ describe('the photos step', () => {
     await sheet.getByLabel('Caption').fill('  Front bumper, driver side ');
     await sheet.getByRole('button', { name: 'SAVE' }).click();
     await sheet.waitFor({ state: 'detached' });
-    expect(await viewer.getByTestId('photo-caption').textContent()).toBe('  Front bumper, driver side ');
+    expect(await viewer.getByTestId('photo-caption').textContent()).toBe(
+      '  Front bumper, driver side ',
+    );
     const uploadsBefore = (await objects()).length;
     await viewer.getByRole('button', { name: 'BACK' }).click();
     await viewer.waitFor({ state: 'detached' });
 
     // Stored trimmed, stamped and uploaded again; the thumbnail shows the caption mark.
-    await expect.poll(async () => (await savedPhotos(page))[0]?.caption).toBe('Front bumper, driver side');
+    await expect
+      .poll(async () => (await savedPhotos(page))[0]?.caption)
+      .toBe('Front bumper, driver side');
     await thumbnail.locator('[data-glyph="shortText"]').waitFor();
-    await expect.poll(async () => (await objects()).length, { timeout: 30_000 }).toBeGreaterThan(uploadsBefore);
+    await expect
+      .poll(async () => (await objects()).length, { timeout: 30_000 })
+      .toBeGreaterThan(uploadsBefore);
 
     // A library picture joins as photo 2, in front, and is neither stamped nor uploaded yet.
     const chooser = page.waitForEvent('filechooser');
     await tab.getByRole('button', { name: 'Add photo from library' }).click();
-    await (await chooser).setFiles({ name: 'dashcam.png', mimeType: 'image/png', buffer: LIBRARY_PNG });
+    await (
+      await chooser
+    ).setFiles({ name: 'dashcam.png', mimeType: 'image/png', buffer: LIBRARY_PNG });
     await tab.getByRole('button', { name: 'Photo #2', exact: true }).waitFor();
-    expect(await tab.getByTestId('photo-thumbnail').evaluateAll((els) => els.map((e) => e.getAttribute('data-num')))).toEqual(['2', '1']);
+    expect(
+      await tab
+        .getByTestId('photo-thumbnail')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-num'))),
+    ).toEqual(['2', '1']);
     await expect.poll(async () => (await savedPhotos(page)).length).toBe(2);
     const library = (await savedPhotos(page))[1];
-    expect(library).toMatchObject({ path: 'accident_photos/dashcam.png', isAttachment: true, annotatedPhotoPath: null, awsKey: null });
+    expect(library).toMatchObject({
+      path: 'accident_photos/dashcam.png',
+      isAttachment: true,
+      annotatedPhotoPath: null,
+      awsKey: null,
+    });
 
     // After a reload the tab opens again with both photos, the caption and the tick.
     await page.reload();
     const again = page.locator('[data-route="/reportingSteps"] [data-tab="2"]');
     await again.getByRole('button', { name: 'Photo #1', exact: true }).waitFor({ timeout: 20_000 });
     await again.getByRole('button', { name: 'Photo #2', exact: true }).waitFor();
-    expect(await again.getByRole('checkbox', { name: 'Closeups of any damage' }).getAttribute('aria-checked')).toBe('true');
+    expect(
+      await again
+        .getByRole('checkbox', { name: 'Closeups of any damage' })
+        .getAttribute('aria-checked'),
+    ).toBe('true');
     await again.getByRole('button', { name: 'Photo #1', exact: true }).click();
     await page.locator('[data-route="viewPhoto"]').getByTestId('photo-caption').waitFor();
-    expect(await page.locator('[data-route="viewPhoto"]').getByTestId('photo-caption').textContent()).toBe('Front bumper, driver side');
+    expect(
+      await page.locator('[data-route="viewPhoto"]').getByTestId('photo-caption').textContent(),
+    ).toBe('Front bumper, driver side');
     await page.locator('[data-route="viewPhoto"]').getByRole('button', { name: 'BACK' }).click();
     await again.getByRole('button', { name: 'Photo #2', exact: true }).click();
-    expect(await page.locator('[data-route="viewPhoto"]').getByTestId('photo-time').textContent()).toBe('Added from Library');
+    expect(
+      await page.locator('[data-route="viewPhoto"]').getByTestId('photo-time').textContent(),
+    ).toBe('Added from Library');
     await context.close();
   });
 });

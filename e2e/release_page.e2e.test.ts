@@ -49,8 +49,16 @@ async function signatureFiles(page: Page) {
     } catch {
       return [];
     }
-    const files: { name: string; head: number[]; width: number; height: number; darkPixels: number }[] = [];
-    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+    const files: {
+      name: string;
+      head: number[];
+      width: number;
+      height: number;
+      darkPixels: number;
+    }[] = [];
+    for await (const [name, handle] of folder as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
       if (handle.kind !== 'file') continue;
       const file = await (handle as FileSystemFileHandle).getFile();
       const head = Array.from(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
@@ -60,7 +68,8 @@ async function signatureFiles(page: Page) {
       ctx.drawImage(bitmap, 0, 0);
       const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
       let darkPixels = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] < 80 && data[i + 1] < 80 && data[i + 3] > 200) darkPixels++;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i] < 80 && data[i + 1] < 80 && data[i + 3] > 200) darkPixels++;
       files.push({ name, head, width: bitmap.width, height: bitmap.height, darkPixels });
     }
     return files;
@@ -70,7 +79,8 @@ async function signatureFiles(page: Page) {
 const routeNames = (page: Page) =>
   page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 const top = (page: Page) => page.locator('.drevon-route[aria-hidden="false"]');
-const openDialogs = (page: Page) => page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
+const openDialogs = (page: Page) =>
+  page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
 
 async function openReleaseForm(page: Page) {
   await top(page).getByRole('button', { name: 'MORE' }).click();
@@ -95,7 +105,9 @@ async function sign(page: Page): Promise<void> {
 describe('the release page', () => {
   it('is signed, saved, uploaded and still there after a reload', async () => {
     const { name: company } = await devstack<{ name: string }>('config');
-    const context = await newPhone(browser, { permissions: ['geolocation', 'camera', 'microphone'] });
+    const context = await newPhone(browser, {
+      permissions: ['geolocation', 'camera', 'microphone'],
+    });
     const page = await openApp(context);
     await signIn(page);
     await page.getByText('YES, START DREVON').click();
@@ -104,9 +116,14 @@ describe('the release page', () => {
     await openDialogs(page).getByRole('button', { name: 'OK', exact: true }).click();
     // The page reads the saved time and place when it opens: wait for the address to be there.
     await expect
-      .poll(async () => ((await savedMap(page, 'SceneBloc'))?.scene as { address?: unknown } | undefined)?.address ?? null, {
-        timeout: 20_000,
-      })
+      .poll(
+        async () =>
+          ((await savedMap(page, 'SceneBloc'))?.scene as { address?: unknown } | undefined)
+            ?.address ?? null,
+        {
+          timeout: 20_000,
+        },
+      )
       .not.toBeNull();
 
     const release = await openReleaseForm(page);
@@ -124,7 +141,9 @@ describe('the release page', () => {
     await release.getByRole('button', { name: 'DONE' }).click();
     const notice = openDialogs(page);
     await notice.waitFor();
-    expect(await notice.innerText()).toContain("Other driver's name required\n\nOther driver's signature required");
+    expect(await notice.innerText()).toContain(
+      "Other driver's name required\n\nOther driver's signature required",
+    );
     await notice.getByRole('button', { name: 'GO BACK' }).click();
     // A closing dialog still catches the pointer until it has gone.
     await expect.poll(() => page.locator('.drevon-layer--dialog').count()).toBe(0);
@@ -132,7 +151,9 @@ describe('the release page', () => {
 
     await release.getByLabel("Other driver's full name").fill('Bo Smith');
     await expect.poll(() => wording.textContent()).toMatch(/^I, Bo Smith, release /);
-    await expect.poll(() => release.getByTestId('release-signed-line').textContent()).toMatch(/^Bo Smith \(/);
+    await expect
+      .poll(() => release.getByTestId('release-signed-line').textContent())
+      .toMatch(/^Bo Smith \(/);
 
     // A signature left alone for a second leaves one snapshot, named in the saved statement.
     const logs: string[] = [];
@@ -149,7 +170,11 @@ describe('the release page', () => {
       .poll(async () => ((await savedMap(page, 'ReleaseStatementBloc')) ?? {}).screenshotPath)
       .toBe(snapshot.name);
     const unsaved = (await savedMap(page, 'ReleaseStatementBloc'))!;
-    const statement = unsaved.statement as { otherDriver: string; signature: number[] | null; company: string };
+    const statement = unsaved.statement as {
+      otherDriver: string;
+      signature: number[] | null;
+      company: string;
+    };
     expect(statement.otherDriver).toBe('Bo Smith');
     expect(statement.company).toBe(company);
     expect(statement.signature?.slice(0, 4)).toEqual([137, 80, 78, 71]);
@@ -158,13 +183,19 @@ describe('the release page', () => {
     await release.getByRole('button', { name: 'DONE' }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
     await expect
-      .poll(async () => ((await savedMap(page, 'ReleaseStatementBloc'))?.statement as { signatureImage: unknown }).signatureImage, {
-        timeout: 20_000,
-      })
+      .poll(
+        async () =>
+          ((await savedMap(page, 'ReleaseStatementBloc'))?.statement as { signatureImage: unknown })
+            .signatureImage,
+        {
+          timeout: 20_000,
+        },
+      )
       .toBeTruthy();
     const saved = (await savedMap(page, 'ReleaseStatementBloc'))!;
     expect(saved.saved).toBe(true);
-    const image = (saved.statement as { signatureImage: { awsBucket: string; awsKey: string } }).signatureImage;
+    const image = (saved.statement as { signatureImage: { awsBucket: string; awsKey: string } })
+      .signatureImage;
     const { objects } = await devstack<{ objects: StoredObject[] }>('objects');
     const stored = objects.find((o) => o.bucket === image.awsBucket && o.key === image.awsKey);
     expect(stored?.contentType).toBe('image/png');
@@ -179,7 +210,9 @@ describe('the release page', () => {
     expect(await again.getByLabel("Other driver's full name").inputValue()).toBe('Bo Smith');
     expect(await again.getByLabel("Other driver's full name").isDisabled()).toBe(true);
     expect(await again.getByRole('button', { name: 'CLEAR SIGNATURE' }).count()).toBe(0);
-    expect(await again.getByTestId('release-wording').textContent()).toMatch(/^I, Bo Smith, release /);
+    expect(await again.getByTestId('release-wording').textContent()).toMatch(
+      /^I, Bo Smith, release /,
+    );
     expect((await signatureFiles(page)).map((f) => f.name)).toEqual([snapshot.name]);
     await again.getByRole('button', { name: 'DONE' }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);

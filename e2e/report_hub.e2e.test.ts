@@ -20,7 +20,8 @@ afterAll(async () => {
 });
 
 const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const newReference = () => Array.from({ length: 12 }, () => ALPHABET[Math.floor(Math.random() * 36)]).join('');
+const newReference = () =>
+  Array.from({ length: 12 }, () => ALPHABET[Math.floor(Math.random() * 36)]).join('');
 
 async function savedMap(page: Page, key: string): Promise<Record<string, unknown> | undefined> {
   const text = await page.evaluate(
@@ -43,7 +44,8 @@ const routeNames = (page: Page) =>
   page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
 /** Dialogs that are open and not on their way out. */
-const openDialogs = (page: Page) => page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
+const openDialogs = (page: Page) =>
+  page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
 
 async function mails(): Promise<Mail[]> {
   return (await devstack<{ mails: Mail[] }>('mails')).mails;
@@ -58,14 +60,20 @@ const top = (page: Page) => page.locator('.drevon-route[aria-hidden="false"]');
 
 describe('the report hub', () => {
   it('walks home, steps, notes, my info, clearing and signing out', async () => {
-    const { name, config } = await devstack<{ name: string; config: Record<string, unknown> }>('config');
+    const { name, config } = await devstack<{ name: string; config: Record<string, unknown> }>(
+      'config',
+    );
     const ref = newReference();
     const context = await newPhone(browser, { permissions: ['geolocation'] });
     const page = await openApp(context);
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     await page.locator('[data-route="/marketingScreen"]').waitFor();
-    await seedSavedState(page, 'ConfigurationBloc', { updatedAt: Date.now(), config, account: { name } });
+    await seedSavedState(page, 'ConfigurationBloc', {
+      updatedAt: Date.now(),
+      config,
+      account: { name },
+    });
     await seedSavedState(page, 'AppBloc', {
       activeReport: true,
       report: { id: null, referenceId: ref, isTest: false },
@@ -76,18 +84,29 @@ describe('the report hub', () => {
     // The home help shows once; after a reload it has been seen.
     await openDialogs(page).getByText('WELCOME, DRIVER').waitFor();
     await pressInDialog(page, 'OK');
-    await expect.poll(async () => JSON.stringify(await savedMap(page, 'ConfigurationBloc'))).toContain('seenAt');
+    await expect
+      .poll(async () => JSON.stringify(await savedMap(page, 'ConfigurationBloc')))
+      .toContain('seenAt');
     await page.reload();
-    await page.locator('[data-route="/stepHome"] [data-testid="home-steps"] button').first().waitFor();
+    await page
+      .locator('[data-route="/stepHome"] [data-testid="home-steps"] button')
+      .first()
+      .waitFor();
     await page.waitForTimeout(1000);
     expect(await openDialogs(page).count()).toBe(0);
     await page.getByText("Stay Calm. Be Safe. Don't Admit Fault.").waitFor();
 
     // A step row opens its tab and saves that step.
     await page.getByRole('button', { name: '2 Get Witnesses' }).click();
-    await expect.poll(() => page.locator('[data-route="/reportingSteps"] [data-step]').getAttribute('data-step')).toBe('witness');
+    await expect
+      .poll(() =>
+        page.locator('[data-route="/reportingSteps"] [data-step]').getAttribute('data-step'),
+      )
+      .toBe('witness');
     await expect.poll(async () => (await savedMap(page, 'AppBloc'))?.currentStepIndex).toBe(1);
-    await openDialogs(page).getByText('Ask each witness for a name and phone number.', { exact: false }).waitFor();
+    await openDialogs(page)
+      .getByText('Ask each witness for a name and phone number.', { exact: false })
+      .waitFor();
     await pressInDialog(page, 'OK');
 
     // Tabs moved quickly: only the last tab's help, 750 ms after the last move.
@@ -114,7 +133,9 @@ describe('the report hub', () => {
     await pressInDialog(page, 'OK');
     await steps.getByRole('button', { name: 'BACK' }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
-    await expect.poll(async () => 'currentStepIndex' in ((await savedMap(page, 'AppBloc')) ?? {})).toBe(false);
+    await expect
+      .poll(async () => 'currentStepIndex' in ((await savedMap(page, 'AppBloc')) ?? {}))
+      .toBe(false);
 
     // Notes typed and the page reloaded at once are still there, untrimmed.
     const notes = '  Blue van, NY plate\n\n  left lane ';
@@ -186,7 +207,10 @@ describe('the report hub', () => {
     expect((await savedMap(page, 'AppBloc'))?.activeReport).toBe(false);
     await expect.poll(async () => (await savedMap(page, 'NotepadBloc'))?.notes ?? '').toBe('');
     await expect
-      .poll(async () => (await mails()).filter((m) => m.subject === `Drevon Report (${ref}) CLEARED!`).length)
+      .poll(
+        async () =>
+          (await mails()).filter((m) => m.subject === `Drevon Report (${ref}) CLEARED!`).length,
+      )
       .toBe(1);
 
     // CHANGE ACCOUNT in the side menu signs out.
@@ -196,7 +220,11 @@ describe('the report hub', () => {
     await pressInDialog(page, 'OK');
     await top(page).getByRole('button', { name: 'MORE' }).click();
     await page.getByRole('button', { name: 'CHANGE ACCOUNT' }).click();
-    await openDialogs(page).getByText('This will remove all notes, photos, and recordings. THIS ACTION CANNOT BE UNDONE.').waitFor();
+    await openDialogs(page)
+      .getByText(
+        'This will remove all notes, photos, and recordings. THIS ACTION CANNOT BE UNDONE.',
+      )
+      .waitFor();
     await openDialogs(page).getByRole('button', { name: 'YES, LOG OUT' }).click();
     await openDialogs(page).getByText('Successfully logged out.').waitFor();
     await pressInDialog(page, 'OKAY');

@@ -60,13 +60,17 @@ async function savedId(page: Page): Promise<unknown> {
 }
 
 async function trackedEvents(name: string): Promise<number> {
-  const { events } = await devstack<{ events: Array<{ event: string | null }> }>('analytics-events');
+  const { events } = await devstack<{ events: Array<{ event: string | null }> }>(
+    'analytics-events',
+  );
   return events.filter((e) => e.event === name).length;
 }
 
 describe('saving the report after a new position', () => {
   it('keeps the earlier address when the lookup fails, and still saves', async () => {
-    const context = await newPhone(browser, { permissions: ['geolocation', 'camera', 'microphone'] });
+    const context = await newPhone(browser, {
+      permissions: ['geolocation', 'camera', 'microphone'],
+    });
     const page = await openApp(context);
     await signIn(page);
     const ref = await startReport(page);
@@ -74,9 +78,14 @@ describe('saving the report after a new position', () => {
     const first = payloadOf((await reportsOf(ref))[0].payloads[0]);
     expect(first.address).toContain('34th St');
 
-    await devstack('faults', { method: 'POST', body: JSON.stringify({ endpoint: 'geocoder.reverse', kind: '500', count: 1 }) });
+    await devstack('faults', {
+      method: 'POST',
+      body: JSON.stringify({ endpoint: 'geocoder.reverse', kind: '500', count: 1 }),
+    });
     await page.evaluate(() => window.__drevonDev?.refreshLocation());
-    await expect.poll(async () => (await reportsOf(ref))[0]?.payloads.length ?? 0, { timeout: 20_000 }).toBe(2);
+    await expect
+      .poll(async () => (await reportsOf(ref))[0]?.payloads.length ?? 0, { timeout: 20_000 })
+      .toBe(2);
     const [report] = await reportsOf(ref);
     expect(payloadOf(report.payloads[1]).address).toBe(first.address);
     expect(payloadOf(report.payloads[1]).coordinates).toBe(first.coordinates);
@@ -85,17 +94,24 @@ describe('saving the report after a new position', () => {
   });
 
   it('after a failed create keeps id -1, and the next save updates report -1 instead of creating another', async () => {
-    const context = await newPhone(browser, { permissions: ['geolocation', 'camera', 'microphone'] });
+    const context = await newPhone(browser, {
+      permissions: ['geolocation', 'camera', 'microphone'],
+    });
     const page = await openApp(context);
     await signIn(page);
     const errorsBefore = await trackedEvents('Saving Report Error');
-    await devstack('faults', { method: 'POST', body: JSON.stringify({ endpoint: 'reports.create', kind: '500', count: 1 }) });
+    await devstack('faults', {
+      method: 'POST',
+      body: JSON.stringify({ endpoint: 'reports.create', kind: '500', count: 1 }),
+    });
     const ref = await startReport(page);
     await expect.poll(() => savedId(page), { timeout: 20_000 }).toBe(-1);
 
     await page.evaluate(() => window.__drevonDev?.refreshLocation());
     // The stand-in knows no report -1, so the update is refused too: a second error, no new report.
-    await expect.poll(() => trackedEvents('Saving Report Error'), { timeout: 20_000 }).toBe(errorsBefore + 2);
+    await expect
+      .poll(() => trackedEvents('Saving Report Error'), { timeout: 20_000 })
+      .toBe(errorsBefore + 2);
     expect(await savedId(page)).toBe(-1);
     expect(await reportsOf(ref)).toEqual([]);
     await context.close();

@@ -26,7 +26,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const openDialogs = (page: Page) => page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
+const openDialogs = (page: Page) =>
+  page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
 const top = (page: Page) => page.locator('.drevon-route[aria-hidden="false"]');
 
 async function pressInDialog(page: Page, label: string): Promise<void> {
@@ -42,7 +43,11 @@ async function referenceOf(page: Page): Promise<string> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const get = open.result.transaction('maps').objectStore('maps').get('AppBloc');
-          get.onsuccess = () => resolve((JSON.parse(get.result as string) as { report: { referenceId: string } }).report.referenceId);
+          get.onsuccess = () =>
+            resolve(
+              (JSON.parse(get.result as string) as { report: { referenceId: string } }).report
+                .referenceId,
+            );
           get.onerror = () => reject(get.error);
         };
       }),
@@ -87,7 +92,9 @@ async function previewAndSend(page: Page): Promise<void> {
 
 describe('the send step', () => {
   it('uploads the CSV, previews the report and mails it through the relay', async () => {
-    const context = await newPhone(browser, { permissions: ['geolocation', 'camera', 'microphone'] });
+    const context = await newPhone(browser, {
+      permissions: ['geolocation', 'camera', 'microphone'],
+    });
     const page = await openApp(context);
     const note = 'Blue van <b>cut in</b> & left';
     const reference = await reachSendStep(page, note);
@@ -97,9 +104,13 @@ describe('the send step', () => {
 
     await previewAndSend(page);
     await steps.getByText('Report Sent!').waitFor({ timeout: 20_000 });
-    await expect.poll(() => steps.locator('[data-step]').getAttribute('data-step')).toBe('post_send');
+    await expect
+      .poll(() => steps.locator('[data-step]').getAttribute('data-step'))
+      .toBe('post_send');
 
-    const mail = (await devstack<{ mails: Mail[] }>('mails')).mails.find((m) => m.subject === `Drevon Report (${reference})`);
+    const mail = (await devstack<{ mails: Mail[] }>('mails')).mails.find(
+      (m) => m.subject === `Drevon Report (${reference})`,
+    );
     expect(mail).toBeDefined();
     expect(mail?.to).toBe('claims@northwind-haulage.example.com');
     expect(mail?.cc).toBe('safety-manager@northwind-haulage.example.com');
@@ -117,10 +128,15 @@ describe('the send step', () => {
   });
 
   it('shows the report as not sent when the relay fails, with a way back', async () => {
-    const context = await newPhone(browser, { permissions: ['geolocation', 'camera', 'microphone'] });
+    const context = await newPhone(browser, {
+      permissions: ['geolocation', 'camera', 'microphone'],
+    });
     const page = await openApp(context);
     await reachSendStep(page, 'second report');
-    await devstack('faults', { method: 'POST', body: JSON.stringify({ endpoint: 'relay', kind: '500', count: 1 }) });
+    await devstack('faults', {
+      method: 'POST',
+      body: JSON.stringify({ endpoint: 'relay', kind: '500', count: 1 }),
+    });
 
     await previewAndSend(page);
     await openDialogs(page).getByText('Error sending report').waitFor({ timeout: 20_000 });

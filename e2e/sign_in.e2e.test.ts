@@ -53,7 +53,9 @@ function payloadOf(entry: StoredReport['payloads'][number]): Record<string, unkn
 
 async function reportsOf(referenceId: string): Promise<StoredReport[]> {
   const { reports } = await devstack<{ reports: StoredReport[] }>('reports');
-  return reports.filter((r) => r.payloads.length > 0 && payloadOf(r.payloads[0]).reference_id === referenceId);
+  return reports.filter(
+    (r) => r.payloads.length > 0 && payloadOf(r.payloads[0]).reference_id === referenceId,
+  );
 }
 
 const routeNames = (page: Page) =>
@@ -73,8 +75,12 @@ describe('signing in', () => {
     await login.getByRole('button', { name: 'ACCESS DREVON' }).click();
 
     const error = login.getByTestId('login-error');
-    await expect.poll(() => error.textContent(), { timeout: 20_000 }).toBe('Incorrect fleet ID or password');
-    expect(await error.evaluate((e) => getComputedStyle(e).backgroundColor)).toMatch(/^rgba\(233, 51, 35, 0\.82/);
+    await expect
+      .poll(() => error.textContent(), { timeout: 20_000 })
+      .toBe('Incorrect fleet ID or password');
+    expect(await error.evaluate((e) => getComputedStyle(e).backgroundColor)).toMatch(
+      /^rgba\(233, 51, 35, 0\.82/,
+    );
     expect(await login.getByRole('alert').count()).toBe(1);
 
     await login.getByLabel('Fleet Password', { exact: true }).fill(` ${DEMO_FLEET.password}  `);
@@ -86,7 +92,11 @@ describe('signing in', () => {
 
     const tiles = page.locator('[data-route="/get-permission"] [data-permission]');
     await expect
-      .poll(() => tiles.evaluateAll((els) => els.map((e) => [e.getAttribute('data-permission'), e.getAttribute('data-status')])))
+      .poll(() =>
+        tiles.evaluateAll((els) =>
+          els.map((e) => [e.getAttribute('data-permission'), e.getAttribute('data-status')]),
+        ),
+      )
       .toEqual([
         ['location', 'granted'],
         ['camera', 'granted'],
@@ -105,7 +115,9 @@ describe('signing in', () => {
 
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Open Settings', { exact: true }).waitFor({ timeout: 20_000 });
-    await dialog.getByText('Some permissions have been denied and can only be enabled from the settings app.').waitFor();
+    await dialog
+      .getByText('Some permissions have been denied and can only be enabled from the settings app.')
+      .waitFor();
     await dialog.getByTestId('settings-hint').waitFor();
     const statuses = await page
       .locator('[data-route="/get-permission"] [data-permission]')
@@ -133,11 +145,19 @@ describe('signing in', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
     expect(await page.getByText(/^No internet connection!/).count()).toBe(0);
     const { referenceId } = await savedReport(page);
-    await expect.poll(async () => (await reportsOf(referenceId)).length, { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(async () => (await reportsOf(referenceId)).length, { timeout: 20_000 })
+      .toBe(1);
     const [report] = await reportsOf(referenceId);
     const first = payloadOf(report.payloads[0]);
     expect(Object.keys(first)).toEqual(
-      expect.arrayContaining(['coordinates', 'address', 'location_confirmed_at', 'device_time_zone', 'device_time_zone_offset']),
+      expect.arrayContaining([
+        'coordinates',
+        'address',
+        'location_confirmed_at',
+        'device_time_zone',
+        'device_time_zone_offset',
+      ]),
     );
     expect(first.address).toContain('34th St');
     await context.close();
@@ -160,7 +180,9 @@ describe('signing in', () => {
     // state of the same report: it must not bring a second warning.
     await context.setOffline(false);
     await page.evaluate(() => window.__drevonDev?.refreshLocation());
-    await expect.poll(async () => (await savedReport(page)).id ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await savedReport(page)).id ?? 0, { timeout: 20_000 })
+      .toBeGreaterThan(0);
     await page.waitForTimeout(500);
     expect(await warning.count()).toBe(1);
     expect(await routeNames(page)).toEqual(['/home']);
@@ -186,7 +208,9 @@ describe('signing in', () => {
     // The same report is saved once a position can be had: the wait above was long enough.
     await context.grantPermissions(ALL_PERMISSIONS);
     await page.evaluate(() => window.__drevonDev?.refreshLocation());
-    await expect.poll(async () => (await reportsOf(referenceId)).length, { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(async () => (await reportsOf(referenceId)).length, { timeout: 20_000 })
+      .toBe(1);
     await context.close();
   });
 

@@ -17,8 +17,19 @@ beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'drevon-witness-'));
   const tone = join(workDir, 'tone.wav');
   execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'sine=frequency=440:duration=30', '-ac', '1', '-ar', '48000', tone,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=30',
+    '-ac',
+    '1',
+    '-ar',
+    '48000',
+    tone,
   ]);
   browser = await launchBrowser([
     `--use-file-for-fake-audio-capture=${tone}`,
@@ -31,13 +42,19 @@ afterAll(async () => {
 });
 
 const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const newReference = () => Array.from({ length: 12 }, () => ALPHABET[Math.floor(Math.random() * 36)]).join('');
+const newReference = () =>
+  Array.from({ length: 12 }, () => ALPHABET[Math.floor(Math.random() * 36)]).join('');
 
 interface SavedWitness {
   name: string | null;
   phoneNumber: string | null;
   notes: string | null;
-  audioRecordings: Array<{ localPath: string; awsBucket: string | null; awsKey: string | null; latitude: number | null }>;
+  audioRecordings: Array<{
+    localPath: string;
+    awsBucket: string | null;
+    awsKey: string | null;
+    latitude: number | null;
+  }>;
 }
 interface SavedWitnesses {
   noWitnesses?: boolean;
@@ -45,7 +62,10 @@ interface SavedWitnesses {
   currentIndex?: number;
 }
 
-async function savedMap<T = Record<string, unknown>>(page: Page, key: string): Promise<T | undefined> {
+async function savedMap<T = Record<string, unknown>>(
+  page: Page,
+  key: string,
+): Promise<T | undefined> {
   const text = await page.evaluate(
     (k) =>
       new Promise<string | undefined>((resolve, reject) => {
@@ -63,7 +83,8 @@ async function savedMap<T = Record<string, unknown>>(page: Page, key: string): P
 }
 
 const saved = (page: Page) => savedMap<SavedWitnesses>(page, 'WitnessesBloc');
-const openDialogs = (page: Page) => page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
+const openDialogs = (page: Page) =>
+  page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
 
 async function pressInDialog(page: Page, label: string): Promise<void> {
   await openDialogs(page).getByRole('button', { name: label, exact: true }).click();
@@ -72,7 +93,8 @@ async function pressInDialog(page: Page, label: string): Promise<void> {
 
 const step = (page: Page) => page.getByTestId('witness-step');
 const pager = (page: Page) => step(page).locator('.drevon-witness-pager');
-const form = (page: Page, index: number) => step(page).locator(`.drevon-page-view-page[data-page="${index}"]`);
+const form = (page: Page, index: number) =>
+  step(page).locator(`.drevon-page-view-page[data-page="${index}"]`);
 const header = (page: Page) => step(page).locator('.drevon-na-title');
 
 /** The page the pager stands on, from its scroll position (after any slide has ended). */
@@ -82,27 +104,40 @@ async function shownPage(page: Page): Promise<number> {
 
 async function fieldValues(scope: Locator): Promise<string[]> {
   return Promise.all(
-    ['Witness Name', 'Phone Number', 'Type Notes'].map((label) => scope.getByLabel(label, { exact: true }).inputValue()),
+    ['Witness Name', 'Phone Number', 'Type Notes'].map((label) =>
+      scope.getByLabel(label, { exact: true }).inputValue(),
+    ),
   );
 }
 
 async function openWitnessTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: '2 Get Witnesses' }).click();
   await step(page).waitFor();
-  await openDialogs(page).getByText('Ask each witness for a name and phone number.', { exact: false }).waitFor();
+  await openDialogs(page)
+    .getByText('Ask each witness for a name and phone number.', { exact: false })
+    .waitFor();
   await pressInDialog(page, 'OK');
 }
 
 describe('the witness step', () => {
   it('adds, fills and pages through witnesses, keeps them over a reload and takes the "no witnesses" answer', async () => {
-    const { name, config } = await devstack<{ name: string; config: Record<string, unknown> }>('config');
+    const { name, config } = await devstack<{ name: string; config: Record<string, unknown> }>(
+      'config',
+    );
     const context = await newPhone(browser, { permissions: ['geolocation'] });
     const page = await openApp(context);
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     await page.locator('[data-route="/marketingScreen"]').waitFor();
-    await seedSavedState(page, 'ConfigurationBloc', { updatedAt: Date.now(), config, account: { name } });
-    await seedSavedState(page, 'AppBloc', { activeReport: true, report: { id: null, referenceId: newReference(), isTest: false } });
+    await seedSavedState(page, 'ConfigurationBloc', {
+      updatedAt: Date.now(),
+      config,
+      account: { name },
+    });
+    await seedSavedState(page, 'AppBloc', {
+      activeReport: true,
+      report: { id: null, referenceId: newReference(), isTest: false },
+    });
     await page.reload();
     await page.locator('[data-route="/stepHome"]').waitFor();
     await openDialogs(page).getByText('WELCOME, DRIVER').waitFor();
@@ -118,7 +153,9 @@ describe('the witness step', () => {
     expect(await step(page).getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
     expect(await form(page, 0).getByLabel('Phone Number').getAttribute('placeholder')).toBe(null);
     await form(page, 0).getByLabel('Phone Number').focus();
-    expect(await form(page, 0).getByLabel('Phone Number').getAttribute('placeholder')).toBe('555 555 5555');
+    expect(await form(page, 0).getByLabel('Phone Number').getAttribute('placeholder')).toBe(
+      '555 555 5555',
+    );
 
     await form(page, 0).getByLabel('Witness Name', { exact: true }).fill('Ann Lee');
     await form(page, 0).getByLabel('Phone Number').fill('212 555 0101');
@@ -151,7 +188,9 @@ describe('the witness step', () => {
     await expect.poll(() => header(page).textContent()).toBe('Witness 2');
 
     await expect
-      .poll(async () => (await saved(page))?.witnesses?.map((w) => [w.name, w.phoneNumber, w.notes]))
+      .poll(async () =>
+        (await saved(page))?.witnesses?.map((w) => [w.name, w.phoneNumber, w.notes]),
+      )
       .toEqual([
         ['Ann Lee', '212 555 0101', null],
         ['Bo Chen', null, 'Saw the van\nrun the red light'],
@@ -165,14 +204,20 @@ describe('the witness step', () => {
     expect(await header(page).textContent()).toBe('Witness 2');
     await expect.poll(() => shownPage(page)).toBe(1);
     expect(await fieldValues(form(page, 0))).toEqual(['Ann Lee', '212 555 0101', '']);
-    expect(await fieldValues(form(page, 1))).toEqual(['Bo Chen', '', 'Saw the van\nrun the red light']);
+    expect(await fieldValues(form(page, 1))).toEqual([
+      'Bo Chen',
+      '',
+      'Saw the van\nrun the red light',
+    ]);
 
     // "NO WITNESSES" is only the answer: the forms stay usable.
     const noWitnesses = step(page).getByRole('button', { name: 'NO WITNESSES' });
     await noWitnesses.click();
     await expect.poll(async () => (await saved(page))?.noWitnesses).toBe(true);
     await form(page, 1).getByLabel('Phone Number').fill('312 555 0199');
-    await expect.poll(async () => (await saved(page))?.witnesses?.[1]?.phoneNumber).toBe('312 555 0199');
+    await expect
+      .poll(async () => (await saved(page))?.witnesses?.[1]?.phoneNumber)
+      .toBe('312 555 0199');
     await noWitnesses.click();
     await expect.poll(async () => (await saved(page))?.noWitnesses).toBe(false);
 
@@ -203,7 +248,9 @@ describe('the witness step', () => {
   });
 
   it('a take on a witness reaches the store and file storage', async () => {
-    const context = await newPhone(browser, { permissions: ['geolocation', 'camera', 'microphone'] });
+    const context = await newPhone(browser, {
+      permissions: ['geolocation', 'camera', 'microphone'],
+    });
     const page = await openApp(context);
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
@@ -222,14 +269,22 @@ describe('the witness step', () => {
     await strip.getByRole('button', { name: 'DONE', exact: true }).click();
     await strip.getByRole('button', { name: 'REC', exact: true }).waitFor({ timeout: 60_000 });
 
-    await expect.poll(async () => (await saved(page))?.witnesses?.[0]?.audioRecordings?.[0]?.awsKey, { timeout: 30_000 }).toBeTruthy();
+    await expect
+      .poll(async () => (await saved(page))?.witnesses?.[0]?.audioRecordings?.[0]?.awsKey, {
+        timeout: 30_000,
+      })
+      .toBeTruthy();
     const [take] = (await saved(page))!.witnesses![0].audioRecordings;
     expect(take.localPath).toMatch(/^witness_0/);
     expect(take.latitude).toBeCloseTo(40.7484, 3);
-    const objects = (await devstack<{ objects: Array<{ bucket: string; key: string; size: number }> }>('objects')).objects;
+    const objects = (
+      await devstack<{ objects: Array<{ bucket: string; key: string; size: number }> }>('objects')
+    ).objects;
     const stored = objects.find((o) => o.key === take.awsKey && o.bucket === take.awsBucket);
     expect(stored?.size).toBeGreaterThan(0);
-    expect(logs.filter((l) => l.startsWith('Uploaded witness: ') && l.endsWith(take.awsKey!))).toHaveLength(1);
+    expect(
+      logs.filter((l) => l.startsWith('Uploaded witness: ') && l.endsWith(take.awsKey!)),
+    ).toHaveLength(1);
     await context.close();
   });
 });

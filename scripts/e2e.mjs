@@ -11,14 +11,22 @@ const base = await choosePortBase();
 const outDir = `dist-e2e/${base}`;
 const env = { ...process.env, E2E_PORT_BASE: String(base), E2E_DIST: outDir };
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...env, ...e2eBuildEnv(base) },
-});
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    env: { ...env, ...e2eBuildEnv(base) },
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const run = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.e2e.config.ts', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env,
-});
+const run = spawnSync(
+  'npx',
+  ['vitest', 'run', '--config', 'e2e/vitest.e2e.config.ts', ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 process.exit(run.status ?? 1);

@@ -4,7 +4,16 @@
 // analytics on (their sinks record what arrives).
 import { createServer } from 'node:net';
 
-const SERVICES = ['backEnd', 'relay', 'userPool', 'storage', 'crashSink', 'analytics', 'geocoder', 'app'];
+const SERVICES = [
+  'backEnd',
+  'relay',
+  'userPool',
+  'storage',
+  'crashSink',
+  'analytics',
+  'geocoder',
+  'app',
+];
 
 function portFree(port) {
   return new Promise((resolve) => {

@@ -27,10 +27,13 @@ export function ensureChromium() {
   if (path) return path;
   if (process.getuid?.() === 0) {
     console.log('Installing Chromium and FFmpeg from Debian (apt-get)...');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium ffmpeg', {
-      stdio: 'inherit',
-      shell: '/bin/bash',
-    });
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium ffmpeg',
+      {
+        stdio: 'inherit',
+        shell: '/bin/bash',
+      },
+    );
     path = findChromium();
   }
   if (!path) {

@@ -19,7 +19,8 @@ export async function launchBrowser(
   options: { acceptMediaPrompts?: boolean } = {},
 ): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run the browser tests through npm test)');
+  if (!executablePath)
+    throw new Error('CHROMIUM_PATH is not set (run the browser tests through npm test)');
   browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -45,7 +46,10 @@ export interface AppContextOptions {
 }
 
 /** A fresh phone: empty storage, 390×844, the given permissions and position. */
-export async function newPhone(b: Browser, options: AppContextOptions = {}): Promise<BrowserContext> {
+export async function newPhone(
+  b: Browser,
+  options: AppContextOptions = {},
+): Promise<BrowserContext> {
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -97,6 +101,7 @@ export async function devstack<T = unknown>(path: string, init?: RequestInit): P
     ...init,
     headers: { 'content-type': 'application/json', ...(init?.headers ?? {}) },
   });
-  if (!response.ok) throw new Error(`devstack ${path}: ${response.status} ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`devstack ${path}: ${response.status} ${await response.text()}`);
   return (await response.json()) as T;
 }

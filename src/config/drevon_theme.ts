@@ -32,13 +32,7 @@ export const FontFamilies = {
 
 /** The text roles; each has a class `drevon-text-<role>` in theme.css. */
 export type TextRole =
-  | 'largeHeading'
-  | 'condensedTitle'
-  | 'heading'
-  | 'title'
-  | 'body'
-  | 'smallBody'
-  | 'overline';
+  'largeHeading' | 'condensedTitle' | 'heading' | 'title' | 'body' | 'smallBody' | 'overline';
 
 const roleClass: Readonly<Record<TextRole, string>> = {
   largeHeading: 'drevon-text-large-heading',

@@ -17,7 +17,8 @@ export function FittedTitle(props: { children: ReactNode; className?: string }) 
       setFit({ scale, height: content.offsetHeight * scale });
     };
     measure();
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     if (outer.current) observer?.observe(outer.current);
     // Web fonts arrive after the first layout and change the natural width.
     void document.fonts?.ready.then(measure);
@@ -25,7 +26,11 @@ export function FittedTitle(props: { children: ReactNode; className?: string }) 
   }, []);
 
   return (
-    <div ref={outer} className={props.className} style={{ width: '100%', height: fit?.height, overflow: 'visible' }}>
+    <div
+      ref={outer}
+      className={props.className}
+      style={{ width: '100%', height: fit?.height, overflow: 'visible' }}
+    >
       <div
         ref={inner}
         style={{

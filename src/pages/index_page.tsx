@@ -75,7 +75,9 @@ export function IndexPage() {
   );
 
   const changeAccount = async () => {
-    const answer = await Dialogs.confirm('Are you sure you want to logout?', { confirmButtonText: 'YES, LOG OUT' });
+    const answer = await Dialogs.confirm('Are you sure you want to logout?', {
+      confirmButtonText: 'YES, LOG OUT',
+    });
     if (answer === 'confirmed') appBloc.add(new AppEventLogout());
   };
 
@@ -103,7 +105,10 @@ export function IndexPage() {
           <DrevonButton styleName="textButtonStyleLight" onPressed={openQuickTour}>
             QUICK TOUR
           </DrevonButton>
-          <DrevonButton styleName="textButtonStyleLight" onPressed={() => appBloc.add(new AppEventStartReport(true))}>
+          <DrevonButton
+            styleName="textButtonStyleLight"
+            onPressed={() => appBloc.add(new AppEventStartReport(true))}
+          >
             CREATE A TEST REPORT
           </DrevonButton>
         </div>

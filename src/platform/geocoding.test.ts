@@ -53,7 +53,10 @@ function geocoderAnswering(status: number, body: unknown) {
   const urls: string[] = [];
   const geocoder = createGeocoder('http://geo.test', async (url) => {
     urls.push(url);
-    return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+    return new Response(JSON.stringify(body), {
+      status,
+      headers: { 'content-type': 'application/json' },
+    });
   });
   return { geocoder, urls };
 }
@@ -78,14 +81,27 @@ describe('Geocoding.reverse', () => {
     });
     const url = new URL(urls[0]);
     expect(url.pathname).toBe('/reverse');
-    expect(Object.fromEntries(url.searchParams)).toMatchObject({ lat: '40.7484', lon: '-73.9857', format: 'jsonv2' });
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({
+      lat: '40.7484',
+      lon: '-73.9857',
+      format: 'jsonv2',
+    });
   });
 
   it.each<[string, Record<string, unknown>, Record<string, string>]>([
     [
       'no name, no house number, a town',
-      { name: '', address: { road: 'Mill Lane', town: 'Hebden', postcode: 'HX7', country_code: 'gb' } },
-      { name: 'Mill Lane', street: 'Mill Lane', locality: 'Hebden', isoCountryCode: 'GB', administrativeArea: '' },
+      {
+        name: '',
+        address: { road: 'Mill Lane', town: 'Hebden', postcode: 'HX7', country_code: 'gb' },
+      },
+      {
+        name: 'Mill Lane',
+        street: 'Mill Lane',
+        locality: 'Hebden',
+        isoCountryCode: 'GB',
+        administrativeArea: '',
+      },
     ],
     [
       'a village and no road',

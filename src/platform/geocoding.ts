@@ -71,7 +71,10 @@ function coordinate(value: unknown): number | undefined {
   return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
 }
 
-export function createGeocoder(baseUrl: string = settings.geocoderBaseUrl, fetchFn: Fetch = (url) => fetch(url)): Geocoder {
+export function createGeocoder(
+  baseUrl: string = settings.geocoderBaseUrl,
+  fetchFn: Fetch = (url) => fetch(url),
+): Geocoder {
   async function get(path: string, query: Record<string, string>): Promise<unknown> {
     const params = new URLSearchParams({ format: 'jsonv2', addressdetails: '1', ...query });
     const response = await fetchFn(`${baseUrl}${path}?${params.toString()}`);
@@ -97,7 +100,10 @@ export function createGeocoder(baseUrl: string = settings.geocoderBaseUrl, fetch
         const latitude = coordinate(entry.lat);
         const longitude = coordinate(entry.lon);
         if (latitude === undefined || longitude === undefined) continue;
-        results.push({ location: { latitude, longitude, timestamp: now }, placemark: addressFromReply(entry) });
+        results.push({
+          location: { latitude, longitude, timestamp: now },
+          placemark: addressFromReply(entry),
+        });
       }
       return results;
     },

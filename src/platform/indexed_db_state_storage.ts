@@ -39,7 +39,9 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
   ): Promise<IndexedDbStateStorage> {
     const db = createStore(dbName, storeName);
     const saved = await entries<string, string>(db);
-    const loaded = new Map(saved.filter(([, text]) => typeof text === 'string') as [string, string][]);
+    const loaded = new Map(
+      saved.filter(([, text]) => typeof text === 'string') as [string, string][],
+    );
     const replay = journal ? journalEntries(journal, dbName) : [];
     for (const [key, text] of replay) {
       if (text === DELETED) loaded.delete(key);

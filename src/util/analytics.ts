@@ -50,7 +50,9 @@ class AnalyticsService implements AnalyticsClient {
   }
 
   track(event: string, properties?: AnalyticsProperties): void {
-    this.call(properties === undefined ? { kind: 'track', event } : { kind: 'track', event, properties });
+    this.call(
+      properties === undefined ? { kind: 'track', event } : { kind: 'track', event, properties },
+    );
   }
 
   register(properties: AnalyticsProperties): void {

@@ -11,7 +11,13 @@ export const AppIcons = {
 
 export type AppIconCode = (typeof AppIcons)[keyof typeof AppIcons];
 
-const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 /** Each glyph on a 24 by 24 grid, drawn in the current colour. */
 const glyphs: Readonly<Record<AppIconCode, () => React.ReactElement>> = {
@@ -25,8 +31,14 @@ const glyphs: Readonly<Record<AppIconCode, () => React.ReactElement>> = {
   // A sheet with a signature stroke and a pen.
   [AppIcons.releaseForm]: () => (
     <>
-      <path d="M14 3H6.5A1.5 1.5 0 0 0 5 4.5v15A1.5 1.5 0 0 0 6.5 21h11a1.5 1.5 0 0 0 1.5-1.5V8z" {...stroke} />
-      <path d="M14 3v5h5M8 12h6M8 17.5c1.2-2 2-2 2.6-.6.5 1.2 1.2 1.2 2-.2.5-.8 1-.8 1.4.4" {...stroke} />
+      <path
+        d="M14 3H6.5A1.5 1.5 0 0 0 5 4.5v15A1.5 1.5 0 0 0 6.5 21h11a1.5 1.5 0 0 0 1.5-1.5V8z"
+        {...stroke}
+      />
+      <path
+        d="M14 3v5h5M8 12h6M8 17.5c1.2-2 2-2 2.6-.6.5 1.2 1.2 1.2 2-.2.5-.8 1-.8 1.4.4"
+        {...stroke}
+      />
     </>
   ),
   // Two people side by side: the other drivers.
@@ -34,7 +46,10 @@ const glyphs: Readonly<Record<AppIconCode, () => React.ReactElement>> = {
     <>
       <circle cx="8.5" cy="8" r="3" {...stroke} />
       <circle cx="16.5" cy="9" r="2.5" {...stroke} />
-      <path d="M3 20c0-3.3 2.5-5.5 5.5-5.5S14 16.7 14 20M14.5 14.8c.6-.2 1.3-.3 2-.3 2.6 0 4.5 1.9 4.5 4.8" {...stroke} />
+      <path
+        d="M3 20c0-3.3 2.5-5.5 5.5-5.5S14 16.7 14 20M14.5 14.8c.6-.2 1.3-.3 2-.3 2.6 0 4.5 1.9 4.5 4.8"
+        {...stroke}
+      />
     </>
   ),
   // A microphone with a filled dot: takes are recorded.
@@ -48,7 +63,12 @@ const glyphs: Readonly<Record<AppIconCode, () => React.ReactElement>> = {
 };
 
 /** One of the app's own glyphs. */
-export function AppIcon(props: { code: AppIconCode; size?: number; color?: string; label?: string }) {
+export function AppIcon(props: {
+  code: AppIconCode;
+  size?: number;
+  color?: string;
+  label?: string;
+}) {
   const { code, size = 24, color, label } = props;
   const style: CSSProperties = { width: size, height: size, color };
   const draw = glyphs[code];

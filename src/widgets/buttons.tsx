@@ -1,5 +1,10 @@
 import type { MouseEventHandler, ReactNode } from 'react';
-import { buttonKindOf, defaultButtonStyle, type ButtonKind, type ButtonStyleName } from '../config/drevon_theme';
+import {
+  buttonKindOf,
+  defaultButtonStyle,
+  type ButtonKind,
+  type ButtonStyleName,
+} from '../config/drevon_theme';
 import '../config/theme.css';
 
 export interface DrevonButtonProps {
@@ -40,7 +45,9 @@ export function DrevonButton(props: DrevonButtonProps) {
     >
       {props.icon !== undefined && <span className="drevon-btn-icon">{props.icon}</span>}
       {props.children !== undefined && <span className="drevon-btn-label">{props.children}</span>}
-      {props.trailingIcon !== undefined && <span className="drevon-btn-icon">{props.trailingIcon}</span>}
+      {props.trailingIcon !== undefined && (
+        <span className="drevon-btn-icon">{props.trailingIcon}</span>
+      )}
     </button>
   );
 }

@@ -14,7 +14,8 @@ import { Icon } from './icon';
 import type { TextController } from './text_controller';
 import './widgets.css';
 
-export type KeyboardType = 'text' | 'multiline' | 'number' | 'phone' | 'datetime' | 'emailAddress' | 'url';
+export type KeyboardType =
+  'text' | 'multiline' | 'number' | 'phone' | 'datetime' | 'emailAddress' | 'url';
 export type TextInputAction = 'done' | 'go' | 'next' | 'previous' | 'search' | 'send' | 'newline';
 export type TextCapitalization = 'none' | 'sentences' | 'words' | 'characters';
 
@@ -48,7 +49,9 @@ export function isPhoneField(props: Pick<DrevonTextFormFieldProps, 'keyboardType
 }
 
 /** The icon in front of a field: the given one, a smartphone for phone fields, else none. */
-export function fieldIcon(props: Pick<DrevonTextFormFieldProps, 'keyboardType' | 'leadingIcon'>): ReactNode {
+export function fieldIcon(
+  props: Pick<DrevonTextFormFieldProps, 'keyboardType' | 'leadingIcon'>,
+): ReactNode {
   if (props.leadingIcon !== undefined) return props.leadingIcon;
   return isPhoneField(props) ? <Icon icon={phonePortraitOutline} label="Phone" /> : undefined;
 }
@@ -68,7 +71,9 @@ const inputModes: Readonly<Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'em
   url: 'url',
 };
 
-const enterHints: Readonly<Record<TextInputAction, 'done' | 'go' | 'next' | 'previous' | 'search' | 'send' | 'enter'>> = {
+const enterHints: Readonly<
+  Record<TextInputAction, 'done' | 'go' | 'next' | 'previous' | 'search' | 'send' | 'enter'>
+> = {
   done: 'done',
   go: 'go',
   next: 'next',
@@ -204,11 +209,16 @@ export function DrevonTextFormField(props: DrevonTextFormFieldProps) {
           </label>
         )}
         {singleLine ? (
-          <input {...common} type={obsureText ? 'password' : keyboardType === 'phone' ? 'tel' : 'text'} />
+          <input
+            {...common}
+            type={obsureText ? 'password' : keyboardType === 'phone' ? 'tel' : 'text'}
+          />
         ) : (
           <textarea {...common} rows={props.minLines ?? 1} />
         )}
-        {props.suffixIcon !== undefined && <span className="drevon-field-suffix">{props.suffixIcon}</span>}
+        {props.suffixIcon !== undefined && (
+          <span className="drevon-field-suffix">{props.suffixIcon}</span>
+        )}
       </div>
       {props.maxLength !== undefined && (
         <span className="drevon-field-counter">{`${text.length}/${props.maxLength}`}</span>

@@ -15,7 +15,12 @@ export function ModalAppBar(props: ModalAppBarProps) {
   return (
     <header className="drevon-modal-app-bar" style={{ background: props.backgroundColor }}>
       <div className="drevon-modal-app-bar-title drevon-text-title">{props.title}</div>
-      <button type="button" className="drevon-icon-button drevon-icon-button--light" aria-label="Close" onClick={() => props.onClose()}>
+      <button
+        type="button"
+        className="drevon-icon-button drevon-icon-button--light"
+        aria-label="Close"
+        onClick={() => props.onClose()}
+      >
         <Icon icon={closeCircle} />
       </button>
     </header>

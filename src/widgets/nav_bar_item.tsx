@@ -11,7 +11,12 @@ export interface NavBarItemProps {
 /** One cell of the step bar: an icon above its label; green when it is an enabled NEXT. */
 export function NavBarItem(props: NavBarItemProps) {
   const green = props.label === 'NEXT' && !props.disabled;
-  const classes = ['drevon-btn', 'drevon-btn--text', 'drevon-btn--textButtonStyleCondensed', 'drevon-nav-item'];
+  const classes = [
+    'drevon-btn',
+    'drevon-btn--text',
+    'drevon-btn--textButtonStyleCondensed',
+    'drevon-nav-item',
+  ];
   if (green) classes.push('drevon-nav-item--green');
   if (props.label === 'BACK') classes.push('drevon-nav-item--back');
   return (

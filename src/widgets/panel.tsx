@@ -14,7 +14,9 @@ export interface PanelProps {
 /** The yellow-headed block that frames most content. */
 export function Panel(props: PanelProps) {
   return (
-    <section className={`drevon-panel${props.spaced ? ' drevon-panel--spaced' : ''}${props.className ? ` ${props.className}` : ''}`}>
+    <section
+      className={`drevon-panel${props.spaced ? ' drevon-panel--spaced' : ''}${props.className ? ` ${props.className}` : ''}`}
+    >
       <header className="drevon-panel-header drevon-text-heading">{props.title}</header>
       <div className="drevon-panel-body drevon-text-body" style={{ padding: props.padding }}>
         {props.children}

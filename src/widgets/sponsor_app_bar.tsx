@@ -18,7 +18,11 @@ export function SponsorAppBar() {
     <header className="drevon-sponsor-app-bar">
       <div className="drevon-status-strip" />
       <div className="drevon-sponsor-bar" style={{ height: SPONSOR_APP_BAR_HEIGHT }}>
-        <div className="drevon-sponsor-area" data-testid="sponsor-area" style={{ background: banner ?? 'transparent' }}>
+        <div
+          className="drevon-sponsor-area"
+          data-testid="sponsor-area"
+          style={{ background: banner ?? 'transparent' }}
+        >
           {logo.isSet ? (
             <img className="drevon-sponsor-logo" src={logo.remoteUrl} alt="Fleet logo" />
           ) : (

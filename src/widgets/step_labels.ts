@@ -1,5 +1,12 @@
 /** The labels of the six step tabs; the post-send tab has none. */
-export const stepTabLabels: readonly string[] = ['Contact', 'Witness', 'Photos', 'Facts', 'Send', ''];
+export const stepTabLabels: readonly string[] = [
+  'Contact',
+  'Witness',
+  'Photos',
+  'Facts',
+  'Send',
+  '',
+];
 
 /** The number shown beside a step title: the post-send step shows the send step's number. */
 export function stepNumber(index: number): string {

@@ -49,7 +49,12 @@ export function StepsAppBar(props: StepsAppBarProps) {
       </div>
       <div className="drevon-steps-title-row">
         <StepTitle number={stepNumber(index)} title={titles[index] ?? ''} />
-        <button type="button" className="drevon-icon-button drevon-icon-button--light" aria-label="Help" onClick={() => props.onHelp()}>
+        <button
+          type="button"
+          className="drevon-icon-button drevon-icon-button--light"
+          aria-label="Help"
+          onClick={() => props.onHelp()}
+        >
           <Icon icon={helpCircle} size={28} />
         </button>
       </div>

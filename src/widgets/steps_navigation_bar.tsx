@@ -27,7 +27,12 @@ export function StepsNavigationBar(props: StepsNavigationBarProps) {
     <footer className="drevon-steps-nav">
       {isTest && <div className="drevon-test-mode">TEST REPORT MODE</div>}
       <nav className="drevon-steps-nav-row">
-        <NavBarItem label="MORE" icon={<Icon icon={ellipsisHorizontal} />} disabled={false} onPressed={() => props.onMore()} />
+        <NavBarItem
+          label="MORE"
+          icon={<Icon icon={ellipsisHorizontal} />}
+          disabled={false}
+          onPressed={() => props.onMore()}
+        />
         <NavBarItem
           label="MY INFO"
           icon={<Icon icon={person} />}
@@ -49,7 +54,12 @@ export function StepsNavigationBar(props: StepsNavigationBarProps) {
           disabled={onBack === undefined}
           onPressed={() => onBack?.()}
         />
-        <NavBarItem label="NEXT" icon={<Icon icon={arrowForward} />} disabled={onNext === undefined} onPressed={() => onNext?.()} />
+        <NavBarItem
+          label="NEXT"
+          icon={<Icon icon={arrowForward} />}
+          disabled={onNext === undefined}
+          onPressed={() => onNext?.()}
+        />
       </nav>
     </footer>
   );

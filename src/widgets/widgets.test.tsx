@@ -40,7 +40,14 @@ describe('PageControls', () => {
     [3, 1, true, true],
     [3, 2, true, false],
   ])('count %d, index %d: back %s, forward %s', (count, index, back, forward) => {
-    render(<PageControls count={count} index={index} onNext={() => undefined} onPrevious={() => undefined} />);
+    render(
+      <PageControls
+        count={count}
+        index={index}
+        onNext={() => undefined}
+        onPrevious={() => undefined}
+      />,
+    );
     expect(screen.getByRole('button', { name: 'Previous' })).toHaveProperty('disabled', !back);
     expect(screen.getByRole('button', { name: 'Next' })).toHaveProperty('disabled', !forward);
   });
@@ -132,7 +139,17 @@ describe('StepsAppBar', () => {
       insurance: [],
       sendReportLabel: 'Send It',
     };
-    for (const key of ['homePage', 'notepadPage', 'postSendStep', 'previewStep', 'releasePage', 'photosStep', 'reviewStep', 'witnessStep', 'contactStep']) {
+    for (const key of [
+      'homePage',
+      'notepadPage',
+      'postSendStep',
+      'previewStep',
+      'releasePage',
+      'photosStep',
+      'reviewStep',
+      'witnessStep',
+      'contactStep',
+    ]) {
       map[key] = dialog;
     }
     map.factsStep = { ...dialog, otherQuestions: [] };

@@ -60,7 +60,8 @@ export class Report extends Equatable {
 
   static fromJson(json: Record<string, unknown>): Report {
     const id = json.id;
-    if (id !== null && id !== undefined && !Number.isInteger(id)) throw new TypeError('report id is not a whole number');
+    if (id !== null && id !== undefined && !Number.isInteger(id))
+      throw new TypeError('report id is not a whole number');
     if (typeof json.referenceId !== 'string') throw new TypeError('report referenceId is not text');
     if (typeof json.isTest !== 'boolean') throw new TypeError('report isTest is not a truth value');
     let lastSentAt: Date | undefined;
@@ -73,6 +74,12 @@ export class Report extends Equatable {
       lastStatus = statusOrder[json.lastStatus as number];
       if (lastStatus === undefined) throw new TypeError('lastStatus is not a known status');
     }
-    return new Report(json.referenceId, json.isTest, (id ?? undefined) as number | undefined, lastSentAt, lastStatus);
+    return new Report(
+      json.referenceId,
+      json.isTest,
+      (id ?? undefined) as number | undefined,
+      lastSentAt,
+      lastStatus,
+    );
   }
 }

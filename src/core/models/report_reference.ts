@@ -5,7 +5,9 @@ const REFERENCE_LENGTH = 12;
 const UNBIASED_LIMIT = 256 - (256 % ALPHABET.length);
 
 /** A report's 12-character reference, drawn by the platform's secure random generator. */
-export function newReportReference(random: (bytes: Uint8Array) => void = (b) => crypto.getRandomValues(b)): string {
+export function newReportReference(
+  random: (bytes: Uint8Array) => void = (b) => crypto.getRandomValues(b),
+): string {
   let reference = '';
   const bytes = new Uint8Array(32);
   while (reference.length < REFERENCE_LENGTH) {

@@ -49,7 +49,12 @@ describe('EmployeeInfoCubit', () => {
   it.each<[string, (s: EmployeeInfoCubit) => void, Partial<EmployeeInfoState>, AnalyticsCall[]]>([
     ['setPhone', (s) => s.setPhone('555'), { phone: '555' }, []],
     ['setEmail', (s) => s.setEmail('d@x.com'), { email: 'd@x.com' }, []],
-    ['setEmployeeId', (s) => s.setEmployeeId('E7'), { employeeId: 'E7' }, [{ kind: 'register', properties: { 'Employee Id': 'E7' } }]],
+    [
+      'setEmployeeId',
+      (s) => s.setEmployeeId('E7'),
+      { employeeId: 'E7' },
+      [{ kind: 'register', properties: { 'Employee Id': 'E7' } }],
+    ],
   ])('%s replaces its field', (_label, act, fields, analytics) => {
     const store = cubit();
     act(store);
@@ -69,11 +74,21 @@ describe('EmployeeInfoCubit', () => {
       { kind: 'unregister', property: 'Employee Name' },
       { kind: 'unregister', property: 'Employee Id' },
     ]);
-    expect(storage.read('EmployeeInfoCubit')).toEqual({ name: null, email: null, phone: null, employee_id: null, license_id: null });
+    expect(storage.read('EmployeeInfoCubit')).toEqual({
+      name: null,
+      email: null,
+      phone: null,
+      employee_id: null,
+      license_id: null,
+    });
   });
 
   it('restores the saved details, licence number included, and writes them back at creation', () => {
-    setStateStorage(new MemoryStateStorage([['EmployeeInfoCubit', JSON.stringify({ name: 'Lee', license_id: 'L1' })]]));
+    setStateStorage(
+      new MemoryStateStorage([
+        ['EmployeeInfoCubit', JSON.stringify({ name: 'Lee', license_id: 'L1' })],
+      ]),
+    );
     const store = new EmployeeInfoCubit();
     expect(store.state).toMatchObject({ name: 'Lee', licenseId: 'L1', phone: undefined });
     expect(saves()).toHaveLength(1);

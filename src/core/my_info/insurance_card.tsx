@@ -22,7 +22,9 @@ const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, sc
 function ZoomablePicture(props: { src: string; alt: string }) {
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<{ distance: number; scale: number; x: number; y: number; cx: number; cy: number } | undefined>(undefined);
+  const gesture = useRef<
+    { distance: number; scale: number; x: number; y: number; cx: number; cy: number } | undefined
+  >(undefined);
   const lastTap = useRef(0);
   const viewRef = useRef(view);
   viewRef.current = view;
@@ -35,7 +37,8 @@ function ZoomablePicture(props: { src: string; alt: string }) {
     }
     const cx = points.reduce((s, p) => s + p.x, 0) / points.length;
     const cy = points.reduce((s, p) => s + p.y, 0) / points.length;
-    const distance = points.length > 1 ? Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y) : 0;
+    const distance =
+      points.length > 1 ? Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y) : 0;
     const v = viewRef.current;
     gesture.current = { distance, scale: v.scale, x: v.x, y: v.y, cx, cy };
   };
@@ -47,7 +50,10 @@ function ZoomablePicture(props: { src: string; alt: string }) {
       const now = event.timeStamp;
       if (now - lastTap.current < DOUBLE_TAP_MS) {
         lastTap.current = 0;
-        viewRef.current = viewRef.current.scale > 1 ? { scale: 1, x: 0, y: 0 } : { scale: DOUBLE_TAP_SCALE, x: 0, y: 0 };
+        viewRef.current =
+          viewRef.current.scale > 1
+            ? { scale: 1, x: 0, y: 0 }
+            : { scale: DOUBLE_TAP_SCALE, x: 0, y: 0 };
         setView(viewRef.current);
       } else {
         lastTap.current = now;
@@ -66,7 +72,10 @@ function ZoomablePicture(props: { src: string; alt: string }) {
     const cy = points.reduce((s, p) => s + p.y, 0) / points.length;
     let scale = start.scale;
     if (points.length > 1 && start.distance > 0) {
-      scale = clampScale((start.scale * Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y)) / start.distance);
+      scale = clampScale(
+        (start.scale * Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y)) /
+          start.distance,
+      );
     }
     if (scale === 1 && points.length === 1 && start.scale === 1) return;
     setView({ scale, x: start.x + cx - start.cx, y: start.y + cy - start.cy });
@@ -106,7 +115,12 @@ function CardPicturePage(props: { card: Insurance; onClose: () => void }) {
   return (
     <FullScreenLayer transition="fade" label="Insurance card">
       <header className="drevon-plain-app-bar">
-        <button type="button" className="drevon-icon-button drevon-icon-button--light" aria-label="Back" onClick={() => props.onClose()}>
+        <button
+          type="button"
+          className="drevon-icon-button drevon-icon-button--light"
+          aria-label="Back"
+          onClick={() => props.onClose()}
+        >
           <Icon icon={arrowBack} />
         </button>
       </header>

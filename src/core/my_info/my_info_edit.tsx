@@ -1,6 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { businessOutline, mailOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
-import { DrevonTextFormField, type KeyboardType, type TextInputAction } from '../../widgets/drevon_text_form_field';
+import {
+  DrevonTextFormField,
+  type KeyboardType,
+  type TextInputAction,
+} from '../../widgets/drevon_text_form_field';
 import { Icon } from '../../widgets/icon';
 import { TextController } from '../../widgets/text_controller';
 import type { EmployeeInfoCubit } from './employee_info_cubit';
@@ -60,7 +64,9 @@ const fields: readonly FieldSpec[] = [
 export function MyInfoEdit(props: { cubit: EmployeeInfoCubit }) {
   const { cubit } = props;
   // Filled first; the listeners come after, so the filling itself stores nothing.
-  const [controllers] = useState(() => fields.map((field) => new TextController(field.read(cubit) ?? '')));
+  const [controllers] = useState(() =>
+    fields.map((field) => new TextController(field.read(cubit) ?? '')),
+  );
   const focusNodes = useRef(fields.map(() => ({ current: null as FieldElement | null })));
 
   useEffect(() => {

@@ -91,7 +91,8 @@ export function MyInfoScreen() {
   const info = useStoreState(cubit);
   const appBloc = useStore(AppBloc);
   const configurationState = useStoreState(useStore(ConfigurationBloc));
-  const config = configurationState instanceof ConfigurationLoadedState ? configurationState.config : undefined;
+  const config =
+    configurationState instanceof ConfigurationLoadedState ? configurationState.config : undefined;
   const cards = config?.insurance ?? [];
 
   const send = () =>

@@ -4,11 +4,20 @@ import { NoInternetApiError } from '../../util/api/api_error';
 import type { DialogHandle } from '../../util/ui/dialogs';
 
 export interface SendMyInfoDeps {
-  input(message: string, title: string, options: { confirmButtonText: string }): Promise<string | undefined>;
+  input(
+    message: string,
+    title: string,
+    options: { confirmButtonText: string },
+  ): Promise<string | undefined>;
   loading(title: string): DialogHandle<void>;
   success(message: string): Promise<unknown>;
   error(message: string): DialogHandle<true | undefined>;
-  send(insurance: readonly Insurance[], info: EmployeeInfoState, referenceId: string | undefined, to: string): Promise<void>;
+  send(
+    insurance: readonly Insurance[],
+    info: EmployeeInfoState,
+    referenceId: string | undefined,
+    to: string,
+  ): Promise<void>;
 }
 
 export const SEND_INFO_OFFLINE = 'Error sending, check your internet connection.';
@@ -24,16 +33,22 @@ export async function sendMyInfo(
   info: () => EmployeeInfoState,
   referenceId: () => string | undefined,
 ): Promise<void> {
-  const to = await deps.input("What is the other driver's email address?", 'Send your info to other driver', {
-    confirmButtonText: 'SEND',
-  });
+  const to = await deps.input(
+    "What is the other driver's email address?",
+    'Send your info to other driver',
+    {
+      confirmButtonText: 'SEND',
+    },
+  );
   if (to === undefined || to === '') return;
   const loading = deps.loading('Sending Your Info');
   try {
     await deps.send(insurance, info(), referenceId(), to);
     await deps.success('Your info sent!');
   } catch (error) {
-    const dialog = deps.error(error instanceof NoInternetApiError ? SEND_INFO_OFFLINE : SEND_INFO_FAILED);
+    const dialog = deps.error(
+      error instanceof NoInternetApiError ? SEND_INFO_OFFLINE : SEND_INFO_FAILED,
+    );
     await dialog.result;
     if (dialog.isOpen) dialog.close();
   } finally {

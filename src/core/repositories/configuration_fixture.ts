@@ -27,10 +27,17 @@ export function configurationMap(overrides: Record<string, unknown> = {}): Recor
     insurance: [],
   };
   for (const key of stepDialogKeys) map[key] = { header: `${key} header`, text: `${key} text` };
-  map.factsStep = { header: 'Facts', text: 'Record', otherQuestions: [{ question: 'Speed?', type: 'numeric' }] };
+  map.factsStep = {
+    header: 'Facts',
+    text: 'Record',
+    otherQuestions: [{ question: 'Speed?', type: 'numeric' }],
+  };
   return { ...map, ...overrides };
 }
 
-export function userReply(config: unknown = configurationMap(), name: unknown = 'Acme Fleet'): Record<string, unknown> {
+export function userReply(
+  config: unknown = configurationMap(),
+  name: unknown = 'Acme Fleet',
+): Record<string, unknown> {
   return { user: { config, account: { name } } };
 }

@@ -12,7 +12,9 @@ export function readConfiguration(config: unknown, accountName: unknown): Config
   if (!isJsonMap(config)) throw new ConfigurationFormatError('The configuration is not a map');
   const facts = config.factsStep;
   if (!isJsonMap(facts) || !Array.isArray(facts.otherQuestions)) {
-    throw new ConfigurationFormatError('The configuration lacks the list "factsStep"."otherQuestions"');
+    throw new ConfigurationFormatError(
+      'The configuration lacks the list "factsStep"."otherQuestions"',
+    );
   }
   const questions = facts.otherQuestions.map((question, i) => {
     if (!isJsonMap(question)) {

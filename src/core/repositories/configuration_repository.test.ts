@@ -15,7 +15,10 @@ function repositoryAnswering(reply: () => Promise<Record<string, unknown>>) {
     },
   };
   const auth = { getAccessToken: async () => ({ raw: 'token-1' }) };
-  return { repository: new ConfigurationRepository(auth as unknown as AuthBloc, api as unknown as Api), seen };
+  return {
+    repository: new ConfigurationRepository(auth as unknown as AuthBloc, api as unknown as Api),
+    seen,
+  };
 }
 
 describe('ConfigurationRepository.getConfiguration', () => {
@@ -29,7 +32,10 @@ describe('ConfigurationRepository.getConfiguration', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['a configuration without the questions list', userReply(configurationMap({ factsStep: { header: '', text: '' } }))],
+    [
+      'a configuration without the questions list',
+      userReply(configurationMap({ factsStep: { header: '', text: '' } })),
+    ],
     ['a configuration without "notify"', userReply(configurationMap({ notify: undefined }))],
     ['a reply without "user"', { config: configurationMap() }],
     ['a user without a configuration', { user: { account: { name: 'A' } } }],

@@ -115,7 +115,10 @@ describe('the IndexedDB state storage journal', () => {
     const name = `journal-${Math.random()}`;
     const journal = new MemoryJournal();
     // What a page that closed mid-write leaves behind: the journal holds the newer map.
-    journal.setItem(`drevon-state-journal:${name}:NoteBloc`, JSON.stringify({ text: 'typed just before closing' }));
+    journal.setItem(
+      `drevon-state-journal:${name}:NoteBloc`,
+      JSON.stringify({ text: 'typed just before closing' }),
+    );
     const storage = await IndexedDbStateStorage.open(name, 'maps', journal);
     setStateStorage(storage);
     expect(new NoteBloc().state.text).toBe('typed just before closing');

@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { StateStore } from './state_store';
 import type { StoreRegistry, StoreToken } from './store_registry';
 
@@ -6,7 +13,9 @@ const RegistryContext = createContext<StoreRegistry | null>(null);
 
 /** Provides the app's stores to every screen below it. */
 export function StoresProvider(props: { registry: StoreRegistry; children: ReactNode }) {
-  return <RegistryContext.Provider value={props.registry}>{props.children}</RegistryContext.Provider>;
+  return (
+    <RegistryContext.Provider value={props.registry}>{props.children}</RegistryContext.Provider>
+  );
 }
 
 export function useRegistry(): StoreRegistry {

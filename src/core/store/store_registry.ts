@@ -13,11 +13,7 @@ export class StoreRegistry {
   private readonly factories = new Map<StoreToken<unknown>, Factory<unknown>>();
   private readonly instances = new Map<StoreToken<unknown>, unknown>();
 
-  register<T>(
-    token: StoreToken<T>,
-    factory: Factory<T>,
-    when: 'now' | 'onFirstUse' = 'now',
-  ): this {
+  register<T>(token: StoreToken<T>, factory: Factory<T>, when: 'now' | 'onFirstUse' = 'now'): this {
     this.factories.set(token, factory);
     if (when === 'now') this.get(token);
     return this;

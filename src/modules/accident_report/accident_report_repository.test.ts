@@ -6,12 +6,22 @@ import { EmployeeInfoState } from '../../core/my_info/employee_info_state';
 import type { Api } from '../../util/api/api';
 import { Location } from '../contact_help/models/location';
 import { Scene } from '../contact_help/models/scene';
-import { AccidentReportRepository, type ParamsPart, type ReportParts } from './accident_report_repository';
+import {
+  AccidentReportRepository,
+  type ParamsPart,
+  type ReportParts,
+} from './accident_report_repository';
 
 const state = (id?: number) => new AppStateActiveReport(new Report('ABCDEFGHIJKL', true, id));
 const part = (params: Record<string, unknown>): ParamsPart => ({ toParams: () => params });
-const scene = new Scene({ time: 0, coordinates: new Location(1.5, 2, new Date(0)), timezone: 'UTC', tzOffset: '0:00:00.000000' });
-const params = (parts: ReportParts) => AccidentReportRepository.generateReportParams(state(), parts);
+const scene = new Scene({
+  time: 0,
+  coordinates: new Location(1.5, 2, new Date(0)),
+  timezone: 'UTC',
+  tzOffset: '0:00:00.000000',
+});
+const params = (parts: ReportParts) =>
+  AccidentReportRepository.generateReportParams(state(), parts);
 
 describe('AccidentReportRepository.generateReportParams', () => {
   it.each<[string, ReportParts, Record<string, unknown>]>([
@@ -20,8 +30,22 @@ describe('AccidentReportRepository.generateReportParams', () => {
     ['an empty photo list', { photos: [] }, { photos: [] }],
     ['empty notes', { notes: '' }, {}],
     ['notes', { notes: 'slow' }, { notes: 'slow' }],
-    ['one damage and one scene fact, each in a list', { damage: part({ a: 1 }), accidentScene: part({ b: 2 }) }, { damages: [{ a: 1 }], scene: [{ b: 2 }] }],
-    ['a null coordinates entry, dropped at the top level only', { timeAndLocation: part({ coordinates: null, address: 'X', n: { keep: null } }) as unknown as Scene }, { address: 'X', n: { keep: null } }],
+    [
+      'one damage and one scene fact, each in a list',
+      { damage: part({ a: 1 }), accidentScene: part({ b: 2 }) },
+      { damages: [{ a: 1 }], scene: [{ b: 2 }] },
+    ],
+    [
+      'a null coordinates entry, dropped at the top level only',
+      {
+        timeAndLocation: part({
+          coordinates: null,
+          address: 'X',
+          n: { keep: null },
+        }) as unknown as Scene,
+      },
+      { address: 'X', n: { keep: null } },
+    ],
   ])('%s', (_label, parts, extra) => {
     expect(params(parts)).toEqual({ reference_id: 'ABCDEFGHIJKL', is_test: true, ...extra });
   });
@@ -62,7 +86,12 @@ describe('AccidentReportRepository.generateReportParams', () => {
       'notes',
     ]);
     expect(payload.coordinates).toBe('(1.5, 2.0)');
-    expect(payload.employee_info).toEqual({ name: 'Dana', phone: null, email: null, employee_id: null });
+    expect(payload.employee_info).toEqual({
+      name: 'Dana',
+      phone: null,
+      email: null,
+      employee_id: null,
+    });
     expect(payload.drivers).toEqual([{ d: 1 }, { d: 2 }]);
   });
 
@@ -106,9 +135,21 @@ describe('AccidentReportRepository.saveReport and submitReport', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each<[string, number | undefined, unknown[]]>([
-    ['a report without an id is created', undefined, ['create', 'tok', { reference_id: 'ABCDEFGHIJKL', is_test: true }, false]],
-    ['a report with an id is updated', 7, ['update', 'tok', 7, { reference_id: 'ABCDEFGHIJKL', is_test: true }, false]],
-    ['a report with id -1 is updated', -1, ['update', 'tok', -1, { reference_id: 'ABCDEFGHIJKL', is_test: true }, false]],
+    [
+      'a report without an id is created',
+      undefined,
+      ['create', 'tok', { reference_id: 'ABCDEFGHIJKL', is_test: true }, false],
+    ],
+    [
+      'a report with an id is updated',
+      7,
+      ['update', 'tok', 7, { reference_id: 'ABCDEFGHIJKL', is_test: true }, false],
+    ],
+    [
+      'a report with id -1 is updated',
+      -1,
+      ['update', 'tok', -1, { reference_id: 'ABCDEFGHIJKL', is_test: true }, false],
+    ],
   ])('%s', async (_label, id, call) => {
     await repository.saveReport(state(id), {}, false);
     expect(calls).toEqual([call]);
@@ -117,7 +158,10 @@ describe('AccidentReportRepository.saveReport and submitReport', () => {
   it('answers the report map and writes its console lines', async () => {
     expect(await repository.saveReport(state())).toEqual({ id: 12, photos: [] });
     expect(calls[0][3]).toBe(true);
-    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toEqual(['Saving Report with id: null', 'Report now has id: 12']);
+    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toEqual([
+      'Saving Report with id: null',
+      'Report now has id: 12',
+    ]);
   });
 
   it('submits with the token set', async () => {

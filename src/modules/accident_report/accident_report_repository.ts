@@ -34,7 +34,10 @@ export class AccidentReportRepository extends BaseRepository {
    * keeps its place and takes the new value. Last, top-level entries without a value are
    * dropped (nested ones stay).
    */
-  static generateReportParams(state: AppStateActiveReport, parts: ReportParts = {}): Record<string, unknown> {
+  static generateReportParams(
+    state: AppStateActiveReport,
+    parts: ReportParts = {},
+  ): Record<string, unknown> {
     const params: Record<string, unknown> = {
       reference_id: state.report.referenceId,
       is_test: state.report.isTest,
@@ -75,7 +78,12 @@ export class AccidentReportRepository extends BaseRepository {
     return reply;
   }
 
-  async submitReport(appVersion: string, deviceId: string, email: string, reportId: number): Promise<void> {
+  async submitReport(
+    appVersion: string,
+    deviceId: string,
+    email: string,
+    reportId: number,
+  ): Promise<void> {
     await this.setToken();
     await this.api.submitReport(reportId, appVersion, deviceId, email);
   }

@@ -8,7 +8,10 @@ export function needsClearPassword(password: string | undefined): password is st
  * otherwise only when the answer is exactly the password (same letters and case, nothing
  * trimmed). No answer (the dialog was cancelled or tapped away) never matches.
  */
-export function clearPasswordAccepts(password: string | undefined, answer: string | undefined): boolean {
+export function clearPasswordAccepts(
+  password: string | undefined,
+  answer: string | undefined,
+): boolean {
   if (!needsClearPassword(password)) return true;
   return answer !== undefined && answer === password;
 }

@@ -29,7 +29,8 @@ export async function clearReport(registry: StoreRegistry): Promise<void> {
   });
   if (answer !== 'confirmed') return;
   const configuration = registry.get(ConfigurationBloc).state;
-  const config = configuration instanceof ConfigurationLoadedState ? configuration.config : undefined;
+  const config =
+    configuration instanceof ConfigurationLoadedState ? configuration.config : undefined;
   const password = config?.clearReportPassword;
   if (needsClearPassword(password)) {
     const typed = await Dialogs.input('Enter the password to clear the report', 'Report Password');
@@ -55,7 +56,9 @@ export function ClearReportButton() {
       styleName="elevatedButtonStyleDanger"
       fullWidth
       icon={<Icon icon={trash} />}
-      onPressed={() => void clearReport(registry).catch((error: unknown) => console.log(String(error)))}
+      onPressed={() =>
+        void clearReport(registry).catch((error: unknown) => console.log(String(error)))
+      }
     >
       CLEAR REPORT
     </DrevonButton>

@@ -86,7 +86,9 @@ export function DrawerMenu(props: { onClose: () => void }) {
 
   useStoreListener(appBloc, (state) => {
     if (!(state instanceof AppStateLoggedOut)) return;
-    void Dialogs.success('Successfully logged out.').then(() => navigatorKey().replaceAll(Routes.marketingScreen));
+    void Dialogs.success('Successfully logged out.').then(() =>
+      navigatorKey().replaceAll(Routes.marketingScreen),
+    );
   });
 
   const open = (route: string) => {
@@ -95,13 +97,19 @@ export function DrawerMenu(props: { onClose: () => void }) {
   };
 
   const changeAccount = async () => {
-    const answer = await Dialogs.confirm(CHANGE_ACCOUNT_MESSAGE, { confirmButtonText: 'YES, LOG OUT' });
+    const answer = await Dialogs.confirm(CHANGE_ACCOUNT_MESSAGE, {
+      confirmButtonText: 'YES, LOG OUT',
+    });
     if (answer === 'confirmed') appBloc.add(new AppEventLogout());
   };
 
   return (
     <div className="drevon-drawer-layer">
-      <div className="drevon-drawer-barrier" data-testid="drawer-barrier" onClick={() => onClose()} />
+      <div
+        className="drevon-drawer-barrier"
+        data-testid="drawer-barrier"
+        onClick={() => onClose()}
+      />
       <aside className="drevon-drawer" role="dialog" aria-label="Menu">
         <header className="drevon-drawer-header">
           <div className="drevon-drawer-header-top">
@@ -120,7 +128,11 @@ export function DrawerMenu(props: { onClose: () => void }) {
           </div>
         </header>
         <nav className="drevon-drawer-entries">
-          <Entry label="NOTEPAD" icon={<AppIcon code={AppIcons.notepad} />} onTap={() => open(Routes.notepad)} />
+          <Entry
+            label="NOTEPAD"
+            icon={<AppIcon code={AppIcons.notepad} />}
+            onTap={() => open(Routes.notepad)}
+          />
           <Entry
             label="RELEASE FORM"
             icon={<AppIcon code={AppIcons.releaseForm} />}
@@ -129,7 +141,11 @@ export function DrawerMenu(props: { onClose: () => void }) {
           <div className="drevon-divider" />
           <Entry label="QUICK TOUR" onTap={() => openQuickTour()} />
           <Entry label="ABOUT DREVON" onTap={() => showAboutDialog(packageInfo.version)} />
-          <Entry label="CHANGE ACCOUNT" icon={<Icon icon={logOutOutline} />} onTap={() => void changeAccount()} />
+          <Entry
+            label="CHANGE ACCOUNT"
+            icon={<Icon icon={logOutOutline} />}
+            onTap={() => void changeAccount()}
+          />
         </nav>
         <div className="drevon-drawer-flex" />
         <div className="drevon-divider" />

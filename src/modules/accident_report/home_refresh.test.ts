@@ -19,10 +19,18 @@ const min = 60_000;
 describe('refresh of the configuration when the home screen opens', () => {
   it.each<[string, ConfigurationState, boolean]>([
     ['loaded 5 min 1 s ago', new ConfigurationLoadedState(config, ago(5 * min + 1000)), true],
-    ['loaded 1 ms more than 5 min ago', new ConfigurationLoadedState(config, ago(5 * min + 1)), true],
+    [
+      'loaded 1 ms more than 5 min ago',
+      new ConfigurationLoadedState(config, ago(5 * min + 1)),
+      true,
+    ],
     ['loaded exactly 5 min ago', new ConfigurationLoadedState(config, ago(5 * min)), false],
     ['loaded 4 min ago', new ConfigurationLoadedState(config, ago(4 * min)), false],
-    ['refresh under way, previous one 6 min old', new ConfigurationLoadingState(config, ago(6 * min)), true],
+    [
+      'refresh under way, previous one 6 min old',
+      new ConfigurationLoadingState(config, ago(6 * min)),
+      true,
+    ],
     ['nothing loaded', new ConfigurationInitialState(), false],
     ['first load under way', new ConfigurationFirstLoadingState(), false],
   ])('%s', (_label, state, refreshes) => {

@@ -1,4 +1,7 @@
-import { ConfigurationLoadedState, type ConfigurationState } from '../../core/bloc/configuration/configuration_state';
+import {
+  ConfigurationLoadedState,
+  type ConfigurationState,
+} from '../../core/bloc/configuration/configuration_state';
 
 /** How old a configuration may be when the home screen opens before it is fetched again. */
 export const HOME_REFRESH_AGE_MS = 5 * 60 * 1000;

@@ -79,7 +79,9 @@ export function HomeScreen() {
     });
     const frame = requestAnimationFrame(() => openModalForCurrentStep(configurationBloc));
     if (shouldRefreshOnOpen(configurationBloc.state, new Date())) {
-      console.log('Updating config on init of homescreen since this config is more than 5 minutes old');
+      console.log(
+        'Updating config on init of homescreen since this config is more than 5 minutes old',
+      );
       configurationBloc.add(new ConfigurationEventGet());
     }
     return () => {
@@ -90,7 +92,9 @@ export function HomeScreen() {
 
   useStoreListener(appBloc, (state) => {
     if (!(state instanceof AppStateInitial) || !isTop()) return;
-    void Dialogs.success('Report successfully cleared.').then(() => navigatorKey().replaceAll(Routes.home));
+    void Dialogs.success('Report successfully cleared.').then(() =>
+      navigatorKey().replaceAll(Routes.home),
+    );
   });
 
   const padding = bodyPadding(screenHeight);
@@ -99,7 +103,9 @@ export function HomeScreen() {
       <SponsorAppBar />
       <main className="drevon-home-body" style={{ padding }}>
         <div className="drevon-home-calm" style={{ padding: screenHeight > 625 ? 15 : 10 }}>
-          <p className="drevon-text-large-heading drevon-home-calm-text">{"Stay Calm. Be Safe.\nDon't Admit Fault."}</p>
+          <p className="drevon-text-large-heading drevon-home-calm-text">
+            {"Stay Calm. Be Safe.\nDon't Admit Fault."}
+          </p>
         </div>
         <div className="drevon-home-steps" data-testid="home-steps">
           {titles.map((title, i) => (

@@ -13,7 +13,10 @@ export function useIsTopPage(ref: RefObject<HTMLElement | null>): () => boolean 
 }
 
 /** A ref for the root element of a page, with the test above. */
-export function usePageRoot<T extends HTMLElement>(): { ref: RefObject<T | null>; isTop: () => boolean } {
+export function usePageRoot<T extends HTMLElement>(): {
+  ref: RefObject<T | null>;
+  isTop: () => boolean;
+} {
   const ref = useRef<T | null>(null);
   return { ref, isTop: useIsTopPage(ref) };
 }

@@ -1,7 +1,17 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SceneInitialState, SceneLoadedState, SceneLoadingState, SceneLocationUnavailableState } from './bloc/scene_state';
-import { openMap, sendLocationAlert, type DevicePlatform, type LaunchPorts } from './contact_launchers';
+import {
+  SceneInitialState,
+  SceneLoadedState,
+  SceneLoadingState,
+  SceneLocationUnavailableState,
+} from './bloc/scene_state';
+import {
+  openMap,
+  sendLocationAlert,
+  type DevicePlatform,
+  type LaunchPorts,
+} from './contact_launchers';
 import { Location } from './models/location';
 import { Placemark } from './models/placemark';
 import { Scene } from './models/scene';
@@ -53,7 +63,11 @@ describe('VIEW MAP', () => {
 
   it('opens the map when the location permission was refused but coordinates are known', async () => {
     const { ports, launched } = fakePorts('other');
-    await openMap(new SceneLocationUnavailableState(new Scene({ coordinates: here }), true), ports, WEB);
+    await openMap(
+      new SceneLocationUnavailableState(new Scene({ coordinates: here }), true),
+      ports,
+      WEB,
+    );
     expect(launched).toEqual([`${WEB}40.7484,-73.9857`]);
   });
 });

@@ -14,7 +14,8 @@ export function devicePlatform(): DevicePlatform {
   if (typeof navigator === 'undefined') return 'other';
   const agent = navigator.userAgent;
   if (/Android/i.test(agent)) return 'android';
-  if (/iPhone|iPad|iPod/i.test(agent) || (/Macintosh/i.test(agent) && navigator.maxTouchPoints > 1)) return 'ios';
+  if (/iPhone|iPad|iPod/i.test(agent) || (/Macintosh/i.test(agent) && navigator.maxTouchPoints > 1))
+    return 'ios';
   return 'other';
 }
 

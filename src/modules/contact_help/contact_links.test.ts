@@ -22,9 +22,21 @@ const empire = new Placemark({
 
 describe('the SMS location alert', () => {
   it.each([
-    ['a full address', new Scene({ address: empire }), '20 West 34th Street, New York, New York 10001'],
-    ['a street only', new Scene({ address: new Placemark({ street: 'Exit 12 on I-95' }) }), 'Exit 12 on I-95'],
-    ['no address yet', new Scene({ coordinates: new Location(1, 2, new Date(0)) }), 'Location Unavailable.'],
+    [
+      'a full address',
+      new Scene({ address: empire }),
+      '20 West 34th Street, New York, New York 10001',
+    ],
+    [
+      'a street only',
+      new Scene({ address: new Placemark({ street: 'Exit 12 on I-95' }) }),
+      'Exit 12 on I-95',
+    ],
+    [
+      'no address yet',
+      new Scene({ coordinates: new Location(1, 2, new Date(0)) }),
+      'Location Unavailable.',
+    ],
   ])('takes the address line of %s', (_, scene, line) => {
     expect(alertAddressLine(scene)).toBe(line);
   });
@@ -76,8 +88,18 @@ describe('the emergency number', () => {
   const config = (fields: Partial<Configuration>) => fields as Configuration;
   it.each([
     ['no configuration', undefined, 'Call 911', 'tel://911'],
-    ['no numbers set', { emergencyServicesNumber: '', emergencyServicesNumberDisplay: '' }, 'Call 911', 'tel://911'],
-    ['a shown form unlike the dialled one', { emergencyServicesNumber: '112', emergencyServicesNumberDisplay: '1-1-2' }, 'Call 1-1-2', 'tel://112'],
+    [
+      'no numbers set',
+      { emergencyServicesNumber: '', emergencyServicesNumberDisplay: '' },
+      'Call 911',
+      'tel://911',
+    ],
+    [
+      'a shown form unlike the dialled one',
+      { emergencyServicesNumber: '112', emergencyServicesNumberDisplay: '1-1-2' },
+      'Call 1-1-2',
+      'tel://112',
+    ],
   ])('with %s', (_, fields, title, link) => {
     const c = fields === undefined ? undefined : config(fields);
     expect(`Call ${emergencyNumberShown(c)}`).toBe(title);

@@ -59,7 +59,10 @@ export function mapCoordinates(location: Pick<Location, 'latitude' | 'longitude'
  * The map links to try, in order: a maps application, a geo handler, then the web map search
  * (`webSearchPrefix` followed by the coordinates).
  */
-export function mapLinks(location: Pick<Location, 'latitude' | 'longitude'>, webSearchPrefix: string): string[] {
+export function mapLinks(
+  location: Pick<Location, 'latitude' | 'longitude'>,
+  webSearchPrefix: string,
+): string[] {
   const c = mapCoordinates(location);
   return [`maps:q=Incident@${c}`, `geo:${c}`, `${webSearchPrefix}${c}`];
 }

@@ -9,7 +9,12 @@ import { Icon } from '../../widgets/icon';
 import { Panel } from '../../widgets/panel';
 import { SceneBloc } from './bloc/scene_bloc';
 import { sendLocationAlert } from './contact_launchers';
-import { emergencyCallLink, emergencyNumberDialled, emergencyNumberShown, fleetContactCallLink } from './contact_links';
+import {
+  emergencyCallLink,
+  emergencyNumberDialled,
+  emergencyNumberShown,
+  fleetContactCallLink,
+} from './contact_links';
 import { TimeAndLocation } from './time_and_location';
 import './contact_step.css';
 
@@ -77,7 +82,8 @@ function FleetContactPanel(props: { config: Configuration; sceneBloc: SceneBloc 
 export function ContactStep(props: { title?: string }) {
   const sceneBloc = useStore(SceneBloc);
   const configuration = useStoreState(useStore(ConfigurationBloc));
-  const config = configuration instanceof ConfigurationLoadedState ? configuration.config : undefined;
+  const config =
+    configuration instanceof ConfigurationLoadedState ? configuration.config : undefined;
   return (
     <div className="drevon-contact-step" aria-label={props.title || undefined}>
       <TimeAndLocation sceneBloc={sceneBloc} />

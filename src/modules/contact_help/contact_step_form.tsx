@@ -5,7 +5,12 @@ import { PlacemarkFormat } from '../../util/ui/placemark_format';
 import { DrevonButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icon';
 import type { SceneBloc } from './bloc/scene_bloc';
-import { RefreshLocation, RefreshTime, UpdateAddressSceneEvent, UpdateTimeSceneEvent } from './bloc/scene_event';
+import {
+  RefreshLocation,
+  RefreshTime,
+  UpdateAddressSceneEvent,
+  UpdateTimeSceneEvent,
+} from './bloc/scene_event';
 import { LocationSearch } from './location_search';
 import { pickedTime, pickerValue } from './scene_time';
 
@@ -23,7 +28,9 @@ export function ContactStepForm(props: { sceneBloc: SceneBloc }) {
           longitude: scene.coordinates?.longitude,
         })}
         coordinates={scene.coordinates}
-        onSelected={(placemark, location) => bloc.add(new UpdateAddressSceneEvent(location, placemark))}
+        onSelected={(placemark, location) =>
+          bloc.add(new UpdateAddressSceneEvent(location, placemark))
+        }
       />
       <DrevonButton
         styleName="elevatedButtonStyleDefault"

@@ -20,7 +20,12 @@ export async function placemarksAt(latitude: number, longitude: number): Promise
 }
 
 /** The places matching an address text, each with its position. */
-export async function placesMatching(text: string): Promise<Array<{ location: Location; placemark: Placemark }>> {
+export async function placesMatching(
+  text: string,
+): Promise<Array<{ location: Location; placemark: Placemark }>> {
   const found = await Geocoding.forward(text);
-  return found.map((result) => ({ location: locationFromFix(result.location), placemark: new Placemark(result.placemark) }));
+  return found.map((result) => ({
+    location: locationFromFix(result.location),
+    placemark: new Placemark(result.placemark),
+  }));
 }

@@ -35,7 +35,12 @@ export function LocationSearch(props: LocationSearchProps) {
   coordinates.current = props.coordinates;
   const [results, setResults] = useState<readonly SearchResult[]>([]);
   const [runner] = useState(
-    () => new LocationSearchRunner(() => coordinates.current, setResults, props.lookups ?? deviceSearchLookups),
+    () =>
+      new LocationSearchRunner(
+        () => coordinates.current,
+        setResults,
+        props.lookups ?? deviceSearchLookups,
+      ),
   );
   useEffect(() => () => runner.dispose(), [runner]);
 
@@ -80,7 +85,13 @@ export function LocationSearch(props: LocationSearchProps) {
               styleName="outlineButtonStyleDefault"
               fullWidth
               className="drevon-search-result"
-              icon={isTypedTextEntry(result, props.coordinates) ? <LocationOffIcon /> : <Icon icon={locationSharp} />}
+              icon={
+                isTypedTextEntry(result, props.coordinates) ? (
+                  <LocationOffIcon />
+                ) : (
+                  <Icon icon={locationSharp} />
+                )
+              }
               onPressed={() => pick(result)}
             >
               {result.address}

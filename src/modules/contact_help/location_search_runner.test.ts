@@ -34,26 +34,42 @@ afterEach(() => {
 describe('the list after a lookup', () => {
   it.each([
     ['a text the found address holds', '175 fifth', ['175 Fifth Avenue, New York, New York 10010']],
-    ['the same text in another letter case', 'NEW YORK, new york', ['175 Fifth Avenue, New York, New York 10010']],
-    ['an empty text (the scene\'s own place)', '', ['175 Fifth Avenue, New York, New York 10010']],
-    ['a text it does not hold', 'flatiron building', ['flatiron building', '175 Fifth Avenue, New York, New York 10010']],
+    [
+      'the same text in another letter case',
+      'NEW YORK, new york',
+      ['175 Fifth Avenue, New York, New York 10010'],
+    ],
+    ["an empty text (the scene's own place)", '', ['175 Fifth Avenue, New York, New York 10010']],
+    [
+      'a text it does not hold',
+      'flatiron building',
+      ['flatiron building', '175 Fifth Avenue, New York, New York 10010'],
+    ],
   ])('for %s', (_, text, addresses) => {
     const list = resultsAfterLookup(text, found, scenePosition);
     expect(list.map((r) => r.address)).toEqual(addresses);
     // The entry for the typed text stands at the scene's coordinates, without a placemark.
-    expect(list.map((r) => isTypedTextEntry(r, scenePosition))).toEqual(addresses.map((a) => a === text));
+    expect(list.map((r) => isTypedTextEntry(r, scenePosition))).toEqual(
+      addresses.map((a) => a === text),
+    );
   });
 
   it.each([
     ['a typed text keeps only that text', 'exit 12', [found], ['exit 12']],
     ['an empty text leaves the list as it was', '', [found], [found.address]],
   ])('after a failure, %s', (_, text, previous, addresses) => {
-    expect(resultsAfterFailure(text, previous, scenePosition).map((r) => r.address)).toEqual(addresses);
+    expect(resultsAfterFailure(text, previous, scenePosition).map((r) => r.address)).toEqual(
+      addresses,
+    );
   });
 
   it.each([
     ['a found place gives its placemark', found, flatiron],
-    ['the typed text gives a placemark with only a street', new SearchResult('exit 12', undefined, scenePosition), new Placemark({ street: 'exit 12' })],
+    [
+      'the typed text gives a placemark with only a street',
+      new SearchResult('exit 12', undefined, scenePosition),
+      new Placemark({ street: 'exit 12' }),
+    ],
   ])('picking: %s', (_, result, placemark) => {
     expect(placemarkOfPick(result).equals(placemark)).toBe(true);
   });
@@ -71,7 +87,11 @@ function heldLookups() {
       const fail = failNext;
       failNext = false;
       return new Promise((resolve, reject) => {
-        pending.push(() => (fail ? reject(new Error('lookup failed')) : resolve(text === 'nowhere' ? [] : [flatironAt])));
+        pending.push(() =>
+          fail
+            ? reject(new Error('lookup failed'))
+            : resolve(text === 'nowhere' ? [] : [flatironAt]),
+        );
       });
     },
     reverse: async (latitude, longitude) => {
@@ -146,11 +166,13 @@ describe('LocationSearchRunner', () => {
     if (fail) r.failNext();
     void r.search.search(text);
     await r.answer();
-    expect(r.search.results.map((x) => [x.address, isTypedTextEntry(x, scenePosition)])).toEqual([[text, true]]);
+    expect(r.search.results.map((x) => [x.address, isTypedTextEntry(x, scenePosition)])).toEqual([
+      [text, true],
+    ]);
     expect(r.search.isBusy).toBe(false);
   });
 
-  it('an empty text looks up the scene\'s coordinates and lists the place found there without a position', async () => {
+  it("an empty text looks up the scene's coordinates and lists the place found there without a position", async () => {
     const r = runner(scenePosition);
     await r.search.search('   ');
     expect(r.forwardCalls).toEqual([]);

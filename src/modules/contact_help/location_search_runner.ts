@@ -46,11 +46,15 @@ export function resultsAfterLookup(
   coordinates: Location | undefined,
 ): SearchResult[] {
   if (found.address.toLowerCase().includes(text.toLowerCase())) {
-    console.log('searchResultAddresses: setting to empty because the value is in the search results');
+    console.log(
+      'searchResultAddresses: setting to empty because the value is in the search results',
+    );
     console.log('searchResultAddresses: Added search result to list');
     return [found];
   }
-  console.log('searchResultAddresses: adding value to results because its not in them and its not empty');
+  console.log(
+    'searchResultAddresses: adding value to results because its not in them and its not empty',
+  );
   console.log('searchResultAddresses: Added search result to list');
   return [typedTextResult(text, coordinates), found];
 }
@@ -153,7 +157,10 @@ export class LocationSearchRunner {
       const locations = await this.lookups.forward(text);
       console.log(locations);
       const location = first(locations, 'No place matches the address');
-      const placemark = first(await this.lookups.reverse(location.latitude, location.longitude), 'No address at the place');
+      const placemark = first(
+        await this.lookups.reverse(location.latitude, location.longitude),
+        'No address at the place',
+      );
       return new SearchResult(fullAddress(placemark), placemark, location);
     }
     console.log('value is empty, use current location?');

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { SceneInitialState, SceneLoadedState, SceneLoadingState, SceneLocationUnavailableState } from './bloc/scene_state';
+import {
+  SceneInitialState,
+  SceneLoadedState,
+  SceneLoadingState,
+  SceneLocationUnavailableState,
+} from './bloc/scene_state';
 import { Location } from './models/location';
 import { Placemark } from './models/placemark';
 import { Scene } from './models/scene';
@@ -27,13 +32,38 @@ describe('the date-time picker value', () => {
 describe('the time-and-place rows', () => {
   const time = new Date(2026, 11, 21, 12, 32).getTime();
   const at = new Location(40.7484, -73.9857, new Date(0));
-  const address = new Placemark({ street: '20 West 34th Street', locality: 'New York', administrativeArea: 'New York', postalCode: '10001' });
+  const address = new Placemark({
+    street: '20 West 34th Street',
+    locality: 'New York',
+    administrativeArea: 'New York',
+    postalCode: '10001',
+  });
   it.each([
     ['initial', new SceneInitialState(), 'Initializing Location.', false],
-    ['loading', new SceneLoadingState(new Scene({ time, coordinates: at, address }), false), 'Getting current location.', false],
-    ['loaded with an address', new SceneLoadedState(new Scene({ time, coordinates: at, address }), false), '20 West 34th Street, New York, New York 10001', true],
-    ['loaded with coordinates only', new SceneLoadedState(new Scene({ time, coordinates: at }), true), 'latitude: 40.7484, longitude: -73.9857', true],
-    ['permission refused, nothing known', new SceneLocationUnavailableState(new Scene({ time }), false), 'location unavailable', true],
+    [
+      'loading',
+      new SceneLoadingState(new Scene({ time, coordinates: at, address }), false),
+      'Getting current location.',
+      false,
+    ],
+    [
+      'loaded with an address',
+      new SceneLoadedState(new Scene({ time, coordinates: at, address }), false),
+      '20 West 34th Street, New York, New York 10001',
+      true,
+    ],
+    [
+      'loaded with coordinates only',
+      new SceneLoadedState(new Scene({ time, coordinates: at }), true),
+      'latitude: 40.7484, longitude: -73.9857',
+      true,
+    ],
+    [
+      'permission refused, nothing known',
+      new SceneLocationUnavailableState(new Scene({ time }), false),
+      'location unavailable',
+      true,
+    ],
   ])('%s', (_, state, place, showsTime) => {
     expect(placeText(state)).toBe(place);
     expect(timeText(state)).toBe(showsTime ? sceneTimeText(time) : '');

@@ -8,8 +8,14 @@ function pad(value: number, width = 2): string {
  */
 export function sceneTimeText(time: number, locale?: string): string {
   const date = new Date(time);
-  const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
-  const clock = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(date);
+  const day = new Intl.DateTimeFormat(locale, {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).format(date);
+  const clock = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(
+    date,
+  );
   return `${day} ${clock}`;
 }
 

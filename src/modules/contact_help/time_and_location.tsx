@@ -9,7 +9,13 @@ import { Icon } from '../../widgets/icon';
 import { Panel } from '../../widgets/panel';
 import type { SceneBloc } from './bloc/scene_bloc';
 import { ToggleSceneConfirmed } from './bloc/scene_event';
-import { SceneInitialState, SceneLoadedState, SceneLoadingState, SceneLocationUnavailableState, type SceneState } from './bloc/scene_state';
+import {
+  SceneInitialState,
+  SceneLoadedState,
+  SceneLoadingState,
+  SceneLocationUnavailableState,
+  type SceneState,
+} from './bloc/scene_state';
 import { openMap } from './contact_launchers';
 import { ContactStepForm } from './contact_step_form';
 import { sceneTimeText } from './scene_time';
@@ -94,7 +100,12 @@ export function TimeAndLocation(props: { sceneBloc: SceneBloc }) {
       <div className="drevon-scene-row">
         <Icon icon={locationSharp} />
         <SelectableText text={placeText(state)} testId="scene-place" />
-        <button type="button" className="drevon-icon-button" aria-label="Edit location" onClick={edit}>
+        <button
+          type="button"
+          className="drevon-icon-button"
+          aria-label="Edit location"
+          onClick={edit}
+        >
           <Icon icon={createOutline} />
         </button>
       </div>

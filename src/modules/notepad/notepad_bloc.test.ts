@@ -23,7 +23,9 @@ beforeEach(() => {
   setStateStorage(storage);
 });
 
-async function settledBloc(events: Array<NotepadEventUpdate | NotepadEventClear>): Promise<NotepadBloc> {
+async function settledBloc(
+  events: Array<NotepadEventUpdate | NotepadEventClear>,
+): Promise<NotepadBloc> {
   const bloc = new NotepadBloc();
   void bloc.state;
   storage.log.length = 0;
@@ -36,14 +38,24 @@ async function settledBloc(events: Array<NotepadEventUpdate | NotepadEventClear>
 
 describe('NotepadBloc', () => {
   it('saves every keystroke exactly as typed, spaces and blank lines included', async () => {
-    const bloc = await settledBloc([new NotepadEventUpdate('  a'), new NotepadEventUpdate('  ab\n\n ')]);
+    const bloc = await settledBloc([
+      new NotepadEventUpdate('  a'),
+      new NotepadEventUpdate('  ab\n\n '),
+    ]);
     expect(bloc.state.model.notes).toBe('  ab\n\n ');
-    expect(storage.log).toEqual(['write NotepadBloc {"notes":"  a"}', 'write NotepadBloc {"notes":"  ab\\n\\n "}']);
+    expect(storage.log).toEqual([
+      'write NotepadBloc {"notes":"  a"}',
+      'write NotepadBloc {"notes":"  ab\\n\\n "}',
+    ]);
     expect(new NotepadBloc().state.model.notes).toBe('  ab\n\n ');
   });
 
   it.each([
-    ['non-empty notes: deleted, then the empty notes written', 'typed', ['delete NotepadBloc', 'write NotepadBloc {"notes":""}']],
+    [
+      'non-empty notes: deleted, then the empty notes written',
+      'typed',
+      ['delete NotepadBloc', 'write NotepadBloc {"notes":""}'],
+    ],
     ['empty notes: deleted and nothing written again', '', ['delete NotepadBloc']],
   ])('clear with %s', async (_label, notes, log) => {
     const bloc = await settledBloc([new NotepadEventUpdate(notes)]);

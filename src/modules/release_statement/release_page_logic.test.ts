@@ -23,15 +23,35 @@ import {
 const storageWith = (entries: Record<string, unknown>) =>
   new MemoryStateStorage(Object.entries(entries).map(([k, v]) => [k, JSON.stringify(v)]));
 
-const place = { street: '20 West 34th Street', locality: 'New York', administrativeArea: 'NY', postalCode: '10001' };
+const place = {
+  street: '20 West 34th Street',
+  locality: 'New York',
+  administrativeArea: 'NY',
+  postalCode: '10001',
+};
 const signature = new Uint8Array([137, 80, 78, 71]);
 
 describe('what finishing the statement needs', () => {
   it.each([
-    ['neither', new ReleaseStatement(), "Other driver's name required\n\nOther driver's signature required", 'close'],
+    [
+      'neither',
+      new ReleaseStatement(),
+      "Other driver's name required\n\nOther driver's signature required",
+      'close',
+    ],
     ['no name', new ReleaseStatement({ signature }), "Other driver's name required", 'confirmDrop'],
-    ['no signature', new ReleaseStatement({ otherDriver: 'Bo' }), "Other driver's signature required", 'close'],
-    ['an empty signature', new ReleaseStatement({ otherDriver: 'Bo', signature: new Uint8Array() }), "Other driver's signature required", 'close'],
+    [
+      'no signature',
+      new ReleaseStatement({ otherDriver: 'Bo' }),
+      "Other driver's signature required",
+      'close',
+    ],
+    [
+      'an empty signature',
+      new ReleaseStatement({ otherDriver: 'Bo', signature: new Uint8Array() }),
+      "Other driver's signature required",
+      'close',
+    ],
     ['both', new ReleaseStatement({ otherDriver: 'Bo', signature }), '', 'finish'],
   ])('%s', (_, statement, message, onCancel) => {
     const completeness = completenessOf(statement);
@@ -44,7 +64,13 @@ describe('the saved maps the page starts from', () => {
   it('reads the saved time and place and the driver', () => {
     const storage = storageWith({
       SceneBloc: { scene: { time: 1_700_000_000_000, address: place }, confirmed: false },
-      EmployeeInfoCubit: { name: 'Ann Lee', email: null, phone: null, employee_id: null, license_id: null },
+      EmployeeInfoCubit: {
+        name: 'Ann Lee',
+        email: null,
+        phone: null,
+        employee_id: null,
+        license_id: null,
+      },
     });
     const scene = readSavedScene(storage);
     expect(scene.time).toBe(1_700_000_000_000);
@@ -55,7 +81,10 @@ describe('the saved maps the page starts from', () => {
   it.each([
     ['nothing saved', {}],
     ['a map without a scene', { SceneBloc: { confirmed: true }, EmployeeInfoCubit: {} }],
-    ['unreadable maps', { SceneBloc: { scene: { time: 'noon' } }, EmployeeInfoCubit: { name: 42 } }],
+    [
+      'unreadable maps',
+      { SceneBloc: { scene: { time: 'noon' } }, EmployeeInfoCubit: { name: 42 } },
+    ],
   ])('%s gives an empty scene and empty details', (_, entries) => {
     const storage = storageWith(entries);
     expect(readSavedScene(storage).equals(new Scene())).toBe(true);

@@ -49,7 +49,8 @@ export function prefillEvent(
   return new ReleaseStatementEventUpdate({
     time: scene.time === undefined ? undefined : new Date(scene.time),
     driver: driver.name,
-    company: configuration instanceof ConfigurationLoadedState ? configuration.config.name : undefined,
+    company:
+      configuration instanceof ConfigurationLoadedState ? configuration.config.name : undefined,
     address: scene.address,
   });
 }

@@ -44,7 +44,11 @@ const SNAPSHOT_WAIT_MS = 5000;
 const afterHandlers = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Resolves once the store records a snapshot other than `before`, or after `ms`. */
-function snapshotRecorded(bloc: ReleaseStatementBloc, before: string | undefined, ms: number): Promise<void> {
+function snapshotRecorded(
+  bloc: ReleaseStatementBloc,
+  before: string | undefined,
+  ms: number,
+): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
@@ -178,7 +182,8 @@ export function ReleaseStatementScreen() {
 
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const field = nameField.current;
-    if (field && document.activeElement === field && !field.contains(event.target as Node)) field.blur();
+    if (field && document.activeElement === field && !field.contains(event.target as Node))
+      field.blur();
   };
 
   const { statement, saved } = state;

@@ -40,8 +40,15 @@ describe('the viewer lines', () => {
     expect(photoPlaceText(shown, [shown])).toBe('Getting Location...');
     const located = photo('1', { latitude: 1, longitude: 2 });
     expect(photoPlaceText(shown, [located])).toBe('latitude: 1.0, longitude: 2.0');
-    const address = Placemark.fromJson({ street: '1 Main St', locality: 'Springfield', administrativeArea: 'IL', postalCode: '62701' });
-    expect(photoPlaceText(shown, [photo('1', { address })])).toBe('1 Main St, Springfield, IL 62701');
+    const address = Placemark.fromJson({
+      street: '1 Main St',
+      locality: 'Springfield',
+      administrativeArea: 'IL',
+      postalCode: '62701',
+    });
+    expect(photoPlaceText(shown, [photo('1', { address })])).toBe(
+      '1 Main St, Springfield, IL 62701',
+    );
     expect(photoPlaceText(photo('9'), [])).toBe('location unavailable');
   });
 });

@@ -10,7 +10,11 @@ import { DrevonButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icon';
 import { Panel } from '../../widgets/panel';
 import { ReportPhotosBloc } from './bloc/report_photos_bloc';
-import { CaptionUpdatedEvent, PhotoAddedEvent, ToggleChecklistItem } from './bloc/report_photos_event';
+import {
+  CaptionUpdatedEvent,
+  PhotoAddedEvent,
+  ToggleChecklistItem,
+} from './bloc/report_photos_event';
 import { photosOf } from './bloc/report_photos_state';
 import { pickPicture } from './camera/photo_library';
 import { photoChecklistLabels } from './models/photo_checklist_item';
@@ -32,7 +36,8 @@ export function PhotosStep(props: { title: string }) {
   const state = useStoreState(bloc);
   const configuration = useStoreState(useStore(ConfigurationBloc));
   const allowLibrary =
-    configuration instanceof ConfigurationLoadedState && configuration.config.allowAttachedPhotos === true;
+    configuration instanceof ConfigurationLoadedState &&
+    configuration.config.allowAttachedPhotos === true;
 
   const openCamera = async () => {
     const path = await navigatorKey().push<string>(Routes.camera);
@@ -110,7 +115,10 @@ export function PhotosStep(props: { title: string }) {
           </span>
         }
       >
-        <PhotoStrip photos={photosOf(state)} onOpen={(photo, position) => void openViewer(photo, position)} />
+        <PhotoStrip
+          photos={photosOf(state)}
+          onOpen={(photo, position) => void openViewer(photo, position)}
+        />
       </Panel>
     </div>
   );
@@ -143,7 +151,8 @@ function PhotoStrip(props: {
   } else if (initial.current === undefined) {
     initial.current = new Set(items.map((item) => item.photo.num));
   } else {
-    for (const item of items) if (!initial.current.has(item.photo.num)) joined.current.add(item.photo.num);
+    for (const item of items)
+      if (!initial.current.has(item.photo.num)) joined.current.add(item.photo.num);
   }
 
   if (!looked) {

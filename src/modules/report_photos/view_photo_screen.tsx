@@ -1,4 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { navigatorKey } from '../../core/navigation/navigator';
 import { useStore, useStoreState } from '../../core/store/store_hooks';
 import { localDateTimeText } from '../../util/ui/photo_stamp';
@@ -62,7 +68,10 @@ export function ViewPhotoScreen(props: ViewPhotoScreenProps = {}) {
       <div className="drevon-view-photo">
         <div className="drevon-view-photo-info">
           <p className="drevon-text-body">No photo to show.</p>
-          <DrevonButton styleName="elevatedButtonStyleDefault" onPressed={() => navigatorKey().pop()}>
+          <DrevonButton
+            styleName="elevatedButtonStyleDefault"
+            onPressed={() => navigatorKey().pop()}
+          >
             BACK
           </DrevonButton>
         </div>
@@ -150,7 +159,10 @@ function PhotoView(props: { photo: ReportPhoto; allowCaption: boolean }) {
       const was = Math.hypot(before.x - other.x, before.y - other.y);
       const now = Math.hypot(after.x - other.x, after.y - other.y);
       if (was > 0) scaleBy = now / was;
-      focal = { x: (before.x + other.x) / 2 - origin.left, y: (before.y + other.y) / 2 - origin.top };
+      focal = {
+        x: (before.x + other.x) / 2 - origin.left,
+        y: (before.y + other.y) / 2 - origin.top,
+      };
     }
     const dx = others.length > 0 ? (after.x - before.x) / 2 : after.x - before.x;
     const dy = others.length > 0 ? (after.y - before.y) / 2 : after.y - before.y;
@@ -193,7 +205,12 @@ function PhotoView(props: { photo: ReportPhoto; allowCaption: boolean }) {
           {url === undefined ? (
             <div className="drevon-view-photo-placeholder" />
           ) : (
-            <img className="drevon-view-photo-image" src={url} alt={`Photo #${photo.num}`} draggable={false} />
+            <img
+              className="drevon-view-photo-image"
+              src={url}
+              alt={`Photo #${photo.num}`}
+              draggable={false}
+            />
           )}
         </div>
       </div>
@@ -210,18 +227,30 @@ function PhotoView(props: { photo: ReportPhoto; allowCaption: boolean }) {
         <p className="drevon-text-small-body drevon-view-photo-line" data-testid="photo-time">
           {photoTimeText(photo)}
         </p>
-        <p className="drevon-text-small-body drevon-view-photo-line drevon-view-photo-gap" data-testid="photo-place">
+        <p
+          className="drevon-text-small-body drevon-view-photo-line drevon-view-photo-gap"
+          data-testid="photo-place"
+        >
           {photoPlaceText(photo, photos)}
         </p>
-        <p className="drevon-text-body drevon-view-photo-caption drevon-view-photo-gap" data-testid="photo-caption">
+        <p
+          className="drevon-text-body drevon-view-photo-caption drevon-view-photo-gap"
+          data-testid="photo-caption"
+        >
           {shownCaption === '' ? 'No Caption' : shownCaption}
         </p>
         <div className="drevon-view-photo-buttons">
-          <DrevonButton styleName="elevatedButtonStyleDefault" onPressed={() => navigatorKey().pop(caption.current)}>
+          <DrevonButton
+            styleName="elevatedButtonStyleDefault"
+            onPressed={() => navigatorKey().pop(caption.current)}
+          >
             BACK
           </DrevonButton>
           {allowCaption && (
-            <DrevonButton styleName="elevatedButtonStyleDefault" onPressed={() => void editCaption()}>
+            <DrevonButton
+              styleName="elevatedButtonStyleDefault"
+              onPressed={() => void editCaption()}
+            >
               ADD CAPTION
             </DrevonButton>
           )}

@@ -6,7 +6,11 @@ import './full_screen_layer.css';
  * A page over everything but the dialogs (which must still be able to appear over it), for the
  * full-screen views that are not routes: the in-app web view and the insurance card picture.
  */
-export function FullScreenLayer(props: { children: ReactNode; transition?: 'fade' | 'slideUp'; label?: string }) {
+export function FullScreenLayer(props: {
+  children: ReactNode;
+  transition?: 'fade' | 'slideUp';
+  label?: string;
+}) {
   return createPortal(
     <div
       className={`drevon-full-screen-layer drevon-full-screen-layer--${props.transition ?? 'slideUp'}`}

@@ -56,7 +56,8 @@ export function MoreInfoWebView(props: { address: string; onClose: () => void })
       return;
     }
     void readPage(address).then((html) => {
-      if (live) setPage({ html: html === undefined ? undefined : pageWithLinkWatcher(html, address) });
+      if (live)
+        setPage({ html: html === undefined ? undefined : pageWithLinkWatcher(html, address) });
     });
     return () => {
       live = false;

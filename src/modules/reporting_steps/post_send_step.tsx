@@ -1,5 +1,10 @@
 import { useRef, useState } from 'react';
-import { callOutline, documentTextOutline, informationCircleOutline, openOutline } from 'ionicons/icons';
+import {
+  callOutline,
+  documentTextOutline,
+  informationCircleOutline,
+  openOutline,
+} from 'ionicons/icons';
 import { AppBloc } from '../../core/bloc/app/app_bloc';
 import { AppStateActiveReport } from '../../core/bloc/app/app_state';
 import { ConfigurationBloc } from '../../core/bloc/configuration/configuration_bloc';
@@ -21,7 +26,11 @@ import './post_send_step.css';
 const SEND_TAB = 4;
 export const DEFAULT_SECTION_HEADER = 'Do not leave before you...';
 export const DEFAULT_SECTION_BODY =
-  '1. Call your manager\n2. Get permissions to ' + '"' + 'Clear Report' + '"' + '\n3. Get permission to leave';
+  '1. Call your manager\n2. Get permissions to ' +
+  '"' +
+  'Clear Report' +
+  '"' +
+  '\n3. Get permission to leave';
 
 /** The last value of a store that `pick` accepts; earlier ones stay until a new one comes. */
 function useLast<S, T>(state: S, pick: (state: S) => T | undefined): T | undefined {
@@ -85,7 +94,9 @@ export function PostSendStep(props: { tabController: TabController }) {
     <div className="drevon-post-send">
       <PostSendPanel config={config} onMoreInfo={(address) => void moreInfo(address)} />
       <SentBadge report={report} tabController={props.tabController} />
-      {webView !== undefined && <MoreInfoWebView address={webView} onClose={() => setWebView(undefined)} />}
+      {webView !== undefined && (
+        <MoreInfoWebView address={webView} onClose={() => setWebView(undefined)} />
+      )}
     </div>
   );
 }
@@ -94,9 +105,14 @@ function PostSendPanel(props: { config: Configuration; onMoreInfo: (address: str
   const { config } = props;
   const moreInfoUrl = config.moreInfoUrl ?? '';
   return (
-    <Panel title={config.sectionHeader ? config.sectionHeader : DEFAULT_SECTION_HEADER} padding={10}>
+    <Panel
+      title={config.sectionHeader ? config.sectionHeader : DEFAULT_SECTION_HEADER}
+      padding={10}
+    >
       <div className="drevon-post-send-body">
-        <p className="drevon-post-send-text">{config.sectionBody ? config.sectionBody : DEFAULT_SECTION_BODY}</p>
+        <p className="drevon-post-send-text">
+          {config.sectionBody ? config.sectionBody : DEFAULT_SECTION_BODY}
+        </p>
         <div style={{ height: 25 }} />
         <div className="drevon-post-send-buttons">
           {!config.disableDeviceCommunications && (

@@ -19,7 +19,9 @@ afterEach(() => vi.restoreAllMocks());
 
 async function blocWith(photosStep: Record<string, unknown>): Promise<ConfigurationBloc> {
   const bloc = new ConfigurationBloc();
-  bloc.add(new ConfigurationEventLoaded(readConfiguration(configurationMap({ photosStep }), 'Acme')));
+  bloc.add(
+    new ConfigurationEventLoaded(readConfiguration(configurationMap({ photosStep }), 'Acme')),
+  );
   await bloc.settled();
   return bloc;
 }
@@ -30,10 +32,25 @@ const seenAt = (bloc: ConfigurationBloc) =>
 describe('help dialog of the photos tab', () => {
   it.each<[string, Record<string, unknown>, boolean, boolean]>([
     ['shows by itself, not seen', { header: 'H', text: 'T', autoShow: true }, true, true],
-    ['shows by itself, seen already', { header: 'H', text: 'T', autoShow: true, seenAt: 1 }, true, false],
+    [
+      'shows by itself, seen already',
+      { header: 'H', text: 'T', autoShow: true, seenAt: 1 },
+      true,
+      false,
+    ],
     ['not set to show by itself', { header: 'H', text: 'T', autoShow: false }, true, false],
-    ['help button, not set to show by itself', { header: 'H', text: 'T', autoShow: false }, false, true],
-    ['help button, seen already', { header: 'H', text: 'T', autoShow: true, seenAt: 1 }, false, true],
+    [
+      'help button, not set to show by itself',
+      { header: 'H', text: 'T', autoShow: false },
+      false,
+      true,
+    ],
+    [
+      'help button, seen already',
+      { header: 'H', text: 'T', autoShow: true, seenAt: 1 },
+      false,
+      true,
+    ],
   ])('%s', async (_label, dialog, onlyIfAuto, shown) => {
     const bloc = await blocWith(dialog);
     const before = seenAt(bloc);

@@ -16,12 +16,23 @@ describe('links of the in-app web view', () => {
   });
 
   it('puts the base address and the watcher at the start of the head, quoting the address', () => {
-    const page = pageWithLinkWatcher('<!doctype html><html><head lang="en"><title>x</title></head></html>', 'https://a.example/p?x="1"&y=2');
-    expect(page.startsWith('<!doctype html><html><head lang="en"><base href="https://a.example/p?x=&quot;1&quot;&amp;y=2"><script>')).toBe(true);
+    const page = pageWithLinkWatcher(
+      '<!doctype html><html><head lang="en"><title>x</title></head></html>',
+      'https://a.example/p?x="1"&y=2',
+    );
+    expect(
+      page.startsWith(
+        '<!doctype html><html><head lang="en"><base href="https://a.example/p?x=&quot;1&quot;&amp;y=2"><script>',
+      ),
+    ).toBe(true);
     expect(page.endsWith('</script><title>x</title></head></html>')).toBe(true);
   });
 
   it('puts them in front of a page without a head', () => {
-    expect(pageWithLinkWatcher('<p>hi</p>', 'https://a.example/').startsWith('<base href="https://a.example/"><script>')).toBe(true);
+    expect(
+      pageWithLinkWatcher('<p>hi</p>', 'https://a.example/').startsWith(
+        '<base href="https://a.example/"><script>',
+      ),
+    ).toBe(true);
   });
 });

@@ -5,7 +5,11 @@ import type { AppStateActiveReport as ActiveReport } from '../../core/bloc/app/a
 
 /** What the bare save needs of the report repository. */
 export interface BareSaver {
-  saveReport(state: ActiveReport, parts: Record<string, never>, shouldRetry: boolean): Promise<Record<string, unknown>>;
+  saveReport(
+    state: ActiveReport,
+    parts: Record<string, never>,
+    shouldRetry: boolean,
+  ): Promise<Record<string, unknown>>;
 }
 
 /** The bare save under way, shared by every send step and its send flow; none when idle. */
@@ -31,9 +35,13 @@ export function startFirstReportCall(appBloc: AppBloc, makeRepository: () => Bar
     try {
       const reply = await makeRepository().saveReport(state, {}, false);
       const id = reply.id;
-      if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('"id" is not a whole number');
+      if (typeof id !== 'number' || !Number.isInteger(id))
+        throw new TypeError('"id" is not a whole number');
       const now = appBloc.state;
-      if (now instanceof AppStateActiveReport && now.report.referenceId === state.report.referenceId) {
+      if (
+        now instanceof AppStateActiveReport &&
+        now.report.referenceId === state.report.referenceId
+      ) {
         appBloc.add(new AppEventUpdateReport(now.report.copyWith({ id })));
       }
     } catch {

@@ -4,8 +4,14 @@ import { Report } from '../../core/models/report';
 import { EmployeeInfoState } from '../../core/my_info/employee_info_state';
 import { Scene } from '../contact_help/models/scene';
 import { ReleaseStatement } from '../release_statement/models/release_statement';
-import { ReleaseStatementState, ReleaseStatementStateInitial } from '../release_statement/models/release_statement_state';
-import { ReportPhotosEmptyState, ReportPhotosLoadedState } from '../report_photos/bloc/report_photos_state';
+import {
+  ReleaseStatementState,
+  ReleaseStatementStateInitial,
+} from '../release_statement/models/release_statement_state';
+import {
+  ReportPhotosEmptyState,
+  ReportPhotosLoadedState,
+} from '../report_photos/bloc/report_photos_state';
 import { ReportPhoto } from '../report_photos/models/report_photo';
 import { WitnessesIntialState, WitnessesLoadedState } from '../witnesses/bloc/witnesses_state';
 import { Witness } from '../witnesses/models/witness';
@@ -46,7 +52,20 @@ describe('the report HTML', () => {
 
   it('lists the sections in their order, the fact sections joined by the divider', () => {
     const text = html();
-    const order = ['ACCIDENT REPORT (REF123456789)', 'Submitted By', 'Time &amp; Location (Confirmed)', 'Witnesses', 'Photos', 'Other Drivers', 'Damage', '<h3>Notes</h3>', 'Driver Release', CSV_UNAVAILABLE, 'IMPORTANT NOTICE', 'unique ID: DEV'];
+    const order = [
+      'ACCIDENT REPORT (REF123456789)',
+      'Submitted By',
+      'Time &amp; Location (Confirmed)',
+      'Witnesses',
+      'Photos',
+      'Other Drivers',
+      'Damage',
+      '<h3>Notes</h3>',
+      'Driver Release',
+      CSV_UNAVAILABLE,
+      'IMPORTANT NOTICE',
+      'unique ID: DEV',
+    ];
     const places = order.map((part) => text.indexOf(part));
     expect(places.every((p) => p >= 0)).toBe(true);
     expect([...places].sort((a, b) => a - b)).toEqual(places);
@@ -55,7 +74,10 @@ describe('the report HTML', () => {
   });
 
   it('reads "No witnesses at scene" when the driver said there were none, and a test heading', () => {
-    const text = html({ witnesses: new WitnessesLoadedState([new Witness()], true, 0), report: new Report('R', true) });
+    const text = html({
+      witnesses: new WitnessesLoadedState([new Witness()], true, 0),
+      report: new Report('R', true),
+    });
     expect(text).toContain('<h3>Witnesses</h3>\nNo witnesses at scene');
     expect(text).toContain('[TEST] ACCIDENT REPORT (R)');
   });
@@ -67,8 +89,13 @@ describe('the report HTML', () => {
       notes: evil,
       employeeInfo: new EmployeeInfoState({ name: evil }),
       witnesses: new WitnessesLoadedState([new Witness({ name: evil })], false, 0),
-      photos: new ReportPhotosLoadedState([new ReportPhoto({ path: 'p.jpg', num: '1', caption: evil, isAttachment: true })], []),
-      release: new ReleaseStatementState({ statement: new ReleaseStatement({ otherDriver: evil }) }),
+      photos: new ReportPhotosLoadedState(
+        [new ReportPhoto({ path: 'p.jpg', num: '1', caption: evil, isAttachment: true })],
+        [],
+      ),
+      release: new ReleaseStatementState({
+        statement: new ReleaseStatement({ otherDriver: evil }),
+      }),
     });
     expect(text).not.toContain('<script>');
     expect(text.split('&lt;script&gt;alert(1)&lt;/script&gt;&quot;').length - 1).toBe(6);
@@ -78,7 +105,10 @@ describe('the report HTML', () => {
 
   it('shows a signed release without a stored image as failed to upload', () => {
     const text = html({
-      release: new ReleaseStatementState({ statement: new ReleaseStatement({ otherDriver: 'Olga' }), saved: true }),
+      release: new ReleaseStatementState({
+        statement: new ReleaseStatement({ otherDriver: 'Olga' }),
+        saved: true,
+      }),
     });
     expect(text).toContain('>Signed by <b>Olga</b> at ');
     expect(text).toContain('<i>[Signature image failed to upload]</i>');

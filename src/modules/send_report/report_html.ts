@@ -8,7 +8,11 @@ import { PlacemarkFormat } from '../../util/ui/placemark_format';
 import { localDateTimeText } from '../../util/ui/photo_stamp';
 import type { Scene } from '../contact_help/models/scene';
 import type { ReleaseStatementState } from '../release_statement/models/release_statement_state';
-import { photosOf, ReportPhotosEmptyState, type ReportPhotosState } from '../report_photos/bloc/report_photos_state';
+import {
+  photosOf,
+  ReportPhotosEmptyState,
+  type ReportPhotosState,
+} from '../report_photos/bloc/report_photos_state';
 import type { WitnessesState } from '../witnesses/bloc/witnesses_state';
 
 /** Everything the report HTML is assembled from, as the stores hold it now. */
@@ -36,7 +40,8 @@ const D = EmailPieces.divider;
 const N = '\n';
 const indented = '<p class="indent-data" style="text-indent: 20px">';
 /** The paragraph that `EmailHtml.fromProps` writes, for a value that is our own link HTML. */
-const propParagraph = '<p class="indent-data" style="text-indent: 20px;margin:0;padding:0;margin-bottom:10px;">';
+const propParagraph =
+  '<p class="indent-data" style="text-indent: 20px;margin:0;padding:0;margin-bottom:10px;">';
 
 /** A time as the report writes it: "Dec 21, 2026 10:15 AM". */
 export function reportTime(time: number | Date | undefined): string | undefined {
@@ -55,14 +60,19 @@ export function buildReportHtml(input: ReportHtmlInputs): string {
     EmailPieces.titleLine,
     `<p><a href="${escapeHtml(`${settings.dashboardUrl}/reports/${report.id ?? ''}`)}">View report in your manager dashboard</a></p>\n`,
   );
-  parts.push(EmailHtml.header(`${report.isTest ? '[TEST] ' : ''}ACCIDENT REPORT (${report.referenceId})`));
+  parts.push(
+    EmailHtml.header(`${report.isTest ? '[TEST] ' : ''}ACCIDENT REPORT (${report.referenceId})`),
+  );
   parts.push(`\n<p>Generated for: ${escapeHtml(input.fleetName)}</p>\n`, D, N);
 
   const info = input.employeeInfo;
   parts.push(
     '<h3>Submitted By</h3>',
     N,
-    EmailHtml.fromProps([info.name, info.phone, info.employeeId, info.email], ['Employee Name', 'Phone', 'Employee Id', 'Email']),
+    EmailHtml.fromProps(
+      [info.name, info.phone, info.employeeId, info.email],
+      ['Employee Name', 'Phone', 'Employee Id', 'Email'],
+    ),
     N,
     D,
     N,
@@ -111,7 +121,9 @@ export function buildReportHtml(input: ReportHtmlInputs): string {
 }
 
 function witnessesSection(state: WitnessesState): string {
-  const header = state.isEmpty ? '<h3 style="color:red">** Missing Witnesses **</h3>' : '<h3>Witnesses</h3>';
+  const header = state.isEmpty
+    ? '<h3 style="color:red">** Missing Witnesses **</h3>'
+    : '<h3>Witnesses</h3>';
   if (state.noWitnesses) return `${header}${N}No witnesses at scene`;
   if (state.isEmpty) return header + N;
   const blocks = state.witnesses.map(

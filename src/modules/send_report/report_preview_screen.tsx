@@ -24,7 +24,11 @@ import { AccidentReportRepository } from '../accident_report/accident_report_rep
 import { photosOf } from '../report_photos/bloc/report_photos_state';
 import { ViewPhotoArguments } from '../report_photos/models/view_photo_arguments';
 import { buildReportHtml } from './report_html';
-import { CSV_UNAVAILABLE, ReportPreviewArguments, type ReportPreviewResult } from './report_preview_arguments';
+import {
+  CSV_UNAVAILABLE,
+  ReportPreviewArguments,
+  type ReportPreviewResult,
+} from './report_preview_arguments';
 import { sendReport } from './report_sender';
 import { factStoreList } from './send_stores';
 import { useReportStores } from './use_report_stores';
@@ -62,7 +66,8 @@ function close(result: ReportPreviewResult): void {
 export function ReportPreviewScreen(props: { csvLink?: string }) {
   const [argument] = useState(() => navigatorKey().top?.argument);
   const csvLink =
-    props.csvLink ?? (argument instanceof ReportPreviewArguments ? argument.csvLink : CSV_UNAVAILABLE);
+    props.csvLink ??
+    (argument instanceof ReportPreviewArguments ? argument.csvLink : CSV_UNAVAILABLE);
   const stores = useReportStores();
   const configState = useStoreState(useStore(ConfigurationBloc));
   const appState = useStoreState(useStore(AppBloc));
@@ -81,7 +86,10 @@ export function ReportPreviewScreen(props: { csvLink?: string }) {
     };
   }, []);
 
-  if (!(configState instanceof ConfigurationLoadedState) || !(appState instanceof AppStateActiveReport)) {
+  if (
+    !(configState instanceof ConfigurationLoadedState) ||
+    !(appState instanceof AppStateActiveReport)
+  ) {
     return <div className="drevon-preview-screen" />;
   }
   const config = configState.config;
@@ -118,7 +126,9 @@ export function ReportPreviewScreen(props: { csvLink?: string }) {
       },
       {
         askForAddress: () =>
-          Dialogs.input('Which email should we send the report to?', 'Send to', { confirmButtonText: 'SEND' }),
+          Dialogs.input('Which email should we send the report to?', 'Send to', {
+            confirmButtonText: 'SEND',
+          }),
         showProgress: () => {
           const dialog = Dialogs.loading('Sending Report');
           return () => dialog.close();
@@ -147,7 +157,11 @@ export function ReportPreviewScreen(props: { csvLink?: string }) {
     if (pictureEndings.some((ending) => link.endsWith(ending))) {
       const photos = photosOf(stores.photos.state);
       const at = photos.findIndex((photo) => photo.remoteUrl === link);
-      if (at >= 0) void navigatorKey().push(Routes.viewPhoto, new ViewPhotoArguments(photos[at], at + 1, false));
+      if (at >= 0)
+        void navigatorKey().push(
+          Routes.viewPhoto,
+          new ViewPhotoArguments(photos[at], at + 1, false),
+        );
       return;
     }
     const outside = link.includes(settings.makerDomain) || link.endsWith('.csv');
@@ -158,7 +172,12 @@ export function ReportPreviewScreen(props: { csvLink?: string }) {
   return (
     <div className="drevon-preview-screen">
       <ModalAppBar
-        title={<StepTitle title={config.sendReportLabel ? config.sendReportLabel : 'Send Report'} number="5" />}
+        title={
+          <StepTitle
+            title={config.sendReportLabel ? config.sendReportLabel : 'Send Report'}
+            number="5"
+          />
+        }
         onClose={() => close('canceled')}
       />
       <div className="drevon-preview-body">
@@ -180,7 +199,11 @@ export function ReportPreviewScreen(props: { csvLink?: string }) {
             >
               {`SEND TO ${config.emergencyContact}`.toUpperCase()}
             </DrevonButton>
-            <DrevonButton styleName="textButtonStyleDefault" fullWidth onPressed={() => close('canceled')}>
+            <DrevonButton
+              styleName="textButtonStyleDefault"
+              fullWidth
+              onPressed={() => close('canceled')}
+            >
               CANCEL
             </DrevonButton>
           </div>

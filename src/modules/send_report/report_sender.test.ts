@@ -3,7 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Report } from '../../core/models/report';
 import { NoInternetApiError } from '../../util/api/api_error';
 import { factsRow, photosRow } from './review_rows';
-import { ReportPhotosEmptyState, ReportPhotosLoadedState } from '../report_photos/bloc/report_photos_state';
+import {
+  ReportPhotosEmptyState,
+  ReportPhotosLoadedState,
+} from '../report_photos/bloc/report_photos_state';
 import { ReportPhoto } from '../report_photos/models/report_photo';
 import { sendReport, type ReportSenderPorts } from './report_sender';
 
@@ -50,7 +53,12 @@ describe('sending the report', () => {
   ])('a failure (%s) is shown, counted and ends as failed', async (error, message) => {
     const { calls, value } = ports({ mail: () => Promise.reject(error) });
     expect(await sendReport(request(), value)).toBe('report_failed');
-    expect(calls).toEqual(['Report Send Attempt', 'Report Send Failure', `error ${message}`, 'progress closed']);
+    expect(calls).toEqual([
+      'Report Send Attempt',
+      'Report Send Failure',
+      `error ${message}`,
+      'progress closed',
+    ]);
   });
 
   it('asks for an address when none is configured; without an answer nothing is sent', async () => {
@@ -72,8 +80,19 @@ describe('review rows', () => {
 
   it.each([
     [new ReportPhotosEmptyState([]), 'No photos', true],
-    [new ReportPhotosLoadedState([new ReportPhoto({ path: 'a', num: '1' })], []), '1 photo taken', false],
-    [new ReportPhotosLoadedState(['1', '2', '3'].map((num) => new ReportPhoto({ path: num, num })), []), '3 photos taken', false],
+    [
+      new ReportPhotosLoadedState([new ReportPhoto({ path: 'a', num: '1' })], []),
+      '1 photo taken',
+      false,
+    ],
+    [
+      new ReportPhotosLoadedState(
+        ['1', '2', '3'].map((num) => new ReportPhoto({ path: num, num })),
+        [],
+      ),
+      '3 photos taken',
+      false,
+    ],
   ])('photos read %#', (state, subtitle, hasError) => {
     expect(photosRow(state)).toEqual({ subtitle, hasError });
   });

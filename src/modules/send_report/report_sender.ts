@@ -27,7 +27,10 @@ export interface SendRequest {
  * Sends the report to the fleet. Answers the preview's result, or none when there is no address
  * to send to (nothing was sent and the preview stays open).
  */
-export async function sendReport(request: SendRequest, ports: ReportSenderPorts): Promise<ReportPreviewResult | undefined> {
+export async function sendReport(
+  request: SendRequest,
+  ports: ReportSenderPorts,
+): Promise<ReportPreviewResult | undefined> {
   const { report } = request;
   let target = request.reportingEmail;
   if (target === undefined || target === '') target = await ports.askForAddress();
@@ -45,7 +48,9 @@ export async function sendReport(request: SendRequest, ports: ReportSenderPorts)
     }
   } catch (error) {
     const message =
-      error instanceof NoInternetApiError ? 'Error sending, check your internet connection.' : 'Error sending report';
+      error instanceof NoInternetApiError
+        ? 'Error sending, check your internet connection.'
+        : 'Error sending report';
     ports.track('Report Send Failure', { Message: message });
     console.log(error);
     await ports.showError(message);

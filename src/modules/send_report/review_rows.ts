@@ -1,5 +1,8 @@
 import type { ReleaseStatementState } from '../release_statement/models/release_statement_state';
-import { ReportPhotosLoadedState, type ReportPhotosState } from '../report_photos/bloc/report_photos_state';
+import {
+  ReportPhotosLoadedState,
+  type ReportPhotosState,
+} from '../report_photos/bloc/report_photos_state';
 import { WitnessesIntialState, type WitnessesState } from '../witnesses/bloc/witnesses_state';
 
 /** What one review row shows. */
@@ -13,7 +16,8 @@ export function timeAndLocationRow(confirmed: boolean): ReviewRow {
 }
 
 export function witnessesRow(state: WitnessesState): ReviewRow {
-  if (state instanceof WitnessesIntialState) return { subtitle: 'No witness statements', hasError: true };
+  if (state instanceof WitnessesIntialState)
+    return { subtitle: 'No witness statements', hasError: true };
   const k = state.witnesses.filter((w) => !w.isEmpty).length;
   return {
     subtitle: k > 0 ? `${k} witness${k < 2 ? '' : 'es'}` : 'No witness statements',
@@ -40,6 +44,7 @@ export function factsRow(emptyFlags: readonly boolean[]): ReviewRow {
 export function releaseRow(state: ReleaseStatementState): ReviewRow {
   const name = state.statement.otherDriver;
   if (state.saved) return { subtitle: `Signed by ${name}`, hasError: false };
-  if (name !== '') return { subtitle: `${name} addmitted fault, but has not signed`, hasError: true };
+  if (name !== '')
+    return { subtitle: `${name} addmitted fault, but has not signed`, hasError: true };
   return { subtitle: 'Release not signed', hasError: false };
 }

@@ -12,7 +12,10 @@ import { S3UploadSignature } from '../../util/api/s3_upload_signature';
 import { Scene } from '../contact_help/models/scene';
 import { NotepadModel, NotepadState } from '../notepad/notepad_state';
 import { ReleaseStatementStateInitial } from '../release_statement/models/release_statement_state';
-import { ReportPhotosLoadedState, ReportPhotosUploadingState } from '../report_photos/bloc/report_photos_state';
+import {
+  ReportPhotosLoadedState,
+  ReportPhotosUploadingState,
+} from '../report_photos/bloc/report_photos_state';
 import { PhotoUploadedEvent } from '../report_photos/bloc/report_photos_event';
 import { ReportPhoto } from '../report_photos/models/report_photo';
 import { FactEventUpdate } from '../the_facts/bloc/fact_event';
@@ -34,8 +37,12 @@ function fakeStore<S>(state: S, failedUploads = 0) {
     add(event: unknown) {
       this.events.push(event);
     },
-    uploadAllRecordings: vi.fn(() => (failedUploads > 0 ? Promise.reject({ failedUploads }) : Promise.resolve())),
-    uploadAllPhotos: vi.fn(() => (failedUploads > 0 ? Promise.reject({ failedUploads }) : Promise.resolve())),
+    uploadAllRecordings: vi.fn(() =>
+      failedUploads > 0 ? Promise.reject({ failedUploads }) : Promise.resolve(),
+    ),
+    uploadAllPhotos: vi.fn(() =>
+      failedUploads > 0 ? Promise.reject({ failedUploads }) : Promise.resolve(),
+    ),
     upload: vi.fn(() => Promise.resolve()),
     toHtml: () => '',
   };
@@ -52,8 +59,14 @@ function makeStores(options: { photoFailures?: number; witnessFailures?: number 
     configurationBloc: fakeStore(new ConfigurationLoadedState(config, new Date())),
     employeeInfo: fakeStore(new EmployeeInfoState({ name: 'Sam' })),
     sceneBloc: fakeStore({ scene: new Scene({ time: 0 }), confirmed: true }),
-    witnesses: fakeStore(new WitnessesLoadedState([new Witness(), new Witness({ name: 'Wes' })], false, 0), options.witnessFailures),
-    photos: fakeStore(new ReportPhotosLoadedState([photo('1', 'k1'), photo('2', 'k2')], []), options.photoFailures),
+    witnesses: fakeStore(
+      new WitnessesLoadedState([new Witness(), new Witness({ name: 'Wes' })], false, 0),
+      options.witnessFailures,
+    ),
+    photos: fakeStore(
+      new ReportPhotosLoadedState([photo('1', 'k1'), photo('2', 'k2')], []),
+      options.photoFailures,
+    ),
     release: fakeStore(new ReleaseStatementStateInitial()),
     notepad: fakeStore(new NotepadState(new NotepadModel('note'))),
     otherDrivers: fakeStore(TheFactsState.list(drivers)),
@@ -66,7 +79,10 @@ function makeStores(options: { photoFailures?: number; witnessFailures?: number 
   return { stores, asStores: stores as unknown as ReportStores };
 }
 
-function makePorts(reply: Promise<Record<string, unknown>>, options: { csvFails?: boolean; pressViewPreview?: boolean } = {}) {
+function makePorts(
+  reply: Promise<Record<string, unknown>>,
+  options: { csvFails?: boolean; pressViewPreview?: boolean } = {},
+) {
   const log: string[] = [];
   const saved: Array<{ state: AppStateActiveReport; parts: Record<string, unknown> }> = [];
   const ports: SendFlowPorts = {
@@ -79,7 +95,9 @@ function makePorts(reply: Promise<Record<string, unknown>>, options: { csvFails?
     }),
     uploadCsv: (text) => {
       log.push(`csv ${text.split('\n')[0].split(',')[0]}`);
-      return options.csvFails ? Promise.reject(new Error('offline')) : Promise.resolve(new S3UploadSignature({ bucket: 'b', key: 'r.csv' }));
+      return options.csvFails
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve(new S3UploadSignature({ bucket: 'b', key: 'r.csv' }));
     },
     showProgress: () => {
       log.push('progress');
@@ -109,21 +127,42 @@ describe('the send flow', () => {
     const { stores, asStores } = makeStores();
     const reply = {
       id: 9,
-      photos: [{ key: 'k2', id: 22 }, { key: 'k1', id: 21 }],
+      photos: [
+        { key: 'k2', id: 22 },
+        { key: 'k1', id: 21 },
+      ],
       witnesses: [{ id: 31, name: 'Wes', phone: null, notes: null, recordings: [] }],
-      drivers: [{ id: 41, name: 'Olga', recordings: [] }, { id: 42, name: 'Nobody', recordings: [] }],
+      drivers: [
+        { id: 41, name: 'Olga', recordings: [] },
+        { id: 42, name: 'Nobody', recordings: [] },
+      ],
     };
     const { ports, log, saved } = makePorts(Promise.resolve(reply));
     await runSendFlow(asStores, ports);
 
-    expect(log).toEqual(['progress', 'csv incidentID', 'save', 'progress closed', 'preview <a href="http://b.localhost:4013/r.csv">Download CSV</a>']);
+    expect(log).toEqual([
+      'progress',
+      'csv incidentID',
+      'save',
+      'progress closed',
+      'preview <a href="http://b.localhost:4013/r.csv">Download CSV</a>',
+    ]);
     expect(saved[0].state.report.id).toBe(3);
-    expect(saved[0].parts).toMatchObject({ notes: 'note', witnesses: [stores.witnesses.state.witnesses[1]] });
+    expect(saved[0].parts).toMatchObject({
+      notes: 'note',
+      witnesses: [stores.witnesses.state.witnesses[1]],
+    });
     expect((saved[0].parts.drivers as OtherDriver[]).map((d) => d.name)).toEqual(['Olga']);
 
     expect((stores.appBloc.events[0] as AppEventUpdateReport).report.id).toBe(9);
-    const photoIds = stores.photos.events.map((e) => [(e as PhotoUploadedEvent).photo.num, (e as PhotoUploadedEvent).photo.id]);
-    expect(photoIds).toEqual([['2', '22'], ['1', '21']]);
+    const photoIds = stores.photos.events.map((e) => [
+      (e as PhotoUploadedEvent).photo.num,
+      (e as PhotoUploadedEvent).photo.id,
+    ]);
+    expect(photoIds).toEqual([
+      ['2', '22'],
+      ['1', '21'],
+    ]);
     // The filled driver behind the empty first one gets its id at position 1; the stranger is skipped.
     expect(stores.otherDrivers.events).toHaveLength(1);
     expect((stores.otherDrivers.events[0] as FactEventUpdate).index).toBe(1);
@@ -141,7 +180,10 @@ describe('the send flow', () => {
       `preview ${CSV_UNAVAILABLE}`,
     ]);
 
-    const tappedAway = makePorts(Promise.resolve({ id: 9 }), { csvFails: true, pressViewPreview: false });
+    const tappedAway = makePorts(Promise.resolve({ id: 9 }), {
+      csvFails: true,
+      pressViewPreview: false,
+    });
     await runSendFlow(makeStores({ photoFailures: 2 }).asStores, tappedAway.ports);
     expect(tappedAway.log.at(-1)).toMatch(/^Failed to upload some report assets \(3\)/);
   });

@@ -7,7 +7,11 @@ import type { S3UploadSignature } from '../../util/api/s3_upload_signature';
 import { CsvHelper } from '../../util/csv/csv_helper';
 import { csvText } from '../../util/csv/csv_text';
 import { isUploadAllFailure } from '../../util/upload_all_result';
-import { photosOf, ReportPhotosLoadedState, ReportPhotosUploadingState } from '../report_photos/bloc/report_photos_state';
+import {
+  photosOf,
+  ReportPhotosLoadedState,
+  ReportPhotosUploadingState,
+} from '../report_photos/bloc/report_photos_state';
 import type { OtherDriver } from '../the_facts/models/other_driver';
 import type { OtherVehicle } from '../the_facts/models/other_vehicle';
 import type { Passenger } from '../the_facts/models/passenger';
@@ -21,7 +25,11 @@ import { writeBackIds, type SaveParts } from './write_back';
 export interface SendFlowPorts {
   /** A new report repository for the full save. */
   reportRepository(): {
-    saveReport(state: AppStateActiveReport, parts: ReportParts, shouldRetry?: boolean): Promise<Record<string, unknown>>;
+    saveReport(
+      state: AppStateActiveReport,
+      parts: ReportParts,
+      shouldRetry?: boolean,
+    ): Promise<Record<string, unknown>>;
   };
   uploadCsv(text: string): Promise<S3UploadSignature>;
   /** The progress dialog; answers how to close it. */
@@ -53,7 +61,8 @@ export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): P
     return;
   }
   const configState = stores.configurationBloc.state;
-  const configuration = configState instanceof ConfigurationLoadedState ? configState.config : undefined;
+  const configuration =
+    configState instanceof ConfigurationLoadedState ? configState.config : undefined;
   const facts = factStoreList(stores, (configuration?.otherQuestions.length ?? 0) > 0);
 
   if (stores.photos.state instanceof ReportPhotosUploadingState) {

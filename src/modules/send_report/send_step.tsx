@@ -37,22 +37,34 @@ export async function openReportPreview(
   tabController: TabController,
   csvLink: string,
 ): Promise<void> {
-  const result = await navigatorKey().push<string>(Routes.reportPreview, new ReportPreviewArguments(csvLink));
+  const result = await navigatorKey().push<string>(
+    Routes.reportPreview,
+    new ReportPreviewArguments(csvLink),
+  );
   if (result === undefined || result === 'canceled') return;
   stores.appBloc.add(
-    new AppEventUpdateReportSentStatus(result === 'report_sent' ? ReportStatus.succeeded : ReportStatus.failed),
+    new AppEventUpdateReportSentStatus(
+      result === 'report_sent' ? ReportStatus.succeeded : ReportStatus.failed,
+    ),
   );
   tabController.animateTo(tabController.index + 1);
 }
 
 /** The review of the report and the button that uploads, saves and previews it. */
-export function SendStep(props: { title: string; tabController: TabController; onEdit: () => void }) {
+export function SendStep(props: {
+  title: string;
+  tabController: TabController;
+  onEdit: () => void;
+}) {
   const stores = useReportStores();
   const authBloc = useStore(AuthBloc);
   const { tabController, onEdit } = props;
   const [shown, setShown] = useState(() => tabController.index === SEND_TAB);
 
-  useEffect(() => tabController.subscribe((index) => setShown(index === SEND_TAB)), [tabController]);
+  useEffect(
+    () => tabController.subscribe((index) => setShown(index === SEND_TAB)),
+    [tabController],
+  );
 
   // The bare save runs each time the step comes into view, unless one is still under way.
   useEffect(() => {
@@ -151,6 +163,10 @@ function FactsRow(props: { facts: readonly FactStore[]; onTap: () => void }) {
 function ReleaseRow(props: { stores: ReportStores }) {
   const row = releaseRow(useStoreState(props.stores.release));
   return (
-    <ReviewListItem title="Release Form" {...row} onTap={() => void navigatorKey().push(Routes.releaseStatement)} />
+    <ReviewListItem
+      title="Release Form"
+      {...row}
+      onTap={() => void navigatorKey().push(Routes.releaseStatement)}
+    />
   );
 }

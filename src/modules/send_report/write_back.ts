@@ -54,11 +54,20 @@ export function writeBackIds(
   parts: SaveParts,
   stores: Pick<
     ReportStores,
-    'appBloc' | 'otherQuestions' | 'damage' | 'accidentScene' | 'otherDrivers' | 'passengers' | 'otherVehicles' | 'photos' | 'witnesses'
+    | 'appBloc'
+    | 'otherQuestions'
+    | 'damage'
+    | 'accidentScene'
+    | 'otherDrivers'
+    | 'passengers'
+    | 'otherVehicles'
+    | 'photos'
+    | 'witnesses'
   >,
 ): void {
   const id = reply.id;
-  if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('The saved report has no whole-number id');
+  if (typeof id !== 'number' || !Number.isInteger(id))
+    throw new TypeError('The saved report has no whole-number id');
   stores.appBloc.add(new AppEventUpdateReport(start.report.copyWith({ id })));
 
   const questions: Question[] = [];
@@ -79,12 +88,30 @@ export function writeBackIds(
     stores.accidentScene.add(new FactEventUpdate(new AccidentScene({ id: idText(item) })));
   }
 
-  matchList(section(reply, 'drivers'), parts.drivers, stores.otherDrivers, (m) => OtherDriver.fromParams(m),
-    (i) => new OtherDriver({ id: i }), 'Could not find other driver from response, this is an error!');
-  matchList(section(reply, 'passengers'), parts.passengers, stores.passengers, (m) => Passenger.fromParams(m),
-    (i) => new Passenger({ id: i }), 'Could not find passenger from response, this is an error!');
-  matchList(section(reply, 'vehicles'), parts.vehicles, stores.otherVehicles, (m) => OtherVehicle.fromParams(m),
-    (i) => new OtherVehicle({ id: i }), 'Could not find other vehicle from response, this is an error!');
+  matchList(
+    section(reply, 'drivers'),
+    parts.drivers,
+    stores.otherDrivers,
+    (m) => OtherDriver.fromParams(m),
+    (i) => new OtherDriver({ id: i }),
+    'Could not find other driver from response, this is an error!',
+  );
+  matchList(
+    section(reply, 'passengers'),
+    parts.passengers,
+    stores.passengers,
+    (m) => Passenger.fromParams(m),
+    (i) => new Passenger({ id: i }),
+    'Could not find passenger from response, this is an error!',
+  );
+  matchList(
+    section(reply, 'vehicles'),
+    parts.vehicles,
+    stores.otherVehicles,
+    (m) => OtherVehicle.fromParams(m),
+    (i) => new OtherVehicle({ id: i }),
+    'Could not find other vehicle from response, this is an error!',
+  );
 
   for (const item of section(reply, 'photos')) {
     const key = item.key === null ? undefined : item.key;
@@ -92,7 +119,11 @@ export function writeBackIds(
     if (!photo) throw new Error(`No photo sent with the key ${String(key)}`);
     const photoId = idText(item);
     // copyWith keeps an id not given, so "no id" is built by hand.
-    stores.photos.add(new PhotoUploadedEvent(photoId === undefined ? withoutId(photo) : photo.copyWith({ id: photoId })));
+    stores.photos.add(
+      new PhotoUploadedEvent(
+        photoId === undefined ? withoutId(photo) : photo.copyWith({ id: photoId }),
+      ),
+    );
   }
 
   for (const item of section(reply, 'witnesses')) {
@@ -123,7 +154,9 @@ function matchList<M extends AnyFactModel>(
 ): void {
   for (const item of items) {
     const parsed = parse(item);
-    const match = sent.find(({ record }) => record.isEquatableWithParams(parsed, recordingsOf(item)));
+    const match = sent.find(({ record }) =>
+      record.isEquatableWithParams(parsed, recordingsOf(item)),
+    );
     if (!match) {
       console.log(notFound);
       continue;

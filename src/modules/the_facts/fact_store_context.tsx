@@ -9,7 +9,9 @@ const FactStoreContext = createContext<AnyFactsBloc | undefined>(undefined);
 
 /** Hands a topic's store to its sheet's content and everything inside it. */
 export function FactStoreProvider(props: { store: AnyFactsBloc; children: ReactNode }) {
-  return <FactStoreContext.Provider value={props.store}>{props.children}</FactStoreContext.Provider>;
+  return (
+    <FactStoreContext.Provider value={props.store}>{props.children}</FactStoreContext.Provider>
+  );
 }
 
 /** The store of the topic whose sheet holds this form. */

@@ -41,13 +41,38 @@ import './widgets/fact_forms.css';
 type AnyFactsBloc = TheFactsBloc<any>;
 
 /** What each topic shows and which store it tells. */
-const topicParts: Readonly<Record<FactTopicKey, { store: StoreToken<AnyFactsBloc>; icon: ReactNode; content: () => ReactNode }>> = {
-  otherDrivers: { store: OtherDriversBloc, icon: <AppIcon code={AppIcons.otherDrivers} />, content: () => <OtherDriversScreen /> },
-  otherVehicles: { store: OtherVehiclesBloc, icon: <Icon icon={bus} />, content: () => <OtherVehciclesScreen /> },
-  passengers: { store: PassengersBloc, icon: <Icon icon={personAdd} />, content: () => <PassengersScreen /> },
+const topicParts: Readonly<
+  Record<
+    FactTopicKey,
+    { store: StoreToken<AnyFactsBloc>; icon: ReactNode; content: () => ReactNode }
+  >
+> = {
+  otherDrivers: {
+    store: OtherDriversBloc,
+    icon: <AppIcon code={AppIcons.otherDrivers} />,
+    content: () => <OtherDriversScreen />,
+  },
+  otherVehicles: {
+    store: OtherVehiclesBloc,
+    icon: <Icon icon={bus} />,
+    content: () => <OtherVehciclesScreen />,
+  },
+  passengers: {
+    store: PassengersBloc,
+    icon: <Icon icon={personAdd} />,
+    content: () => <PassengersScreen />,
+  },
   damage: { store: DamageBloc, icon: <BrokenImageIcon />, content: () => <DamageForm /> },
-  accidentScene: { store: AccidentSceneBloc, icon: <Icon icon={car} />, content: () => <AccidentSceneForm /> },
-  otherQuestions: { store: OtherQuestionsBloc, icon: <Icon icon={chatbubbles} />, content: () => <OtherQuestionsForm /> },
+  accidentScene: {
+    store: AccidentSceneBloc,
+    icon: <Icon icon={car} />,
+    content: () => <AccidentSceneForm />,
+  },
+  otherQuestions: {
+    store: OtherQuestionsBloc,
+    icon: <Icon icon={chatbubbles} />,
+    content: () => <OtherQuestionsForm />,
+  },
 };
 
 function takesTyping(target: EventTarget | null): boolean {

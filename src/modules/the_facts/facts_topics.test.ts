@@ -20,18 +20,54 @@ const asked = (value: string) => new Question('Route number?', 'text', [], value
 describe('which topics count as told', () => {
   it.each<[string, TheFactsState<AnyFactModel>, string]>([
     ['a new scene', TheFactsState.single(new AccidentScene()), filled],
-    ['a scene with only the weather', TheFactsState.single(new AccidentScene({ weather: 'Rain' })), outlined],
+    [
+      'a scene with only the weather',
+      TheFactsState.single(new AccidentScene({ weather: 'Rain' })),
+      outlined,
+    ],
     ['a damage record never typed in', TheFactsState.single(new DamageData()), filled],
-    ['a damage description typed and deleted again', TheFactsState.single(new DamageData().copyWith(new DamageData({ description: 'x' })).copyWith(new DamageData({ description: '' }))), filled],
-    ['a damage description of spaces', TheFactsState.single(new DamageData({ description: '   ' })), filled],
-    ['damage told only by voice', TheFactsState.single(new DamageData({ recordings: [take] })), outlined],
+    [
+      'a damage description typed and deleted again',
+      TheFactsState.single(
+        new DamageData()
+          .copyWith(new DamageData({ description: 'x' }))
+          .copyWith(new DamageData({ description: '' })),
+      ),
+      filled,
+    ],
+    [
+      'a damage description of spaces',
+      TheFactsState.single(new DamageData({ description: '   ' })),
+      filled,
+    ],
+    [
+      'damage told only by voice',
+      TheFactsState.single(new DamageData({ recordings: [take] })),
+      outlined,
+    ],
     ['questions never asked', TheFactsState.single(new OtherQuestionsData()), outlined],
-    ['asked questions all unanswered', TheFactsState.single(new OtherQuestionsData({ questions: [asked(' ')] })), filled],
-    ['one asked question answered', TheFactsState.single(new OtherQuestionsData({ questions: [asked('7')] })), outlined],
+    [
+      'asked questions all unanswered',
+      TheFactsState.single(new OtherQuestionsData({ questions: [asked(' ')] })),
+      filled,
+    ],
+    [
+      'one asked question answered',
+      TheFactsState.single(new OtherQuestionsData({ questions: [asked('7')] })),
+      outlined,
+    ],
     ['one new driver', TheFactsState.list([new OtherDriver()]), filled],
-    ['drivers restored as ""', TheFactsState.list([new OtherDriver({ name: '', phone: '' })]), filled],
+    [
+      'drivers restored as ""',
+      TheFactsState.list([new OtherDriver({ name: '', phone: '' })]),
+      filled,
+    ],
     ['no other drivers at the scene', TheFactsState.list([new OtherDriver()], true), outlined],
-    ['the second passenger named', TheFactsState.list([new Passenger(), new Passenger({ name: 'Ana' })]), outlined],
+    [
+      'the second passenger named',
+      TheFactsState.list([new Passenger(), new Passenger({ name: 'Ana' })]),
+      outlined,
+    ],
   ])('%s', (_name, state, style) => {
     expect(topicButtonStyle(state)).toBe(style);
   });

@@ -4,12 +4,7 @@ import type { TheFactsState } from './models/the_facts_state';
 
 /** The topics of the facts step, in the order the step lists them. */
 export type FactTopicKey =
-  | 'otherDrivers'
-  | 'otherVehicles'
-  | 'passengers'
-  | 'damage'
-  | 'accidentScene'
-  | 'otherQuestions';
+  'otherDrivers' | 'otherVehicles' | 'passengers' | 'damage' | 'accidentScene' | 'otherQuestions';
 
 export interface FactTopic {
   key: FactTopicKey;
@@ -30,7 +25,10 @@ export const factTopics: readonly FactTopic[] = [
  * Whether a topic is offered: the extra questions only to a fleet that asks some; without a
  * loaded configuration there is nothing to ask.
  */
-export function isTopicVisible(key: FactTopicKey, configuration: FactsConfiguration | undefined): boolean {
+export function isTopicVisible(
+  key: FactTopicKey,
+  configuration: FactsConfiguration | undefined,
+): boolean {
   if (key !== 'otherQuestions') return true;
   return (configuration?.otherQuestions.length ?? 0) > 0;
 }

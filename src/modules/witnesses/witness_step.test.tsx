@@ -10,8 +10,16 @@ import { WitnessStep } from './witness_step';
 
 // The recording strip stands in as a button that finishes one take named after its prefix.
 vi.mock('../audio_recorder/widgets/audio_controls', () => ({
-  AudioControls: (props: { prefix: string; recordings: readonly string[]; onRecorded?: (f: string) => void }) => (
-    <button type="button" data-recordings={props.recordings.join(',')} onClick={() => props.onRecorded?.(`${props.prefix}_take.mp4`)}>
+  AudioControls: (props: {
+    prefix: string;
+    recordings: readonly string[];
+    onRecorded?: (f: string) => void;
+  }) => (
+    <button
+      type="button"
+      data-recordings={props.recordings.join(',')}
+      onClick={() => props.onRecorded?.(`${props.prefix}_take.mp4`)}
+    >
       {`record ${props.prefix}`}
     </button>
   ),
@@ -81,7 +89,9 @@ describe('WitnessStep', () => {
     const [first, second] = forms().map((form) => within(form));
     fireEvent.change(first.getByLabelText('Witness Name'), { target: { value: 'Ann Lee' } });
     fireEvent.change(second.getByLabelText('Phone Number'), { target: { value: '555 123 4567' } });
-    fireEvent.change(second.getByLabelText('Type Notes'), { target: { value: 'Red car\nran the light' } });
+    fireEvent.change(second.getByLabelText('Type Notes'), {
+      target: { value: 'Red car\nran the light' },
+    });
     fireEvent.change(first.getByLabelText('Witness Name'), { target: { value: '' } });
     await settle();
     expect(store.state.witnesses.map((w) => [w.name, w.phoneNumber, w.notes])).toEqual([
@@ -97,7 +107,9 @@ describe('WitnessStep', () => {
     fireEvent.click(screen.getByRole('button', { name: 'record witness_1' }));
     await settle();
     expect(store.state.witnesses[0].audioRecordings).toHaveLength(0);
-    expect(store.state.witnesses[1].audioRecordings.map((r) => r.localPath)).toEqual(['witness_1_take.mp4']);
+    expect(store.state.witnesses[1].audioRecordings.map((r) => r.localPath)).toEqual([
+      'witness_1_take.mp4',
+    ]);
     expect(uploaded).toEqual(['witness_1_take.mp4']);
   });
 
@@ -114,13 +126,30 @@ describe('WitnessStep', () => {
     show({
       noWitnesses: true,
       witnesses: [
-        { name: 'Ann', id: null, phoneNumber: '555', notes: 'Saw it', audioRecordings: [], savedChecksum: null },
+        {
+          name: 'Ann',
+          id: null,
+          phoneNumber: '555',
+          notes: 'Saw it',
+          audioRecordings: [],
+          savedChecksum: null,
+        },
         {
           name: null,
           id: null,
           phoneNumber: null,
           notes: 'Heard it',
-          audioRecordings: [{ localPath: 'witness_1_a.mp4', timestamp: 1, latitude: null, longitude: null, id: null, awsBucket: null, awsKey: null }],
+          audioRecordings: [
+            {
+              localPath: 'witness_1_a.mp4',
+              timestamp: 1,
+              latitude: null,
+              longitude: null,
+              id: null,
+              awsBucket: null,
+              awsKey: null,
+            },
+          ],
           savedChecksum: null,
         },
       ],
@@ -131,7 +160,10 @@ describe('WitnessStep', () => {
     expect(first.getByLabelText('Witness Name')).toHaveValue('Ann');
     expect(first.getByLabelText('Phone Number')).toHaveValue('555');
     expect(second.getByLabelText('Type Notes')).toHaveValue('Heard it');
-    expect(second.getByRole('button', { name: 'record witness_1' })).toHaveAttribute('data-recordings', 'witness_1_a.mp4');
+    expect(second.getByRole('button', { name: 'record witness_1' })).toHaveAttribute(
+      'data-recordings',
+      'witness_1_a.mp4',
+    );
     expect(screen.getByRole('button', { name: 'Previous' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
   });

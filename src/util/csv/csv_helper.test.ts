@@ -4,16 +4,28 @@ import { CsvHelper, type CsvInputs } from './csv_helper';
 import { csvCell, csvText } from './csv_text';
 
 const link = (key: string) => ({ remoteUrl: `http://b.host/${key}` });
-const fact = (csvString: string, recordings = [] as { remoteUrl: string | undefined }[]) => ({ csvString, recordings });
+const fact = (csvString: string, recordings = [] as { remoteUrl: string | undefined }[]) => ({
+  csvString,
+  recordings,
+});
 
 function inputs(changes: Partial<CsvInputs> = {}): CsvInputs {
   return {
     employeeInfo: { name: 'Sam', phone: '555', email: undefined, employeeId: 'E1' },
     witnesses: [
-      { name: 'Wes', phoneNumber: '1', notes: '  saw it  ', audioRecordings: [link('w1.m4a'), link('w2.m4a')] },
+      {
+        name: 'Wes',
+        phoneNumber: '1',
+        notes: '  saw it  ',
+        audioRecordings: [link('w1.m4a'), link('w2.m4a')],
+      },
       { name: undefined, phoneNumber: '', notes: undefined, audioRecordings: [] },
     ],
-    scene: { time: undefined, coordinates: { latitude: 40.5, longitude: -73.25 }, address: undefined },
+    scene: {
+      time: undefined,
+      coordinates: { latitude: 40.5, longitude: -73.25 },
+      address: undefined,
+    },
     appState: { report: { referenceId: 'REF123456789' } },
     photos: [],
     release: { statement: { otherDriver: '', signatureImage: undefined }, audioRecordings: [] },
@@ -21,7 +33,10 @@ function inputs(changes: Partial<CsvInputs> = {}): CsvInputs {
     passengers: { model: undefined, models: [] },
     otherVehicles: { model: undefined, models: [fact('Make: Ford', [{ remoteUrl: undefined }])] },
     damage: { model: { description: undefined, recordings: [] }, models: [] },
-    otherQuestions: { model: { recordings: [], getValueForLabel: (q) => (q === 'Route?' ? 'Yes' : '') }, models: [] },
+    otherQuestions: {
+      model: { recordings: [], getValueForLabel: (q) => (q === 'Route?' ? 'Yes' : '') },
+      models: [],
+    },
     accidentScene: { model: fact('Weather: Rain'), models: [] },
     notepad: { model: { notes: '' } },
     configuration: { otherQuestions: [] },
@@ -43,8 +58,10 @@ describe('CsvHelper', () => {
       time: ' -- ',
       sceneAudio: '(  ~No Audio~  )',
       sceneNotes: 'Weather: Rain',
-      witnessAudio: 'WITNESS 1 ( Audio 1 http://b.host/w1.m4a ) ( Audio 2 http://b.host/w2.m4a )\nWITNESS 2 (  ~No Audio~  )',
-      witnessNotes: 'WITNESS 1 NAME: Wes | NUMBER: 1 | NOTES: saw it\nWITNESS 2 NAME:  --  | NUMBER:  | NOTES:  -- ',
+      witnessAudio:
+        'WITNESS 1 ( Audio 1 http://b.host/w1.m4a ) ( Audio 2 http://b.host/w2.m4a )\nWITNESS 2 (  ~No Audio~  )',
+      witnessNotes:
+        'WITNESS 1 NAME: Wes | NUMBER: 1 | NOTES: saw it\nWITNESS 2 NAME:  --  | NUMBER:  | NOTES:  -- ',
       releaseMyName: ' -- ',
       releaseSignature: ' -- ',
       otherDriverAudio: 'OTHER DRIVER 1 (  ~No Audio~  )',
@@ -59,10 +76,19 @@ describe('CsvHelper', () => {
 
   it('puts the extra questions between the damage and the notes; an unanswered one reads " -- "', () => {
     const helper = new CsvHelper(
-      inputs({ configuration: { otherQuestions: [{ question: 'Route?' }, { question: 'Late?' }] } }),
+      inputs({
+        configuration: { otherQuestions: [{ question: 'Route?' }, { question: 'Late?' }] },
+      }),
     );
     const at = helper.headers.indexOf('damageNotes');
-    expect(helper.headers.slice(at + 1, at + 7)).toEqual(['otherQuestionsAudio', 'q1', 'a1', 'q2', 'a2', 'notepadNotes']);
+    expect(helper.headers.slice(at + 1, at + 7)).toEqual([
+      'otherQuestionsAudio',
+      'q1',
+      'a1',
+      'q2',
+      'a2',
+      'notepadNotes',
+    ]);
     expect(helper.values.slice(at + 2, at + 6)).toEqual(['Route?', 'Yes', 'Late?', ' -- ']);
     expect(helper.values).toHaveLength(helper.headers.length);
   });
@@ -86,6 +112,11 @@ describe('csvText', () => {
   });
 
   it('joins two rows with a line feed and ends without one', () => {
-    expect(csvText([['a', 'b,c'], ['1', '2']])).toBe('a,"b,c"\n1,2');
+    expect(
+      csvText([
+        ['a', 'b,c'],
+        ['1', '2'],
+      ]),
+    ).toBe('a,"b,c"\n1,2');
   });
 });

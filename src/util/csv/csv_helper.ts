@@ -27,8 +27,17 @@ export const MISSING = ' -- ';
 export interface CsvInputs {
   employeeInfo: { name?: string; phone?: string; email?: string; employeeId?: string };
   /** Every witness, empty ones included. */
-  witnesses: ReadonlyArray<{ name?: string; phoneNumber?: string; notes?: string; audioRecordings: readonly CsvAsset[] }>;
-  scene: { time?: number; coordinates?: { latitude: number; longitude: number }; address?: AddressParts };
+  witnesses: ReadonlyArray<{
+    name?: string;
+    phoneNumber?: string;
+    notes?: string;
+    audioRecordings: readonly CsvAsset[];
+  }>;
+  scene: {
+    time?: number;
+    coordinates?: { latitude: number; longitude: number };
+    address?: AddressParts;
+  };
   appState: { report: { referenceId: string } };
   /** The photos in order; none for the store's empty state. */
   photos: ReadonlyArray<{ csvString: string }>;
@@ -40,7 +49,10 @@ export interface CsvInputs {
   passengers: CsvFactState<CsvFact>;
   otherVehicles: CsvFactState<CsvFact>;
   damage: CsvFactState<{ description?: string; recordings: readonly CsvAsset[] }>;
-  otherQuestions: CsvFactState<{ recordings: readonly CsvAsset[]; getValueForLabel(label: string): string | undefined }>;
+  otherQuestions: CsvFactState<{
+    recordings: readonly CsvAsset[];
+    getValueForLabel(label: string): string | undefined;
+  }>;
   accidentScene: CsvFactState<CsvFact>;
   notepad: { model: { notes: string } };
   configuration: { otherQuestions: ReadonlyArray<{ question: string }> };
@@ -57,7 +69,9 @@ export class CsvHelper {
   get values(): string[] {
     return [
       this.inputs.appState.report.referenceId,
-      ...this.sections().flatMap((section) => [...section.values()].map((value) => value ?? MISSING)),
+      ...this.sections().flatMap((section) =>
+        [...section.values()].map((value) => value ?? MISSING),
+      ),
     ];
   }
 
@@ -116,7 +130,9 @@ export class CsvHelper {
     return new Map([
       [
         'witnessAudio',
-        witnesses.map((w, i) => `WITNESS ${i + 1} ( ${recordingsText(w.audioRecordings)} )`).join('\n'),
+        witnesses
+          .map((w, i) => `WITNESS ${i + 1} ( ${recordingsText(w.audioRecordings)} )`)
+          .join('\n'),
       ],
       [
         'witnessNotes',

@@ -35,6 +35,7 @@ function firstSlot(body: string): unknown {
     throw new ApiError('The upload slot reply is not JSON');
   }
   const urls = isJsonMap(json) ? json.urls : undefined;
-  if (!Array.isArray(urls) || urls.length === 0) throw new ApiError('The upload slot reply holds no slot');
+  if (!Array.isArray(urls) || urls.length === 0)
+    throw new ApiError('The upload slot reply holds no slot');
   return urls[0];
 }

@@ -30,7 +30,9 @@ export function openBottomSheet(
     dismiss: () => close(),
     height: options.height,
     closing: false,
-    render: () => <SheetCloseContext.Provider value={close}>{render(close)}</SheetCloseContext.Provider>,
+    render: () => (
+      <SheetCloseContext.Provider value={close}>{render(close)}</SheetCloseContext.Provider>
+    ),
   });
   return result;
 }

@@ -1,4 +1,10 @@
-import { createContext, useContext, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  createContext,
+  useContext,
+  useRef,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { dialogStack, type StackEntry } from './dialog_stack';
 import './dialogs.css';
 
@@ -22,7 +28,11 @@ export function DialogHost() {
   return (
     <div className="drevon-dialog-host">
       {entries.map((entry) =>
-        entry.kind === 'dialog' ? <DialogLayer key={entry.id} entry={entry} /> : <SheetLayer key={entry.id} entry={entry} />,
+        entry.kind === 'dialog' ? (
+          <DialogLayer key={entry.id} entry={entry} />
+        ) : (
+          <SheetLayer key={entry.id} entry={entry} />
+        ),
       )}
     </div>
   );
@@ -31,7 +41,9 @@ export function DialogHost() {
 function DialogLayer(props: { entry: StackEntry }) {
   const { entry } = props;
   return (
-    <div className={`drevon-layer drevon-layer--dialog${entry.closing ? ' drevon-layer--closing' : ''}`}>
+    <div
+      className={`drevon-layer drevon-layer--dialog${entry.closing ? ' drevon-layer--closing' : ''}`}
+    >
       <div
         className="drevon-barrier"
         data-testid="dialog-barrier"
@@ -49,18 +61,29 @@ const FLICK_PX_PER_MS = 0.7;
 function SheetLayer(props: { entry: StackEntry }) {
   const { entry } = props;
   const sheet = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ pointer: number; startY: number; startTime: number; dy: number } | undefined>(undefined);
+  const drag = useRef<
+    { pointer: number; startY: number; startTime: number; dy: number } | undefined
+  >(undefined);
   const height = typeof entry.height === 'number' ? `${entry.height}px` : (entry.height ?? '50%');
 
   const scrolledInside = (target: EventTarget | null): boolean => {
-    for (let node = target as HTMLElement | null; node && node !== sheet.current; node = node.parentElement) {
+    for (
+      let node = target as HTMLElement | null;
+      node && node !== sheet.current;
+      node = node.parentElement
+    ) {
       if (node.scrollTop > 0) return true;
     }
     return false;
   };
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (entry.closing || event.pointerType === 'mouse' || scrolledInside(event.target)) return;
-    drag.current = { pointer: event.pointerId, startY: event.clientY, startTime: event.timeStamp, dy: 0 };
+    drag.current = {
+      pointer: event.pointerId,
+      startY: event.clientY,
+      startTime: event.timeStamp,
+      dy: 0,
+    };
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -81,7 +104,9 @@ function SheetLayer(props: { entry: StackEntry }) {
   };
 
   return (
-    <div className={`drevon-layer drevon-layer--sheet${entry.closing ? ' drevon-layer--closing' : ''}`}>
+    <div
+      className={`drevon-layer drevon-layer--sheet${entry.closing ? ' drevon-layer--closing' : ''}`}
+    >
       <div
         className="drevon-barrier drevon-barrier--sheet"
         data-testid="sheet-barrier"

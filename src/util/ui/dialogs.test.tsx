@@ -7,9 +7,7 @@ import { Dialogs } from './dialogs';
 
 /** The open (not closing) dialog frames, newest last. */
 function openDialogs(): HTMLElement[] {
-  return screen
-    .queryAllByRole('dialog')
-    .filter((d) => !d.closest('.drevon-layer--closing'));
+  return screen.queryAllByRole('dialog').filter((d) => !d.closest('.drevon-layer--closing'));
 }
 
 function onlyDialog(): HTMLElement {
@@ -72,14 +70,17 @@ describe('notify', () => {
 });
 
 describe('confirm', () => {
-  it('has the default title and I\'M SURE (danger) before CANCEL', () => {
+  it("has the default title and I'M SURE (danger) before CANCEL", () => {
     act(() => {
       void Dialogs.confirm('Delete it?');
     });
     const dialog = onlyDialog();
     expect(within(dialog).getByRole('heading', { name: 'Are you sure?' })).toBeInTheDocument();
     expect(buttonTexts(dialog)).toEqual(["I'M SURE", 'CANCEL']);
-    expect(within(dialog).getByRole('button', { name: "I'M SURE" })).toHaveAttribute('data-style', 'elevatedButtonStyleDanger');
+    expect(within(dialog).getByRole('button', { name: "I'M SURE" })).toHaveAttribute(
+      'data-style',
+      'elevatedButtonStyleDanger',
+    );
   });
 
   it.each([

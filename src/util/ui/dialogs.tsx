@@ -68,7 +68,9 @@ function showFrame<T>(
     dismissible,
     dismiss: () => dialog.close(),
     closing: false,
-    render: () => <DialogFrame title={parts.title} content={parts.content} actions={parts.actions} />,
+    render: () => (
+      <DialogFrame title={parts.title} content={parts.content} actions={parts.actions} />
+    ),
   });
   return dialog;
 }
@@ -115,7 +117,11 @@ export const Dialogs = {
     ).result;
   },
 
-  notify(message: string, title: string, actions?: (close: CloseDialog) => ReactNode): Promise<unknown> {
+  notify(
+    message: string,
+    title: string,
+    actions?: (close: CloseDialog) => ReactNode,
+  ): Promise<unknown> {
     return Dialogs.alert(
       <Message text={message} />,
       actions ??
@@ -160,7 +166,10 @@ export const Dialogs = {
           <DrevonButton styleName="textButtonStyleDefault" onPressed={() => close()}>
             CANCEL
           </DrevonButton>
-          <DrevonButton styleName="elevatedButtonStyleDefault" onPressed={() => close(controller.text)}>
+          <DrevonButton
+            styleName="elevatedButtonStyleDefault"
+            onPressed={() => close(controller.text)}
+          >
             {confirmButtonText}
           </DrevonButton>
         </>
@@ -171,14 +180,20 @@ export const Dialogs = {
   },
 
   /** Cannot be tapped away; CANCEL only runs `onCanceled`. The caller closes it. */
-  loading(title: string, options: { subtitle?: string; onCanceled?: () => void } = {}): DialogHandle<void> {
+  loading(
+    title: string,
+    options: { subtitle?: string; onCanceled?: () => void } = {},
+  ): DialogHandle<void> {
     const { subtitle = '', onCanceled } = options;
     return showFrame<void>(
       () => ({
         title,
         content: <LoadingBody subtitle={subtitle} />,
         actions: (
-          <DrevonButton styleName="textButtonStyleDefault" onPressed={onCanceled ? () => onCanceled() : undefined}>
+          <DrevonButton
+            styleName="textButtonStyleDefault"
+            onPressed={onCanceled ? () => onCanceled() : undefined}
+          >
             CANCEL
           </DrevonButton>
         ),
@@ -197,7 +212,10 @@ export const Dialogs = {
       (dialog) => ({
         content: <ErrorDialog message={message} errorId={errorId} />,
         actions: (
-          <DrevonButton styleName="elevatedButtonStyleDefault" onPressed={() => dialog.complete(true)}>
+          <DrevonButton
+            styleName="elevatedButtonStyleDefault"
+            onPressed={() => dialog.complete(true)}
+          >
             {confirmButtonText}
           </DrevonButton>
         ),

@@ -14,7 +14,12 @@ export function ModalHeader(props: { title: string; onClose: () => void }) {
   return (
     <header className="drevon-modal-header">
       <h2 className="drevon-text-heading drevon-modal-title">{props.title}</h2>
-      <button type="button" className="drevon-icon-button" aria-label="Close" onClick={() => props.onClose()}>
+      <button
+        type="button"
+        className="drevon-icon-button"
+        aria-label="Close"
+        onClick={() => props.onClose()}
+      >
         <Icon icon={closeCircle} />
       </button>
     </header>
@@ -89,7 +94,12 @@ export function Modal(props: ModalProps) {
       )}
       <div className="drevon-modal-bottom">
         <div className="drevon-divider" />
-        <DrevonButton styleName="elevatedButtonStyleDefault" fullWidth icon={<Icon icon={save} />} onPressed={() => close(ModalEvents.Saved)}>
+        <DrevonButton
+          styleName="elevatedButtonStyleDefault"
+          fullWidth
+          icon={<Icon icon={save} />}
+          onPressed={() => close(ModalEvents.Saved)}
+        >
           DONE
         </DrevonButton>
       </div>

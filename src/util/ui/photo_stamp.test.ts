@@ -14,17 +14,58 @@ import {
 
 // 6:42 AM on 20 December 2026 in whatever zone the tests run in.
 const time = new Date(2026, 11, 20, 6, 42).getTime();
-const place = { street: '1 Main St', locality: 'Springfield', administrativeArea: 'IL', postalCode: '62701' };
-const photo: StampablePhoto = { path: 'accident_photos/IMG_0042.jpg', timestamp: time, address: place, latitude: 1, longitude: 2 };
+const place = {
+  street: '1 Main St',
+  locality: 'Springfield',
+  administrativeArea: 'IL',
+  postalCode: '62701',
+};
+const photo: StampablePhoto = {
+  path: 'accident_photos/IMG_0042.jpg',
+  timestamp: time,
+  address: place,
+  latitude: 1,
+  longitude: 2,
+};
 
 describe('stampText', () => {
   it.each([
-    ['a caption and an address', photo, 'Front bumper', 'Caption: Front bumper', 'Location: 1 Main St, Springfield, IL 62701'],
+    [
+      'a caption and an address',
+      photo,
+      'Front bumper',
+      'Caption: Front bumper',
+      'Location: 1 Main St, Springfield, IL 62701',
+    ],
     ['an empty caption', photo, '', 'Caption: None', 'Location: 1 Main St, Springfield, IL 62701'],
-    ['a caption of blanks', photo, '   ', 'Caption: None', 'Location: 1 Main St, Springfield, IL 62701'],
-    ['blanks around the words, kept', photo, ' left side ', 'Caption:  left side ', 'Location: 1 Main St, Springfield, IL 62701'],
-    ['coordinates without an address', { ...photo, address: undefined, latitude: 40.5, longitude: -73.25 }, 'x', 'Caption: x', 'Location: latitude: 40.5, longitude: -73.25'],
-    ['no place at all', { ...photo, address: undefined, latitude: undefined, longitude: undefined }, 'x', 'Caption: x', 'Location: location unavailable'],
+    [
+      'a caption of blanks',
+      photo,
+      '   ',
+      'Caption: None',
+      'Location: 1 Main St, Springfield, IL 62701',
+    ],
+    [
+      'blanks around the words, kept',
+      photo,
+      ' left side ',
+      'Caption:  left side ',
+      'Location: 1 Main St, Springfield, IL 62701',
+    ],
+    [
+      'coordinates without an address',
+      { ...photo, address: undefined, latitude: 40.5, longitude: -73.25 },
+      'x',
+      'Caption: x',
+      'Location: latitude: 40.5, longitude: -73.25',
+    ],
+    [
+      'no place at all',
+      { ...photo, address: undefined, latitude: undefined, longitude: undefined },
+      'x',
+      'Caption: x',
+      'Location: location unavailable',
+    ],
   ])('%s', (_label, subject, caption, captionLine, locationLine) => {
     expect(stampText(subject, caption, '3').split('\n')).toEqual([
       'Photo #3',
@@ -56,7 +97,12 @@ const measure = (text: string) => text.length * 10;
 describe('wrapText', () => {
   it.each([
     ['fits on one line', 'Photo #1', 100, ['Photo #1']],
-    ['breaks at the blank before the word that does not fit', 'aaa bbb ccc', 70, ['aaa bbb', 'ccc']],
+    [
+      'breaks at the blank before the word that does not fit',
+      'aaa bbb ccc',
+      70,
+      ['aaa bbb', 'ccc'],
+    ],
     ['keeps the given line breaks', 'a\nb', 100, ['a', 'b']],
     ['cuts a word wider than the width', 'abcdefghij', 40, ['abcd', 'efgh', 'ij']],
     ['keeps blanks inside a line', 'Caption:  a  b', 200, ['Caption:  a  b']],
@@ -82,7 +128,8 @@ function fakeCanvas(width: number, height: number, failDecode = false) {
         fillStyle: '',
         textBaseline: 'alphabetic',
         direction: 'inherit',
-        fillRect: (x, y, rw, rh) => drawn.push(`rect ${String(context.fillStyle)} ${x},${y} ${rw}x${rh}`),
+        fillRect: (x, y, rw, rh) =>
+          drawn.push(`rect ${String(context.fillStyle)} ${x},${y} ${rw}x${rh}`),
         drawImage: (_image, x, y) => drawn.push(`image ${x},${y}`),
         fillText: (text, x, y) => drawn.push(`text ${String(context.fillStyle)} ${x},${y} ${text}`),
         measureText: (text) => ({ width: measure(text) }),
@@ -114,7 +161,9 @@ describe('drawStamp', () => {
     const { canvas, drawn, surfaces } = fakeCanvas(120, 50);
     const subject = 'A SUBJECT WIDER THAN THE PHOTO';
     await drawStamp(canvas, new Blob(['jpg']), 'Caption: a long caption here', subject);
-    const lines = drawn.filter((d) => d.startsWith('text #052123')).map((d) => d.split(' ').slice(3).join(' '));
+    const lines = drawn
+      .filter((d) => d.startsWith('text #052123'))
+      .map((d) => d.split(' ').slice(3).join(' '));
     expect(lines).toEqual(['Caption: a', 'long', 'caption', 'here']);
     expect(surfaces.at(-1)).toEqual({ width: 120, height: 50 + 4 * STAMP_LINE_HEIGHT + 20 });
     expect(drawn.some((d) => d.endsWith(` ${subject}`))).toBe(true);
@@ -135,7 +184,10 @@ describe('annoatePhoto', () => {
     const second = await annoatePhoto(photo, '', '1', 'S', fakeCanvas(20, 10).canvas);
     expect(first).toBe('accident_photos/IMG_0042_annotated.jpg');
     expect(second).toBe(first);
-    expect(await documents.list('accident_photos')).toEqual(['IMG_0042.jpg', 'IMG_0042_annotated.jpg']);
+    expect(await documents.list('accident_photos')).toEqual([
+      'IMG_0042.jpg',
+      'IMG_0042_annotated.jpg',
+    ]);
     expect(await documents.readText(second)).toMatch(/^png 20x/);
     expect(await documents.readText(photo.path)).toBe('jpeg bytes');
   });
@@ -145,7 +197,9 @@ describe('annoatePhoto', () => {
     ['the picture cannot be decoded', photo, true],
     ['the photo has no time', { ...photo, timestamp: undefined }, false],
   ])('fails and writes nothing when %s', async (_label, subject, failDecode) => {
-    await expect(annoatePhoto(subject, '', '1', 'S', fakeCanvas(10, 10, failDecode).canvas)).rejects.toThrow();
+    await expect(
+      annoatePhoto(subject, '', '1', 'S', fakeCanvas(10, 10, failDecode).canvas),
+    ).rejects.toThrow();
     expect(await documents.list('accident_photos')).toEqual(['IMG_0042.jpg']);
   });
 });

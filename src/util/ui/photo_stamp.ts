@@ -200,7 +200,12 @@ function context2d<T>(context: T | null): T {
 export const browserPhotoCanvas: PhotoCanvas = {
   async decode(data) {
     const bitmap = await createImageBitmap(data);
-    return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+    return {
+      image: bitmap,
+      width: bitmap.width,
+      height: bitmap.height,
+      close: () => bitmap.close(),
+    };
   },
   surface(width, height) {
     if (typeof OffscreenCanvas !== 'undefined') {
@@ -218,7 +223,8 @@ export const browserPhotoCanvas: PhotoCanvas = {
       toPng: () =>
         new Promise<Blob>((resolve, reject) =>
           canvas.toBlob(
-            (blob) => (blob ? resolve(blob) : reject(new Error('The stamped photo could not be encoded'))),
+            (blob) =>
+              blob ? resolve(blob) : reject(new Error('The stamped photo could not be encoded')),
             'image/png',
           ),
         ),

@@ -2,7 +2,10 @@ import type { CognitoUser, CognitoUserSession } from 'amazon-cognito-identity-js
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBloc } from '../../bloc/app/app_bloc';
 import { AppStateInitial, AppStateLoggedOut } from '../../bloc/app/app_state';
-import { ConfigurationBloc, type ConfigurationSource } from '../../bloc/configuration/configuration_bloc';
+import {
+  ConfigurationBloc,
+  type ConfigurationSource,
+} from '../../bloc/configuration/configuration_bloc';
 import { ConfigurationLoadedState } from '../../bloc/configuration/configuration_state';
 import type { Configuration } from '../../models/configuration';
 import { EmployeeInfoCubit } from '../../my_info/employee_info_cubit';
@@ -59,9 +62,11 @@ class FakeAnalytics implements LoginAnalytics {
   }
 }
 
-const userPoolError = (code: string, message = `${code} message`) => async () => {
-  throw new UserPoolError(code, message);
-};
+const userPoolError =
+  (code: string, message = `${code} message`) =>
+  async () => {
+    throw new UserPoolError(code, message);
+  };
 
 let auth: FakeAuth;
 let source: FakeSource;
@@ -139,13 +144,18 @@ describe('LoginBloc sign-in', () => {
     ['abc', 'abc***'],
     ['abcdef', 'abcdef'],
     ['abcdefghij', 'abcdefghij'],
-  ])('sends the password %j to the user pool as %j and keeps the typed text', async (typed, sent) => {
-    auth.outcomes = [userPoolError('NotAuthorizedException')];
-    const bloc = makeBloc();
-    await submitWith(bloc, 'fleet-1', typed);
-    expect(auth.calls).toEqual([['fleet-1', sent]]);
-    expect(bloc.state).toStrictEqual(new LoginFailedState('fleet-1', typed, 'Incorrect fleet ID or password'));
-  });
+  ])(
+    'sends the password %j to the user pool as %j and keeps the typed text',
+    async (typed, sent) => {
+      auth.outcomes = [userPoolError('NotAuthorizedException')];
+      const bloc = makeBloc();
+      await submitWith(bloc, 'fleet-1', typed);
+      expect(auth.calls).toEqual([['fleet-1', sent]]);
+      expect(bloc.state).toStrictEqual(
+        new LoginFailedState('fleet-1', typed, 'Incorrect fleet ID or password'),
+      );
+    },
+  );
 
   it.each([
     ['InvalidParameterException', 'fleet ID and password required'],
@@ -192,19 +202,29 @@ describe('LoginBloc sign-in', () => {
     // 250 ms before each fetch, and before each of the 6 retries.
     expect(waits).toHaveLength(13);
     expect(analytics.tracked('Login Failure (Light)')).toEqual([
-      ['Login Failure (Light)', { Error: 'Unknown error occured.', Attempts: 6, 'Sentry Id': 'sentry-42' }],
+      [
+        'Login Failure (Light)',
+        { Error: 'Unknown error occured.', Attempts: 6, 'Sentry Id': 'sentry-42' },
+      ],
     ]);
     expect(analytics.tracked('Login Failure')).toEqual([
       [
         'Login Failure',
-        { Error: 'Unknown error occured.', Attempts: 6, Exception: 'Error: backend down', 'Sentry Id': 'sentry-42' },
+        {
+          Error: 'Unknown error occured.',
+          Attempts: 6,
+          Exception: 'Error: backend down',
+          'Sentry Id': 'sentry-42',
+        },
       ],
     ]);
     expect(analytics.tracked('unregisterSuperProperties')).toHaveLength(1);
     expect(CrashReporting.captureException).toHaveBeenCalledTimes(7);
     // No failure shows until the last attempt.
     expect(states.filter((s) => s instanceof LoginFailedState)).toHaveLength(1);
-    expect(bloc.state).toStrictEqual(new LoginFailedState('fleet-1', 'secret-pass', 'Unknown error occured.'));
+    expect(bloc.state).toStrictEqual(
+      new LoginFailedState('fleet-1', 'secret-pass', 'Unknown error occured.'),
+    );
     expect(appBloc.state).toBeInstanceOf(AppStateLoggedOut);
   });
 
@@ -235,7 +255,9 @@ describe('LoginBloc sign-in', () => {
 
     release();
     await settle(bloc);
-    expect(bloc.state).toStrictEqual(new LoginFailedState('fleet-2', '', 'Incorrect fleet ID or password'));
+    expect(bloc.state).toStrictEqual(
+      new LoginFailedState('fleet-2', '', 'Incorrect fleet ID or password'),
+    );
   });
 
   it('stays failed, with its message, while the fields are edited', async () => {
@@ -245,6 +267,8 @@ describe('LoginBloc sign-in', () => {
     bloc.add(new UsernameUpdatedEvent('fleet-9'));
     bloc.add(new PasswordUpdatedEvent('other'));
     await settle(bloc);
-    expect(bloc.state).toStrictEqual(new LoginFailedState('fleet-9', 'other', 'Incorrect fleet ID or password'));
+    expect(bloc.state).toStrictEqual(
+      new LoginFailedState('fleet-9', 'other', 'Incorrect fleet ID or password'),
+    );
   });
 });

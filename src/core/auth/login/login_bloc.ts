@@ -75,8 +75,12 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     super(new LoginState('', ''));
     this.wait = options.wait ?? sleep;
     this.debug = options.debug ?? import.meta.env.DEV;
-    this.on(UsernameUpdatedEvent, (event) => this.emit(this.state.copyWith({ username: event.username })));
-    this.on(PasswordUpdatedEvent, (event) => this.emit(this.state.copyWith({ password: event.password })));
+    this.on(UsernameUpdatedEvent, (event) =>
+      this.emit(this.state.copyWith({ username: event.username })),
+    );
+    this.on(PasswordUpdatedEvent, (event) =>
+      this.emit(this.state.copyWith({ password: event.password })),
+    );
     this.on(LoginSubmittedEvent, (event) => this.onSubmitted(event));
   }
 

@@ -57,9 +57,16 @@ function ErrorBox(props: { error: string | undefined }) {
   if (props.error !== undefined) last.current = props.error;
   const shown = props.error !== undefined;
   return (
-    <div className={`drevon-login-error-slot${shown ? ' drevon-login-error-slot--shown' : ''}`} aria-hidden={!shown}>
+    <div
+      className={`drevon-login-error-slot${shown ? ' drevon-login-error-slot--shown' : ''}`}
+      aria-hidden={!shown}
+    >
       <div>
-        <div className="drevon-login-error" role={shown ? 'alert' : undefined} data-testid="login-error">
+        <div
+          className="drevon-login-error"
+          role={shown ? 'alert' : undefined}
+          data-testid="login-error"
+        >
           {last.current}
         </div>
       </div>
@@ -83,11 +90,18 @@ export function LoginForm(props: { bloc: LoginBloc }) {
   return (
     <div className="drevon-login-form">
       <Panel
-        title={<span className="drevon-login-panel-title">{'Access Drevon through your\nemployer credentials'}</span>}
+        title={
+          <span className="drevon-login-panel-title">
+            {'Access Drevon through your\nemployer credentials'}
+          </span>
+        }
         padding={0}
       >
         <ErrorBox error={state instanceof LoginFailedState ? state.error : undefined} />
-        <div className={`drevon-login-fields${loading ? ' drevon-login-fields--loading' : ''}`} aria-busy={loading}>
+        <div
+          className={`drevon-login-fields${loading ? ' drevon-login-fields--loading' : ''}`}
+          aria-busy={loading}
+        >
           <div className="drevon-login-fields-body">
             <DrevonTextFormField
               label="Fleet ID"
@@ -133,14 +147,20 @@ export function LoginForm(props: { bloc: LoginBloc }) {
               ACCESS DREVON
             </DrevonButton>
             <div style={{ height: 10 }} />
-            <DrevonButton styleName="outlineButtonStyleDefault" fullWidth onPressed={showContactDialog}>
+            <DrevonButton
+              styleName="outlineButtonStyleDefault"
+              fullWidth
+              onPressed={showContactDialog}
+            >
               DON&apos;T HAVE AN ACCOUNT?
             </DrevonButton>
             <DrevonButton styleName="textButtonStyleDefault" onPressed={openLicenseAgreement}>
               READ THE LICENSE AGREEMENT
             </DrevonButton>
           </div>
-          {loading && <div className="drevon-login-spinner" role="progressbar" aria-label="Signing in" />}
+          {loading && (
+            <div className="drevon-login-spinner" role="progressbar" aria-label="Signing in" />
+          )}
         </div>
       </Panel>
       <div className="drevon-login-version">

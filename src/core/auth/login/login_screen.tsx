@@ -40,7 +40,12 @@ export function LoginScreen(props: { authRepository?: AuthRepository }) {
   const configurationBloc = useStore(ConfigurationBloc);
   const bloc = usePageLoginBloc(
     () =>
-      new LoginBloc(props.authRepository ?? appServices().authRepository, appBloc, configurationBloc, Analytics),
+      new LoginBloc(
+        props.authRepository ?? appServices().authRepository,
+        appBloc,
+        configurationBloc,
+        Analytics,
+      ),
   );
   return (
     <div className="drevon-login-screen">

@@ -19,7 +19,12 @@ type Statuses = Readonly<Record<PermissionKind, AppPermissionStatus | undefined>
 const notRead: Statuses = { location: undefined, camera: undefined, microphone: undefined };
 
 /** The tiles, in the order they are listed. */
-const tiles: ReadonlyArray<{ kind: PermissionKind; title: string; subtitle: string; icon: string }> = [
+const tiles: ReadonlyArray<{
+  kind: PermissionKind;
+  title: string;
+  subtitle: string;
+  icon: string;
+}> = [
   {
     kind: 'location',
     title: 'Access location while using app',
@@ -67,7 +72,11 @@ export function GetPermissionScreen(props: { popWhenGranted?: boolean }) {
 
   useEffect(() => {
     live.current = true;
-    Promise.all([Permissions.status('location'), Permissions.status('camera'), Permissions.status('microphone')]).then(
+    Promise.all([
+      Permissions.status('location'),
+      Permissions.status('camera'),
+      Permissions.status('microphone'),
+    ]).then(
       ([locationStatus, cameraStatus, microphoneStatus]) => {
         // An answer from a tap that came in meanwhile is newer; keep it.
         current.current = {
@@ -87,7 +96,8 @@ export function GetPermissionScreen(props: { popWhenGranted?: boolean }) {
   /** When everything is granted, leave; answers whether it did. */
   const verifyAndNavigate = (): boolean => {
     const all = current.current;
-    if (!(isGranted(all.location) && isGranted(all.microphone) && isGranted(all.camera))) return false;
+    if (!(isGranted(all.location) && isGranted(all.microphone) && isGranted(all.camera)))
+      return false;
     if (popWhenGranted) navigatorKey().pop();
     else navigatorKey().replaceAll(Routes.home);
     return true;
@@ -116,7 +126,8 @@ export function GetPermissionScreen(props: { popWhenGranted?: boolean }) {
   return (
     <div className="drevon-permission-screen">
       <p className="drevon-text-heading drevon-permission-intro">
-        We need to get some required device permissions before the app will work with full functionality.
+        We need to get some required device permissions before the app will work with full
+        functionality.
       </p>
       <ul className="drevon-permission-tiles">
         {tiles.map((tile) => {

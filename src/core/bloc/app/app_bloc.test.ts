@@ -75,24 +75,33 @@ describe('AppBloc transitions', () => {
   const reportOnly: Array<[string, () => AppEvent]> = [
     ['AppEventCreateReport', () => new AppEventCreateReport(scene)],
     ['AppEventUpdateReport', () => new AppEventUpdateReport(new Report('X', true, 3))],
-    ['AppEventUpdateReportSentStatus', () => new AppEventUpdateReportSentStatus(ReportStatus.failed)],
+    [
+      'AppEventUpdateReportSentStatus',
+      () => new AppEventUpdateReportSentStatus(ReportStatus.failed),
+    ],
     ['AppEventChangeStep', () => new AppEventChangeStep(ReportingStepsEnum.facts)],
     ['AppEventClearReport', clear],
   ];
 
-  it.each(outside.flatMap(([where, state]) => reportOnly.map(([name, make]) => [name, where, state, make] as const)))(
-    '%s changes nothing while %s',
-    async (_name, _where, state, make) => {
-      const bloc = blocIn(state);
-      bloc.add(make());
-      await bloc.settled();
-      expect(bloc.state).toEqual(state);
-      expect(repository.mails).toEqual([]);
-    },
-  );
+  it.each(
+    outside.flatMap(([where, state]) =>
+      reportOnly.map(([name, make]) => [name, where, state, make] as const),
+    ),
+  )('%s changes nothing while %s', async (_name, _where, state, make) => {
+    const bloc = blocIn(state);
+    bloc.add(make());
+    await bloc.settled();
+    expect(bloc.state).toEqual(state);
+    expect(repository.mails).toEqual([]);
+  });
 
   it.each<[string, AppState | undefined, () => AppEvent, (s: AppState) => void]>([
-    ['login from signed out', undefined, () => new AppEventLogin(), (s) => expect(s).toBeInstanceOf(AppStateInitial)],
+    [
+      'login from signed out',
+      undefined,
+      () => new AppEventLogin(),
+      (s) => expect(s).toBeInstanceOf(AppStateInitial),
+    ],
     [
       'a step change keeps the report',
       active,
@@ -120,7 +129,10 @@ describe('AppBloc transitions', () => {
       'an update takes id, reference and test flag',
       active,
       () => new AppEventUpdateReport(new Report('ZZZZZZZZZZZZ', true, 99)),
-      (s) => expect(s).toEqual(new AppStateActiveReport(new Report('ZZZZZZZZZZZZ', true, 99), ReportingStepsEnum.photos)),
+      (s) =>
+        expect(s).toEqual(
+          new AppStateActiveReport(new Report('ZZZZZZZZZZZZ', true, 99), ReportingStepsEnum.photos),
+        ),
     ],
   ])('%s', async (_label, from, make, check) => {
     const bloc = blocIn(from);
@@ -154,12 +166,9 @@ describe('AppBloc transitions', () => {
     expect(bloc.state).toBeInstanceOf(AppStateLoggedOut);
     expect(repository.signOuts).toBe(1);
     expect(await (await temporaryDirectory()).exists('new.mp3')).toBe(false);
-    expect(calls.filter((c) => c.kind === 'unregister').map((c) => (c as { property: string }).property)).toEqual([
-      'Fleet Id',
-      'Employee Name',
-      'Employee Id',
-      'Reference Id',
-    ]);
+    expect(
+      calls.filter((c) => c.kind === 'unregister').map((c) => (c as { property: string }).property),
+    ).toEqual(['Fleet Id', 'Employee Name', 'Employee Id', 'Reference Id']);
   });
 
   it.each([
@@ -167,7 +176,9 @@ describe('AppBloc transitions', () => {
     ['with an empty address, mails nothing', '', 0],
   ])('clearing %s and returns to the signed-in state', async (_label, email, mails) => {
     const bloc = blocIn(active);
-    bloc.add(new AppEventClearReport(email, new EmployeeInfoState({ name: '<b>Dana</b>' }), scene, 'ZGV2'));
+    bloc.add(
+      new AppEventClearReport(email, new EmployeeInfoState({ name: '<b>Dana</b>' }), scene, 'ZGV2'),
+    );
     await bloc.settled();
     expect(bloc.state).toBeInstanceOf(AppStateInitial);
     expect(repository.mails).toHaveLength(mails);
@@ -192,7 +203,9 @@ describe('AppBloc saves after a new position', () => {
     await new Promise((r) => setTimeout(r, 0));
     release();
     await bloc.settled();
-    expect(bloc.state).toEqual(new AppStateActiveReport(new Report('ABCDEFGHIJKL', false, 41), ReportingStepsEnum.witness));
+    expect(bloc.state).toEqual(
+      new AppStateActiveReport(new Report('ABCDEFGHIJKL', false, 41), ReportingStepsEnum.witness),
+    );
     expect(calls).toContainEqual({ kind: 'register', properties: { reportId: null } });
   });
 
@@ -202,7 +215,11 @@ describe('AppBloc saves after a new position', () => {
     bloc.add(new AppEventCreateReport(scene));
     await bloc.settled();
     expect((bloc.state as AppStateActiveReport).report.id).toBe(-1);
-    expect(calls).toContainEqual({ kind: 'track', event: 'Saving Report Error', properties: { error: 'Error: boom' } });
+    expect(calls).toContainEqual({
+      kind: 'track',
+      event: 'Saving Report Error',
+      properties: { error: 'Error: boom' },
+    });
   });
 });
 
@@ -217,8 +234,16 @@ describe('AppBloc overlapping saves after positions', () => {
   const later = () => new Promise((r) => setTimeout(r, 0));
 
   it.each<[string, () => Promise<Record<string, unknown>>, number]>([
-    ['the first create succeeds: one create, then an update of its report', async () => ({ id: 41 }), 41],
-    ['the first create fails: one create, then an update of report -1', () => Promise.reject(new Error('down')), -1],
+    [
+      'the first create succeeds: one create, then an update of its report',
+      async () => ({ id: 41 }),
+      41,
+    ],
+    [
+      'the first create fails: one create, then an update of report -1',
+      () => Promise.reject(new Error('down')),
+      -1,
+    ],
   ])('%s', async (_label, firstReply, firstId) => {
     const releaseFirst = held(firstReply);
     repository.replies.push(async () => ({ id: firstId }));
@@ -263,7 +288,11 @@ describe('AppBloc saved map', () => {
     ],
     [
       'an active report at the photos step',
-      { activeReport: true, report: { id: 5, referenceId: 'R', isTest: true }, currentStepIndex: 2 },
+      {
+        activeReport: true,
+        report: { id: 5, referenceId: 'R', isTest: true },
+        currentStepIndex: 2,
+      },
       new AppStateActiveReport(new Report('R', true, 5), ReportingStepsEnum.photos),
     ],
   ])('restores %s', (_label, saved, expected) => {
@@ -272,7 +301,9 @@ describe('AppBloc saved map', () => {
   });
 
   it('starts signed out with nothing saved', () => {
-    expect(new AppBloc(undefined, { state: new EmployeeInfoState() }).state).toBeInstanceOf(AppStateLoggedOut);
+    expect(new AppBloc(undefined, { state: new EmployeeInfoState() }).state).toBeInstanceOf(
+      AppStateLoggedOut,
+    );
   });
 
   it('writes no step after the sent status, and the send time and status', async () => {
@@ -281,7 +312,13 @@ describe('AppBloc saved map', () => {
     await bloc.settled();
     const saved = storage.read('AppBloc') as Record<string, unknown>;
     expect(saved).not.toHaveProperty('currentStepIndex');
-    expect(Object.keys(saved.report as object)).toEqual(['id', 'referenceId', 'isTest', 'lastSentAt', 'lastStatus']);
+    expect(Object.keys(saved.report as object)).toEqual([
+      'id',
+      'referenceId',
+      'isTest',
+      'lastSentAt',
+      'lastStatus',
+    ]);
     expect((saved.report as Record<string, unknown>).lastStatus).toBe(0);
   });
 });

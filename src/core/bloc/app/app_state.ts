@@ -1,6 +1,10 @@
 import { Equatable } from '../../store/equatable';
 import { Report } from '../../models/report';
-import { ReportingStepsEnum, stepAt, stepIndex } from '../../../modules/reporting_steps/reporting_steps_enum';
+import {
+  ReportingStepsEnum,
+  stepAt,
+  stepIndex,
+} from '../../../modules/reporting_steps/reporting_steps_enum';
 
 export abstract class AppState extends Equatable {
   /** The class name, spelled out because minified builds rename classes. */
@@ -54,7 +58,10 @@ export function appStateToJson(state: AppState): Record<string, unknown> {
 
 export function appStateFromJson(json: Record<string, unknown>): AppState {
   if (json.activeReport === true) {
-    const step = 'currentStepIndex' in json && json.currentStepIndex !== null ? stepAt(json.currentStepIndex as number) : undefined;
+    const step =
+      'currentStepIndex' in json && json.currentStepIndex !== null
+        ? stepAt(json.currentStepIndex as number)
+        : undefined;
     if ('currentStepIndex' in json && json.currentStepIndex !== null && step === undefined) {
       throw new TypeError('currentStepIndex is not a step');
     }

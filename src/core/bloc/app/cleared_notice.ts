@@ -24,7 +24,9 @@ export function buildClearedNotice(
   });
   return [
     EmailPieces.titleLine,
-    EmailHtml.header(`${report.isTest ? '[TEST] ' : ''}ACCIDENT REPORT (${report.referenceId}) CLEARED`),
+    EmailHtml.header(
+      `${report.isTest ? '[TEST] ' : ''}ACCIDENT REPORT (${report.referenceId}) CLEARED`,
+    ),
     '\n<p>The user has cleared the photographs, recordings and data from the Drevon App on their device.</p>\n',
     '<h3>Cleared By</h3>',
     '\n',
@@ -35,7 +37,10 @@ export function buildClearedNotice(
     '\n',
     EmailPieces.divider,
     '\n',
-    EmailHtml.fromProps([location, accidentTimeText(scene.time)], ['Accident Location', 'Accident Time']),
+    EmailHtml.fromProps(
+      [location, accidentTimeText(scene.time)],
+      ['Accident Location', 'Accident Time'],
+    ),
     '\n',
     EmailPieces.divider,
     EmailPieces.trademarkLine,

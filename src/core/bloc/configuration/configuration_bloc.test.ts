@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStateStorage, setStateStorage } from '../../store/state_storage';
 import { ConfigurationFormatError, type Configuration } from '../../models/configuration';
 import { HelpDialog } from '../../models/help_dialog';
-import { configurationFromUserReply, readConfiguration } from '../../repositories/configuration_reader';
+import {
+  configurationFromUserReply,
+  readConfiguration,
+} from '../../repositories/configuration_reader';
 import { configurationMap, userReply } from '../../repositories/configuration_fixture';
 import { ReportingStepsEnum } from '../../../modules/reporting_steps/reporting_steps_enum';
 import { ConfigurationBloc, type ConfigurationSource } from './configuration_bloc';
@@ -93,7 +96,12 @@ describe('ConfigurationBloc refresh', () => {
   }
 
   it.each<[string, keyof Configuration, string, number | undefined]>([
-    ['a step dialog seen before keeps its mark and takes the fetched texts', 'photosStep', 'New photos', 1000],
+    [
+      'a step dialog seen before keeps its mark and takes the fetched texts',
+      'photosStep',
+      'New photos',
+      1000,
+    ],
     ['a step dialog seen before keeps its mark over a fetched one', 'reviewStep', 'V', 4000],
     ['a step dialog never seen takes the fetched mark', 'contactStep', 'C', 6000],
     ['the notepad takes the fetched dialog, mark dropped', 'notepadPage', 'N', undefined],
@@ -115,29 +123,41 @@ describe('ConfigurationBloc refresh', () => {
     expect(states[0]).toEqual(new ConfigurationLoadingState(before, T0));
     expect(states[0]).toBeInstanceOf(ConfigurationLoadedState);
     expect(states).toHaveLength(2);
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['getting config', 'homePage header', 'Updated config']);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      'getting config',
+      'homePage header',
+      'Updated config',
+    ]);
   });
 
   it.each<[string, () => Promise<Configuration>]>([
     ['the call fails', () => Promise.reject(new Error('offline'))],
     [
       'the reply holds a configuration without its questions list',
-      async () => configurationFromUserReply(userReply(configurationMap({ factsStep: { header: '', text: '' } }))),
+      async () =>
+        configurationFromUserReply(
+          userReply(configurationMap({ factsStep: { header: '', text: '' } })),
+        ),
     ],
     ['the reply is not a user record', async () => configurationFromUserReply({ message: 'hi' })],
-  ])('when %s, stays loading with the previous configuration and load time', async (_label, reply) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    source.replies.push(reply);
-    const bloc = blocIn(new ConfigurationLoadedState(before, T0));
-    bloc.add(new ConfigurationEventGet());
-    await bloc.settled();
-    expect(bloc.state).toEqual(new ConfigurationLoadingState(before, T0));
-    // and the next refresh starts from it
-    source.replies.push(() => Promise.resolve(fetched));
-    bloc.add(new ConfigurationEventGet());
-    await bloc.settled();
-    expect((bloc.state as ConfigurationLoadedState).config.photosStep.seenAt?.getTime()).toBe(1000);
-  });
+  ])(
+    'when %s, stays loading with the previous configuration and load time',
+    async (_label, reply) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      source.replies.push(reply);
+      const bloc = blocIn(new ConfigurationLoadedState(before, T0));
+      bloc.add(new ConfigurationEventGet());
+      await bloc.settled();
+      expect(bloc.state).toEqual(new ConfigurationLoadingState(before, T0));
+      // and the next refresh starts from it
+      source.replies.push(() => Promise.resolve(fetched));
+      bloc.add(new ConfigurationEventGet());
+      await bloc.settled();
+      expect((bloc.state as ConfigurationLoadedState).config.photosStep.seenAt?.getTime()).toBe(
+        1000,
+      );
+    },
+  );
 
   it('with nothing loaded, shows a loading state without configuration and takes the fetched one as it is', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -161,7 +181,9 @@ describe('ConfigurationBloc refresh', () => {
     const bloc = blocIn(new ConfigurationLoadedState(config(), T0));
     bloc.add(new ConfigurationEventGet());
     await new Promise((r) => setTimeout(r, 0));
-    bloc.add(new ConfigurationEventHelpDialogSeen(config().witnessStep, ReportingStepsEnum.witness));
+    bloc.add(
+      new ConfigurationEventHelpDialogSeen(config().witnessStep, ReportingStepsEnum.witness),
+    );
     await new Promise((r) => setTimeout(r, 0));
     expect((bloc.state as ConfigurationLoadedState).config.witnessStep.seenAt).toBeInstanceOf(Date);
     release();
@@ -185,12 +207,19 @@ describe('ConfigurationBloc seen marks', () => {
     expect(state.constructor).toBe(ConfigurationLoadedState);
     expect(state.updatedAt).toEqual(T0);
     expect((state.config[field] as HelpDialog).seenAt).toBeInstanceOf(Date);
-    const marked = Object.entries(state.config.fields).filter(([, v]) => v instanceof HelpDialog && v.seenAt);
+    const marked = Object.entries(state.config.fields).filter(
+      ([, v]) => v instanceof HelpDialog && v.seenAt,
+    );
     expect(marked.map(([k]) => k)).toEqual([field]);
   });
 
   it('ResetSeen clears the step dialogs only and keeps updatedAt', async () => {
-    const bloc = blocIn(new ConfigurationLoadedState(config({ factsStep: { ...seen(1), otherQuestions: [] }, previewStep: seen(2) }), T0));
+    const bloc = blocIn(
+      new ConfigurationLoadedState(
+        config({ factsStep: { ...seen(1), otherQuestions: [] }, previewStep: seen(2) }),
+        T0,
+      ),
+    );
     bloc.add(new ConfigurationEventResetSeen());
     await bloc.settled();
     const state = bloc.state as ConfigurationLoadedState;
@@ -208,7 +237,10 @@ describe('ConfigurationBloc seen marks', () => {
   });
 
   it.each([
-    ['HelpDialogSeen', () => new ConfigurationEventHelpDialogSeen(config().homePage, ReportingStepsEnum.home)],
+    [
+      'HelpDialogSeen',
+      () => new ConfigurationEventHelpDialogSeen(config().homePage, ReportingStepsEnum.home),
+    ],
     ['ResetSeen', () => new ConfigurationEventResetSeen()],
   ])('%s changes nothing without a configuration', async (_label, make) => {
     const bloc = blocIn();
@@ -243,8 +275,18 @@ describe('ConfigurationBloc saved map', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['an empty map', {}],
-    ['a map without the questions list', { updatedAt: 1, config: configurationMap({ factsStep: { header: '', text: '' } }), account: { name: 'A' } }],
-    ['a map without the insurance list', { updatedAt: 1, config: configurationMap({ insurance: null }), account: { name: 'A' } }],
+    [
+      'a map without the questions list',
+      {
+        updatedAt: 1,
+        config: configurationMap({ factsStep: { header: '', text: '' } }),
+        account: { name: 'A' },
+      },
+    ],
+    [
+      'a map without the insurance list',
+      { updatedAt: 1, config: configurationMap({ insurance: null }), account: { name: 'A' } },
+    ],
     ['a map without the account name', { updatedAt: 1, config: configurationMap() }],
   ])('%s restores the initial state', (_label, saved) => {
     setStateStorage(new MemoryStateStorage([['ConfigurationBloc', JSON.stringify(saved)]]));
@@ -253,6 +295,8 @@ describe('ConfigurationBloc saved map', () => {
   });
 
   it('refuses a configuration map that lacks a part, as a whole', () => {
-    expect(() => readConfiguration(configurationMap({ logo: 'x' }), 'A')).toThrow(ConfigurationFormatError);
+    expect(() => readConfiguration(configurationMap({ logo: 'x' }), 'A')).toThrow(
+      ConfigurationFormatError,
+    );
   });
 });

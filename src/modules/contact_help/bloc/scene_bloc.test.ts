@@ -24,8 +24,18 @@ import {
   type SceneState,
 } from './scene_state';
 
-const oldPlace = Placemark.fromJson({ street: '1 Old Rd', locality: 'Oldtown', administrativeArea: 'OS', postalCode: '1' });
-const newPlace = new Placemark({ street: '9 New St', locality: 'Newtown', administrativeArea: 'NS', postalCode: '9' });
+const oldPlace = Placemark.fromJson({
+  street: '1 Old Rd',
+  locality: 'Oldtown',
+  administrativeArea: 'OS',
+  postalCode: '1',
+});
+const newPlace = new Placemark({
+  street: '9 New St',
+  locality: 'Newtown',
+  administrativeArea: 'NS',
+  postalCode: '9',
+});
 const fix = new Location(40.5, -73.25, new Date(1_700_000_100_000));
 const savedScene = new Scene({
   time: 1_700_000_000_000,
@@ -108,8 +118,18 @@ describe('SceneBloc without a location attempt', () => {
   });
 
   it.each<[string, () => SceneEvent, boolean, Partial<Scene>]>([
-    ['ToggleSceneConfirmed gives a loaded, confirmed state without coordinates', () => new ToggleSceneConfirmed(), true, { coordinates: undefined }],
-    ['an address pick gives a loaded, unconfirmed state with the place', () => new UpdateAddressSceneEvent(fix, newPlace), false, { coordinates: fix, address: newPlace }],
+    [
+      'ToggleSceneConfirmed gives a loaded, confirmed state without coordinates',
+      () => new ToggleSceneConfirmed(),
+      true,
+      { coordinates: undefined },
+    ],
+    [
+      'an address pick gives a loaded, unconfirmed state with the place',
+      () => new UpdateAddressSceneEvent(fix, newPlace),
+      false,
+      { coordinates: fix, address: newPlace },
+    ],
   ])('%s', async (_label, make, confirmed, scene) => {
     const store = bloc();
     const fresh = store.state.scene;
@@ -122,10 +142,30 @@ describe('SceneBloc without a location attempt', () => {
 
 describe('SceneBloc edits', () => {
   it.each<[string, () => SceneEvent, boolean, (s: Scene) => void]>([
-    ['RefreshTime unconfirms and stamps now', () => new RefreshTime(), false, (s) => expect(s.time).toBeGreaterThan(savedScene.time!)],
-    ['UpdateTimeSceneEvent unconfirms and keeps the time zone', () => new UpdateTimeSceneEvent(42), false, (s) => expect(s).toMatchObject({ time: 42, timezone: 'America/Chicago' })],
-    ['an address pick keeps the confirmation', () => new UpdateAddressSceneEvent(undefined, newPlace), true, (s) => expect(s).toMatchObject({ address: newPlace, coordinates: savedScene.coordinates })],
-    ['ToggleSceneConfirmed flips it and keeps the scene', () => new ToggleSceneConfirmed(), false, (s) => expect(s.equals(savedScene)).toBe(true)],
+    [
+      'RefreshTime unconfirms and stamps now',
+      () => new RefreshTime(),
+      false,
+      (s) => expect(s.time).toBeGreaterThan(savedScene.time!),
+    ],
+    [
+      'UpdateTimeSceneEvent unconfirms and keeps the time zone',
+      () => new UpdateTimeSceneEvent(42),
+      false,
+      (s) => expect(s).toMatchObject({ time: 42, timezone: 'America/Chicago' }),
+    ],
+    [
+      'an address pick keeps the confirmation',
+      () => new UpdateAddressSceneEvent(undefined, newPlace),
+      true,
+      (s) => expect(s).toMatchObject({ address: newPlace, coordinates: savedScene.coordinates }),
+    ],
+    [
+      'ToggleSceneConfirmed flips it and keeps the scene',
+      () => new ToggleSceneConfirmed(),
+      false,
+      (s) => expect(s.equals(savedScene)).toBe(true),
+    ],
   ])('%s', async (_label, make, confirmed, check) => {
     const state = await run(loaded(true), make());
     expect(state).toBeInstanceOf(SceneLoadedState);
@@ -150,7 +190,11 @@ describe('SceneBloc location refresh', () => {
     const state = await run(store, new RefreshLocation());
     expect(states.map((s) => s.constructor)).toEqual([SceneLoadingState, SceneLoadedState]);
     expect(state.confirmed).toBe(true);
-    expect(state.scene).toMatchObject({ coordinates: fix, address: newPlace, time: savedScene.time });
+    expect(state.scene).toMatchObject({
+      coordinates: fix,
+      address: newPlace,
+      time: savedScene.time,
+    });
     expect(sent).toHaveLength(1);
     expect((sent[0] as AppEventCreateReport).scene).toBe(state.scene);
   });
@@ -168,15 +212,18 @@ describe('SceneBloc location refresh', () => {
   it.each<[string, () => Promise<Placemark[]>]>([
     ['fails', () => Promise.reject(new Error('lookup down'))],
     ['finds nothing', async () => []],
-  ])('when the lookup %s: new coordinates, old address, crash report, report event', async (_label, lookup) => {
-    ports.reverseLookup = lookup;
-    const state = await run(loaded(false), new RefreshLocation());
-    expect(state.scene.coordinates).toBe(fix);
-    expect(state.scene.address?.street).toBe('1 Old Rd');
-    expect(crashes).toHaveLength(1);
-    expect(crashes[0]).toBeInstanceOf(Error);
-    expect(sent).toHaveLength(1);
-  });
+  ])(
+    'when the lookup %s: new coordinates, old address, crash report, report event',
+    async (_label, lookup) => {
+      ports.reverseLookup = lookup;
+      const state = await run(loaded(false), new RefreshLocation());
+      expect(state.scene.coordinates).toBe(fix);
+      expect(state.scene.address?.street).toBe('1 Old Rd');
+      expect(crashes).toHaveLength(1);
+      expect(crashes[0]).toBeInstanceOf(Error);
+      expect(sent).toHaveLength(1);
+    },
+  );
 
   it('a failed time-zone refresh: loaded, but no report event', async () => {
     TimezoneCache.resetForTesting(() => Promise.reject(new Error('no zone')));
@@ -191,7 +238,10 @@ describe('SceneBloc location refresh', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const state = await run(loaded(true), new RefreshLocation());
     expect(state).toBeInstanceOf(SceneLoadingState);
-    expect(storage.read('SceneBloc')).toMatchObject({ confirmed: true, scene: { time: savedScene.time } });
+    expect(storage.read('SceneBloc')).toMatchObject({
+      confirmed: true,
+      scene: { time: savedScene.time },
+    });
     expect(sent).toEqual([]);
   });
 
@@ -228,16 +278,35 @@ describe('SceneBloc location refresh', () => {
     await tick();
     first.release();
     await run(store);
-    expect(states.map((s) => s.constructor)).toEqual([SceneLoadingState, SceneLoadingState, SceneLoadedState, SceneLoadedState]);
-    expect(sent.map((e) => (e as AppEventCreateReport).scene.coordinates?.latitude)).toEqual([2, 1]);
+    expect(states.map((s) => s.constructor)).toEqual([
+      SceneLoadingState,
+      SceneLoadingState,
+      SceneLoadedState,
+      SceneLoadedState,
+    ]);
+    expect(sent.map((e) => (e as AppEventCreateReport).scene.coordinates?.latitude)).toEqual([
+      2, 1,
+    ]);
     expect(store.state.scene.coordinates?.latitude).toBe(1);
   });
 });
 
 describe('SceneBloc saved state', () => {
-  it.each<[string, Record<string, unknown>, abstract new (...args: never[]) => SceneState, boolean]>([
-    ['a saved scene, confirmed', { scene: savedScene.toJson(), confirmed: true }, SceneLoadedState, true],
-    ['a saved scene with a non-boolean confirmation', { scene: savedScene.toJson(), confirmed: 'yes' }, SceneLoadedState, false],
+  it.each<
+    [string, Record<string, unknown>, abstract new (...args: never[]) => SceneState, boolean]
+  >([
+    [
+      'a saved scene, confirmed',
+      { scene: savedScene.toJson(), confirmed: true },
+      SceneLoadedState,
+      true,
+    ],
+    [
+      'a saved scene with a non-boolean confirmation',
+      { scene: savedScene.toJson(), confirmed: 'yes' },
+      SceneLoadedState,
+      false,
+    ],
     ['an empty map', {}, SceneInitialState, false],
   ])('%s restores its state', (_label, saved, kind, confirmed) => {
     const state = bloc(saved).state;
@@ -247,7 +316,9 @@ describe('SceneBloc saved state', () => {
 
   it('a saved map that cannot be read starts from the initial state', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(bloc({ scene: { ...savedScene.toJson(), coords: { latitude: 1 } } }).state).toBeInstanceOf(SceneInitialState);
+    expect(
+      bloc({ scene: { ...savedScene.toJson(), coords: { latitude: 1 } } }).state,
+    ).toBeInstanceOf(SceneInitialState);
   });
 
   it('writes the loading state with its scene, and clearing deletes and starts afresh', async () => {
@@ -255,7 +326,10 @@ describe('SceneBloc saved state', () => {
     const store = bloc();
     store.add(new RefreshLocation());
     await tick();
-    expect(storage.read('SceneBloc')).toEqual({ scene: expect.objectContaining({ coords: null }), confirmed: false });
+    expect(storage.read('SceneBloc')).toEqual({
+      scene: expect.objectContaining({ coords: null }),
+      confirmed: false,
+    });
     const before = store.state.scene;
     store.add(new SceneEventClear());
     await tick();

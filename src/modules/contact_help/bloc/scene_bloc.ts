@@ -63,7 +63,11 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
     this.ports = { ...devicePorts, ...ports };
     this.on(RefreshLocation, () => this.onRefreshLocation());
     this.on(RefreshTime, () =>
-      this.changeTime({ time: Date.now(), timezone: TimezoneCache.get(), tzOffset: utcOffsetText() }),
+      this.changeTime({
+        time: Date.now(),
+        timezone: TimezoneCache.get(),
+        tzOffset: utcOffsetText(),
+      }),
     );
     this.on(UpdateTimeSceneEvent, (event) => this.changeTime({ time: event.time }));
     this.on(UpdateAddressSceneEvent, (event) => this.onUpdateAddress(event));
@@ -88,7 +92,8 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
   /** A saved loading or location-unavailable state comes back as loaded. */
   protected override fromJson(json: Record<string, unknown>): SceneState {
     console.log(JSON.stringify(json));
-    if (isJsonMap(json.scene)) return new SceneLoadedState(Scene.fromJson(json.scene), json.confirmed === true);
+    if (isJsonMap(json.scene))
+      return new SceneLoadedState(Scene.fromJson(json.scene), json.confirmed === true);
     return new SceneInitialState();
   }
 
@@ -99,7 +104,9 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
 
     if (!(await this.ports.requestLocationPermission())) {
       console.log('location denied');
-      this.emit(new SceneLocationUnavailableState(this.state.scene.copyWith(), this.state.confirmed));
+      this.emit(
+        new SceneLocationUnavailableState(this.state.scene.copyWith(), this.state.confirmed),
+      );
       return;
     }
 
@@ -130,12 +137,19 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
     const current = this.state;
     if (current instanceof SceneInitialState) return;
     const scene = current.scene.copyWith(changes);
-    this.emit(current instanceof SceneLoadingState ? new SceneLoadingState(scene, false) : new SceneLoadedState(scene, false));
+    this.emit(
+      current instanceof SceneLoadingState
+        ? new SceneLoadingState(scene, false)
+        : new SceneLoadedState(scene, false),
+    );
   }
 
   private onUpdateAddress(event: UpdateAddressSceneEvent): void {
     try {
-      const scene = this.state.scene.copyWith({ coordinates: event.coordinates, address: event.address });
+      const scene = this.state.scene.copyWith({
+        coordinates: event.coordinates,
+        address: event.address,
+      });
       this.emit(new SceneLoadedState(scene, this.state.confirmed));
     } catch (error) {
       console.log(error);

@@ -28,7 +28,11 @@ const withText = (run: TextRun, text: string): TextRun => ({ ...run, text });
  * being all the non-blank text between two of them even when it spans runs; a word wider than
  * a whole line is broken between its characters. Blanks at a line break are dropped.
  */
-export function layoutRuns(runs: readonly TextRun[], maxWidth: number, measure: Measure): PlacedRun[][] {
+export function layoutRuns(
+  runs: readonly TextRun[],
+  maxWidth: number,
+  measure: Measure,
+): PlacedRun[][] {
   // Words, each with the blank (as a run) that stands before it.
   const words: { gap: TextRun | undefined; word: Word }[] = [];
   let gap: TextRun | undefined;
@@ -85,7 +89,12 @@ export function layoutRuns(runs: readonly TextRun[], maxWidth: number, measure: 
   return lines.map((placed) =>
     placed.reduce<PlacedRun[]>((merged, piece) => {
       const last = merged.at(-1);
-      if (last && last.font === piece.font && last.color === piece.color && last.letterSpacing === piece.letterSpacing) {
+      if (
+        last &&
+        last.font === piece.font &&
+        last.color === piece.color &&
+        last.letterSpacing === piece.letterSpacing
+      ) {
         merged[merged.length - 1] = { ...last, text: last.text + piece.text };
       } else {
         merged.push(piece);
@@ -157,7 +166,12 @@ function drawText(ctx: CanvasRenderingContext2D, element: HTMLElement, origin: D
   const box = relativeBox(element, origin);
   const left = box.x + px(style.paddingLeft) + px(style.borderLeftWidth);
   const top = box.y + px(style.paddingTop) + px(style.borderTopWidth);
-  const width = box.width - px(style.paddingLeft) - px(style.paddingRight) - px(style.borderLeftWidth) - px(style.borderRightWidth);
+  const width =
+    box.width -
+    px(style.paddingLeft) -
+    px(style.paddingRight) -
+    px(style.borderLeftWidth) -
+    px(style.borderRightWidth);
   const measure: Measure = (run) => {
     ctx.font = run.font;
     ctx.letterSpacing = `${run.letterSpacing}px`;
@@ -168,7 +182,12 @@ function drawText(ctx: CanvasRenderingContext2D, element: HTMLElement, origin: D
   ctx.textBaseline = 'middle';
   lines.forEach((line, i) => {
     const lineWidth = line.reduce((w, run) => Math.max(w, run.x + measure(run)), 0);
-    const shift = style.textAlign === 'center' ? (width - lineWidth) / 2 : style.textAlign === 'right' ? width - lineWidth : 0;
+    const shift =
+      style.textAlign === 'center'
+        ? (width - lineWidth) / 2
+        : style.textAlign === 'right'
+          ? width - lineWidth
+          : 0;
     for (const run of line) {
       ctx.font = run.font;
       ctx.letterSpacing = `${run.letterSpacing}px`;
@@ -178,7 +197,11 @@ function drawText(ctx: CanvasRenderingContext2D, element: HTMLElement, origin: D
   });
 }
 
-async function drawPicture(ctx: CanvasRenderingContext2D, element: HTMLElement, origin: DOMRect): Promise<void> {
+async function drawPicture(
+  ctx: CanvasRenderingContext2D,
+  element: HTMLElement,
+  origin: DOMRect,
+): Promise<void> {
   const background = getComputedStyle(element).backgroundColor;
   const frame = relativeBox(element, origin);
   ctx.fillStyle = background;
@@ -186,7 +209,8 @@ async function drawPicture(ctx: CanvasRenderingContext2D, element: HTMLElement, 
   const canvas = element.querySelector('canvas');
   if (canvas) {
     const box = relativeBox(canvas, origin);
-    if (canvas.width > 0 && canvas.height > 0) ctx.drawImage(canvas, box.x, box.y, box.width, box.height);
+    if (canvas.width > 0 && canvas.height > 0)
+      ctx.drawImage(canvas, box.x, box.y, box.width, box.height);
     return;
   }
   const image = element.querySelector('img');

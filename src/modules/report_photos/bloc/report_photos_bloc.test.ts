@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateActiveReport, AppStateInitial, type AppState } from '../../../core/bloc/app/app_state';
+import {
+  AppStateActiveReport,
+  AppStateInitial,
+  type AppState,
+} from '../../../core/bloc/app/app_state';
 import { Report } from '../../../core/models/report';
 import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_storage';
 import { MemoryDirectory, setDirectoriesForTesting } from '../../../platform/files';
@@ -26,7 +30,12 @@ import {
 } from './report_photos_state';
 
 const NOW = 1_766_212_920_000;
-const place = Placemark.fromJson({ street: '1 Main St', locality: 'Springfield', administrativeArea: 'IL', postalCode: '62701' });
+const place = Placemark.fromJson({
+  street: '1 Main St',
+  locality: 'Springfield',
+  administrativeArea: 'IL',
+  postalCode: '62701',
+});
 const fix = new Location(40.5, -73.25, new Date(NOW));
 const report = new Report('ABCDEFGHIJKL', false);
 
@@ -86,7 +95,15 @@ afterEach(() => {
 });
 
 function newBloc(): { bloc: ReportPhotosBloc; states: ReportPhotosState[] } {
-  const bloc = new ReportPhotosBloc(uploader, { get state() { return appState; } }, ports);
+  const bloc = new ReportPhotosBloc(
+    uploader,
+    {
+      get state() {
+        return appState;
+      },
+    },
+    ports,
+  );
   const states: ReportPhotosState[] = [];
   bloc.subscribe((state) => states.push(state));
   return { bloc, states };
@@ -126,11 +143,22 @@ describe('a camera photo', () => {
       'ReportPhotosLoadedState',
     ]);
     const added = photosOf(states[0])[0];
-    expect(added).toMatchObject({ num: '1', path: 'accident_photos/IMG_1.jpg', timestamp: NOW, gettingLocation: true, caption: '' });
+    expect(added).toMatchObject({
+      num: '1',
+      path: 'accident_photos/IMG_1.jpg',
+      timestamp: NOW,
+      gettingLocation: true,
+      caption: '',
+    });
     expect(added.latitude).toBeUndefined();
 
     const [done] = photos(bloc);
-    expect(done).toMatchObject({ latitude: 40.5, longitude: -73.25, gettingLocation: false, annotatedPhotoPath: 'accident_photos/IMG_1_annotated.jpg' });
+    expect(done).toMatchObject({
+      latitude: 40.5,
+      longitude: -73.25,
+      gettingLocation: false,
+      annotatedPhotoPath: 'accident_photos/IMG_1_annotated.jpg',
+    });
     expect(done.address?.equals(place)).toBe(true);
     expect(done.isUploaded).toBe(true);
 
@@ -177,7 +205,10 @@ describe('a camera photo', () => {
     expect(photo.isUploaded).toBe(false);
     expect(photo.annotatedPhotoPath).toBe('accident_photos/IMG_1_annotated.jpg');
 
-    const failure = await bloc.uploadAllPhotos().then(() => undefined, (error: unknown) => error);
+    const failure = await bloc.uploadAllPhotos().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
     expect(failure).toEqual({ failedUploads: 1 });
     expect(isUploadAllFailure(failure)).toBe(true);
     expect(photos(bloc)[0].isUploaded).toBe(false);
@@ -200,8 +231,17 @@ describe('a library photo', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
 
     expect(states).toHaveLength(1);
-    expect(photos(bloc)[0]).toMatchObject({ num: '1', timestamp: undefined, gettingLocation: false, isAttachment: true });
-    expect(tracked).toContainEqual({ kind: 'track', event: 'Photo Added', properties: { isAttachment: true, exifData: { Make: 'Phone' } } });
+    expect(photos(bloc)[0]).toMatchObject({
+      num: '1',
+      timestamp: undefined,
+      gettingLocation: false,
+      isAttachment: true,
+    });
+    expect(tracked).toContainEqual({
+      kind: 'track',
+      event: 'Photo Added',
+      properties: { isAttachment: true, exifData: { Make: 'Phone' } },
+    });
 
     await bloc.uploadAllPhotos();
     await bloc.settled();
@@ -245,7 +285,9 @@ describe('numbering and copies', () => {
     bloc.add(new PhotoAddedEvent('one/photo.jpg', true));
     bloc.add(new PhotoAddedEvent('two/photo.jpg', true));
     await bloc.settled();
-    const paths = photos(bloc).map((p) => p.path).sort();
+    const paths = photos(bloc)
+      .map((p) => p.path)
+      .sort();
     expect(paths).toEqual(['accident_photos/photo-2.jpg', 'accident_photos/photo.jpg']);
     const contents = await Promise.all(paths.map((p) => documents.readText(p)));
     expect(contents.sort()).toEqual(['first', 'second']);
@@ -264,7 +306,11 @@ describe('numbering and copies', () => {
     const { bloc } = newBloc();
     await add(bloc, 'lib.png', true);
     await bloc.settled();
-    expect(tracked).toContainEqual({ kind: 'track', event: 'Photo Added', properties: { isAttachment: true, exifData: { 'No Data': true } } });
+    expect(tracked).toContainEqual({
+      kind: 'track',
+      event: 'Photo Added',
+      properties: { isAttachment: true, exifData: { 'No Data': true } },
+    });
   });
 });
 
@@ -319,7 +365,14 @@ describe('checklist and persistence', () => {
     bloc.add(new ToggleChecklistItem(2, false));
     await bloc.settled();
     expect(bloc.state).toBeInstanceOf(ReportPhotosEmptyState);
-    expect(bloc.state.checklist.map((i) => i.value)).toEqual([false, true, false, false, false, false]);
+    expect(bloc.state.checklist.map((i) => i.value)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
 
     const realUpload = uploader.uploadPhoto;
     uploader.uploadPhoto = async (photo) => {
@@ -334,7 +387,14 @@ describe('checklist and persistence', () => {
       const restarted = newBloc().bloc;
       expect(restarted.state).toBeInstanceOf(ReportPhotosLoadedState);
       expect(restarted.state).not.toBeInstanceOf(ReportPhotosUploadingState);
-      expect(restarted.state.checklist.map((i) => i.value)).toEqual([false, true, false, false, false, false]);
+      expect(restarted.state.checklist.map((i) => i.value)).toEqual([
+        false,
+        true,
+        false,
+        false,
+        false,
+        false,
+      ]);
       expect(photos(restarted).map((p) => p.toJson())).toEqual(photos(bloc).map((p) => p.toJson()));
       expect(photos(restarted)[0].gettingLocation).toBe(false);
     } finally {
@@ -364,7 +424,9 @@ describe('clear', () => {
       expect(await documents.list('')).toEqual([]);
       expect(storage.read('ReportPhotosBloc')).toEqual({
         photos: [],
-        checklist: ['vehicles', 'plates', 'damage', 'scene', 'license', 'insurance'].map((title) => ({ title, value: false })),
+        checklist: ['vehicles', 'plates', 'damage', 'scene', 'license', 'insurance'].map(
+          (title) => ({ title, value: false }),
+        ),
       });
 
       // A photo of the next report takes number 1; the old report's late result must not replace it.

@@ -18,7 +18,11 @@ describe('camera settings', () => {
   });
 
   it.each([
-    ['a full range', { width: { max: 4032 }, height: { max: 3024 } }, { width: { ideal: 4032 }, height: { ideal: 3024 } }],
+    [
+      'a full range',
+      { width: { max: 4032 }, height: { max: 3024 } },
+      { width: { ideal: 4032 }, height: { ideal: 3024 } },
+    ],
     ['no range told', {}, undefined],
     ['only a width', { width: { max: 1920 } }, undefined],
   ])('raises a track with %s to its largest frame', (_label, capabilities, constraints) => {

@@ -46,7 +46,9 @@ export interface TrackCapabilities {
  * The constraints that raise a track to the largest frame it offers; none when the track does
  * not tell its range (then it keeps what it gave).
  */
-export function highestResolution(capabilities: TrackCapabilities): MediaTrackConstraints | undefined {
+export function highestResolution(
+  capabilities: TrackCapabilities,
+): MediaTrackConstraints | undefined {
   const width = capabilities.width?.max;
   const height = capabilities.height?.max;
   if (width === undefined || height === undefined || width <= 0 || height <= 0) return undefined;
@@ -102,7 +104,8 @@ export const JPEG_QUALITY = 0.92;
 export function captureFrame(video: HTMLVideoElement): Promise<Blob> {
   const width = video.videoWidth;
   const height = video.videoHeight;
-  if (width === 0 || height === 0) return Promise.reject(new Error('The camera shows no picture yet'));
+  if (width === 0 || height === 0)
+    return Promise.reject(new Error('The camera shows no picture yet'));
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -146,7 +149,9 @@ export async function setTorch(track: MediaStreamTrack, on: boolean): Promise<vo
 }
 
 /** Opens the camera facing `facing` and raises it to its largest frame. */
-export async function openCamera(facing: CameraFacing): Promise<{ stream: MediaStream; torch: boolean }> {
+export async function openCamera(
+  facing: CameraFacing,
+): Promise<{ stream: MediaStream; torch: boolean }> {
   if (typeof navigator === 'undefined' || navigator.mediaDevices?.getUserMedia === undefined) {
     throw new Error('This device offers no camera');
   }
@@ -157,7 +162,9 @@ export async function openCamera(facing: CameraFacing): Promise<{ stream: MediaS
     throw new Error('The camera gave no picture');
   }
   const capabilities: TrackCapabilities =
-    typeof track.getCapabilities === 'function' ? (track.getCapabilities() as TrackCapabilities) : {};
+    typeof track.getCapabilities === 'function'
+      ? (track.getCapabilities() as TrackCapabilities)
+      : {};
   const highest = highestResolution(capabilities);
   if (highest !== undefined) {
     try {

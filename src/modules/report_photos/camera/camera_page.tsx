@@ -1,6 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { arrowBack, camera, cameraReverse, flash, flashOff, flashOutline, sunny } from 'ionicons/icons';
+import {
+  arrowBack,
+  camera,
+  cameraReverse,
+  flash,
+  flashOff,
+  flashOutline,
+  sunny,
+} from 'ionicons/icons';
 import { Icon } from '../../../widgets/icon';
 import {
   captureFrame,
@@ -109,7 +117,9 @@ export function CameraPage(props: CameraPageProps) {
     setTaking(true);
     try {
       const light =
-        torchSupported && flashMode !== 'torch' && lightsCapture(flashMode, () => frameBrightness(element));
+        torchSupported &&
+        flashMode !== 'torch' &&
+        lightsCapture(flashMode, () => frameBrightness(element));
       if (light) {
         await setTorch(current, true);
         await new Promise((resolve) => setTimeout(resolve, FLASH_SETTLE_MS));
@@ -149,7 +159,9 @@ export function CameraPage(props: CameraPageProps) {
             autoPlay
             data-testid="camera-video"
           />
-          {failure !== undefined && <p className="drevon-camera-failure drevon-text-body">{failure}</p>}
+          {failure !== undefined && (
+            <p className="drevon-camera-failure drevon-text-body">{failure}</p>
+          )}
           <div className="drevon-camera-controls">
             {torchSupported ? (
               <button

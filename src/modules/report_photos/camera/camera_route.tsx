@@ -7,9 +7,6 @@ import { CameraPage } from './camera_page';
  */
 export function CameraRoute() {
   return (
-    <CameraPage
-      onFile={(path) => navigatorKey().pop(path)}
-      onClose={() => navigatorKey().pop()}
-    />
+    <CameraPage onFile={(path) => navigatorKey().pop(path)} onClose={() => navigatorKey().pop()} />
   );
 }

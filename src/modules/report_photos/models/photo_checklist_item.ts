@@ -21,7 +21,14 @@ export class PhotoChecklistItem {
 }
 
 /** The keys of the six entries, in their order. */
-export const photoChecklistKeys = ['vehicles', 'plates', 'damage', 'scene', 'license', 'insurance'] as const;
+export const photoChecklistKeys = [
+  'vehicles',
+  'plates',
+  'damage',
+  'scene',
+  'license',
+  'insurance',
+] as const;
 
 /**
  * The labels the photos step shows, by position (not by key: the second entry, "plates", reads

@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../../config/settings';
 import { Placemark } from '../../contact_help/models/placemark';
-import { newPhotoChecklist, PhotoChecklistItem, photoChecklistLabels } from './photo_checklist_item';
+import {
+  newPhotoChecklist,
+  PhotoChecklistItem,
+  photoChecklistLabels,
+} from './photo_checklist_item';
 import { ReportPhoto } from './report_photo';
 
 // As the lookup gives it: every part set (a missing part reads back as "").
-const address = Placemark.fromJson({ street: '1 Main St', locality: 'Springfield', administrativeArea: 'IL', postalCode: '62701' });
+const address = Placemark.fromJson({
+  street: '1 Main St',
+  locality: 'Springfield',
+  administrativeArea: 'IL',
+  postalCode: '62701',
+});
 // 20 December 2026, 6:42 AM local time.
 const localTime = new Date(2026, 11, 20, 6, 42).getTime();
 
@@ -38,10 +47,27 @@ describe('ReportPhoto persisted form', () => {
     const locating = library.copyWith({ gettingLocation: true });
     const json = locating.toJson();
     expect(Object.keys(json)).toEqual([
-      'path', 'longitude', 'latitude', 'timestamp', 'caption', 'address', 'id', 'awsKey',
-      'awsBucket', 'annotatedPhotoPath', 'index', 'savedChecksum', 'isAttachment',
+      'path',
+      'longitude',
+      'latitude',
+      'timestamp',
+      'caption',
+      'address',
+      'id',
+      'awsKey',
+      'awsBucket',
+      'annotatedPhotoPath',
+      'index',
+      'savedChecksum',
+      'isAttachment',
     ]);
-    expect(json).toMatchObject({ address: null, id: null, index: '2', isAttachment: true, caption: '' });
+    expect(json).toMatchObject({
+      address: null,
+      id: null,
+      index: '2',
+      isAttachment: true,
+      caption: '',
+    });
     expect(ReportPhoto.fromJson(json).gettingLocation).toBe(false);
   });
 
@@ -57,7 +83,14 @@ describe('ReportPhoto persisted form', () => {
 describe('ReportPhoto.toParams', () => {
   it('gives the asset keys, then the UTC time, the caption as stored and the numeric id', () => {
     const params = camera.toParams();
-    expect(Object.keys(params)).toEqual(['bucket', 'key', 'coordinates', 'taken_at', 'caption', 'id']);
+    expect(Object.keys(params)).toEqual([
+      'bucket',
+      'key',
+      'coordinates',
+      'taken_at',
+      'caption',
+      'id',
+    ]);
     expect(params).toEqual({
       bucket: 'bucket',
       key: 'photos/1.jpg',
@@ -79,7 +112,14 @@ describe('ReportPhoto.toParams', () => {
   });
 
   it('sends a library photo without time or place', () => {
-    expect(library.toParams()).toEqual({ bucket: null, key: null, coordinates: null, taken_at: null, caption: '', id: null });
+    expect(library.toParams()).toEqual({
+      bucket: null,
+      key: null,
+      coordinates: null,
+      taken_at: null,
+      caption: '',
+      id: null,
+    });
   });
 });
 
@@ -99,7 +139,14 @@ describe('ReportPhoto.csvString', () => {
     ],
     [
       'a photo located without an address',
-      new ReportPhoto({ path: 'p.jpg', num: '1', timestamp: localTime, latitude: 1, longitude: 2, ...uploaded }),
+      new ReportPhoto({
+        path: 'p.jpg',
+        num: '1',
+        timestamp: localTime,
+        latitude: 1,
+        longitude: 2,
+        ...uploaded,
+      }),
       `${link} | Time: Dec 20, 2026 6:42 AM | Location: latitude: 1.0, longitude: 2.0`,
     ],
     [
@@ -123,7 +170,9 @@ describe('ReportPhoto changes', () => {
   it('clearUploadInfo drops only the bucket and key', () => {
     const cleared = camera.clearUploadInfo();
     expect(cleared.isUploaded).toBe(false);
-    expect(cleared.copyWith({ awsBucket: 'bucket', awsKey: 'photos/1.jpg' }).equals(camera)).toBe(true);
+    expect(cleared.copyWith({ awsBucket: 'bucket', awsKey: 'photos/1.jpg' }).equals(camera)).toBe(
+      true,
+    );
   });
 
   it('the locating flag takes no part in equality', () => {
@@ -147,7 +196,10 @@ describe('photo checklist', () => {
   it('starts with six unticked entries whose labels follow positions, not keys', () => {
     const checklist = newPhotoChecklist();
     expect(checklist.map((item) => item.toJson())).toEqual(
-      ['vehicles', 'plates', 'damage', 'scene', 'license', 'insurance'].map((title) => ({ title, value: false })),
+      ['vehicles', 'plates', 'damage', 'scene', 'license', 'insurance'].map((title) => ({
+        title,
+        value: false,
+      })),
     );
     expect(photoChecklistLabels[1]).toBe('Closeups of any damage');
     expect(photoChecklistLabels).toHaveLength(6);

@@ -144,7 +144,10 @@ export class ReportPhoto extends ReportAsset {
       ...ReportAsset.readFields(map),
       path: optionalText(map, 'path') ?? '',
       caption: optionalText(map, 'caption') ?? '',
-      address: map.address === undefined || map.address === null ? undefined : Placemark.fromJson(map.address),
+      address:
+        map.address === undefined || map.address === null
+          ? undefined
+          : Placemark.fromJson(map.address),
       annotatedPhotoPath: optionalText(map, 'annotatedPhotoPath'),
       num: optionalText(map, 'index') ?? '',
       savedChecksum: optionalText(map, 'savedChecksum'),
@@ -178,7 +181,9 @@ export class ReportPhoto extends ReportAsset {
       longitude: this.longitude,
     });
     // A photo that never reached storage has no link to give.
-    return [this.remoteUrl ?? 'Photo failed to upload', `Time: ${time}`, `Location: ${place}`].join(' | ');
+    return [this.remoteUrl ?? 'Photo failed to upload', `Time: ${time}`, `Location: ${place}`].join(
+      ' | ',
+    );
   }
 }
 

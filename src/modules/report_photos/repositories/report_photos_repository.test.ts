@@ -20,7 +20,11 @@ const photo = new ReportPhoto({ path: 'accident_photos/a.jpg', num: '1', timesta
 
 describe('ReportPhotosRepository.uploadPhoto', () => {
   it.each([
-    ['the stamped copy when there is one', photo.copyWith({ annotatedPhotoPath: 'accident_photos/a_annotated.jpg' }), 'accident_photos/a_annotated.jpg'],
+    [
+      'the stamped copy when there is one',
+      photo.copyWith({ annotatedPhotoPath: 'accident_photos/a_annotated.jpg' }),
+      'accident_photos/a_annotated.jpg',
+    ],
     ['the photo itself otherwise', photo, 'accident_photos/a.jpg'],
   ])('uploads %s and answers the photo with its bucket and key', async (_label, given, path) => {
     const repository = new FakeStorageRepository(new S3UploadSignature({ key: 'k', bucket: 'b' }));

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { applyGesture, easeInOut, identity, isZoomed, lerpMatrix, scaleOf, zoomInTarget } from './view_transform';
+import {
+  applyGesture,
+  easeInOut,
+  identity,
+  isZoomed,
+  lerpMatrix,
+  scaleOf,
+  zoomInTarget,
+} from './view_transform';
 
 const W = 370;
 const H = 500;
@@ -31,9 +39,19 @@ describe('the viewer zoom', () => {
   });
 
   it.each([
-    ['a pinch below the whole photo', { focalX: 0, focalY: 0, scaleBy: 0.2, dx: 0, dy: 0 }, 1, [0, 0]],
+    [
+      'a pinch below the whole photo',
+      { focalX: 0, focalY: 0, scaleBy: 0.2, dx: 0, dy: 0 },
+      1,
+      [0, 0],
+    ],
     ['a drag of the whole photo', { focalX: 0, focalY: 0, scaleBy: 1, dx: 80, dy: -40 }, 1, [0, 0]],
-    ['a drag past the edge when zoomed', { focalX: 0, focalY: 0, scaleBy: 2, dx: -5000, dy: 5000 }, 2, [W - 2 * W, 0]],
+    [
+      'a drag past the edge when zoomed',
+      { focalX: 0, focalY: 0, scaleBy: 2, dx: -5000, dy: 5000 },
+      2,
+      [W - 2 * W, 0],
+    ],
   ])('%s stays within the view', (_label, step, scale, translation) => {
     const m = applyGesture(identity, step, W, H);
     expect(scaleOf(m)).toBe(scale);

@@ -11,9 +11,7 @@ const stroke = {
 /** The glyphs of the photo screens that the icon set lacks, on a 24 by 24 grid. */
 const glyphs = {
   // Two short lines of text: the photo has a caption.
-  shortText: (
-    <path d="M4 9h16M4 15h10" {...stroke} strokeWidth={2.4} />
-  ),
+  shortText: <path d="M4 9h16M4 15h10" {...stroke} strokeWidth={2.4} />,
   // A magnifier with a plus.
   zoomIn: (
     <>
@@ -32,7 +30,12 @@ const glyphs = {
 
 export type PhotoGlyph = keyof typeof glyphs;
 
-export function PhotoIcon(props: { glyph: PhotoGlyph; size?: number; className?: string; style?: CSSProperties }) {
+export function PhotoIcon(props: {
+  glyph: PhotoGlyph;
+  size?: number;
+  className?: string;
+  style?: CSSProperties;
+}) {
   const size = props.size ?? 24;
   return (
     <span

@@ -15,7 +15,9 @@ const noUploads: FactUploader = {
  * One maker per fact store for clearing a report: each throw-away store restores the saved
  * map, deletes the recording files it names and the map, and is closed by the caller.
  */
-export const factDataStoreMakers: ReadonlyArray<() => { clear(): Promise<void>; close(): Promise<void> }> = [
+export const factDataStoreMakers: ReadonlyArray<
+  () => { clear(): Promise<void>; close(): Promise<void> }
+> = [
   () => new OtherDriversBloc(noUploads),
   () => new OtherVehiclesBloc(noUploads),
   () => new PassengersBloc(noUploads),

@@ -39,13 +39,21 @@ describe('adding the fleet questions', () => {
     const send = vi.spyOn(bloc, 'add');
     addConfiguredQuestions(
       bloc,
-      configured(new CustomQuestion('Speed?', 'select', ['slow', 'fast']), new CustomQuestion('Lane?', 'select', ['L', 'R'])),
+      configured(
+        new CustomQuestion('Speed?', 'select', ['slow', 'fast']),
+        new CustomQuestion('Lane?', 'select', ['L', 'R']),
+      ),
     );
     expect(send).toHaveBeenCalledTimes(1);
     await bloc.settled();
     const [speed, lane] = bloc.state.model!.questions;
     expect(speed).toMatchObject({ question: 'Speed?', type: 'numeric', value: '45', id: '3' });
-    expect(lane).toMatchObject({ question: 'Lane?', type: 'select', options: ['L', 'R'], value: '' });
+    expect(lane).toMatchObject({
+      question: 'Lane?',
+      type: 'select',
+      options: ['L', 'R'],
+      value: '',
+    });
     expect(log).toHaveBeenCalledWith('comparing question Speed? with Speed?');
     expect(log).toHaveBeenCalledWith('comparing question Speed? with Lane?');
 
@@ -67,12 +75,22 @@ describe('questions section of the e-mail', () => {
   });
 
   it('lists the configured questions in their order, once each, without answers to dropped ones', async () => {
-    const bloc = await blocHolding(new Question('Old?', 't', [], 'gone'), new Question('Lane?', 't', [], 'Left'));
+    const bloc = await blocHolding(
+      new Question('Old?', 't', [], 'gone'),
+      new Question('Lane?', 't', [], 'Left'),
+    );
     const html = bloc.toHtml(
-      configured(new CustomQuestion('Lane?', 't'), new CustomQuestion('Speed?', 't'), new CustomQuestion('Lane?', 't')),
+      configured(
+        new CustomQuestion('Lane?', 't'),
+        new CustomQuestion('Speed?', 't'),
+        new CustomQuestion('Lane?', 't'),
+      ),
     );
     expect(html).toBe(
-      '<h3>Other Questions</h3>' + paragraph('Lane?', 'Left') + '</br>' + paragraph('Speed?', '&emsp;--'),
+      '<h3>Other Questions</h3>' +
+        paragraph('Lane?', 'Left') +
+        '</br>' +
+        paragraph('Speed?', '&emsp;--'),
     );
   });
 });

@@ -28,5 +28,8 @@ export function readListState<M extends AnyFactModel>(
   if (noDataset !== undefined && noDataset !== null && typeof noDataset !== 'boolean') {
     throw new TypeError('"noDataset" is not a truth value');
   }
-  return TheFactsState.list(Array.isArray(models) ? models.map(read) : [empty()], noDataset === true);
+  return TheFactsState.list(
+    Array.isArray(models) ? models.map(read) : [empty()],
+    noDataset === true,
+  );
 }

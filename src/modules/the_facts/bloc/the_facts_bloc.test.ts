@@ -70,12 +70,32 @@ const stored = (path: string) => ({ awsBucket: 'facts-bucket', awsKey: `uploads/
 
 describe('persistence', () => {
   it.each([
-    ['AccidentSceneBloc', () => new AccidentSceneBloc(uploader, here), { model: new AccidentScene().toJson() }],
+    [
+      'AccidentSceneBloc',
+      () => new AccidentSceneBloc(uploader, here),
+      { model: new AccidentScene().toJson() },
+    ],
     ['DamageBloc', () => new DamageBloc(uploader, here), { model: new DamageData().toJson() }],
-    ['OtherQuestionsBloc', () => new OtherQuestionsBloc(uploader, here), { model: { questions: [], recordings: [] } }],
-    ['OtherDriversBloc', () => new OtherDriversBloc(uploader, here), { models: [new OtherDriver().toJson()], noDataset: false }],
-    ['OtherVehiclesBloc', () => new OtherVehiclesBloc(uploader, here), { models: [new OtherVehicle().toJson()], noDataset: false }],
-    ['PassengersBloc', () => new PassengersBloc(uploader, here), { models: [new Passenger().toJson()], noDataset: false }],
+    [
+      'OtherQuestionsBloc',
+      () => new OtherQuestionsBloc(uploader, here),
+      { model: { questions: [], recordings: [] } },
+    ],
+    [
+      'OtherDriversBloc',
+      () => new OtherDriversBloc(uploader, here),
+      { models: [new OtherDriver().toJson()], noDataset: false },
+    ],
+    [
+      'OtherVehiclesBloc',
+      () => new OtherVehiclesBloc(uploader, here),
+      { models: [new OtherVehicle().toJson()], noDataset: false },
+    ],
+    [
+      'PassengersBloc',
+      () => new PassengersBloc(uploader, here),
+      { models: [new Passenger().toJson()], noDataset: false },
+    ],
   ])('%s saves its initial state under its class name', async (key, make, saved) => {
     expect(make().state).toBeDefined();
     expect(storage.keys()).toEqual([key]);
@@ -121,7 +141,10 @@ describe('list events', () => {
     bloc.add(new FactEventToggleNone());
     await bloc.settled();
     expect(bloc.state.noDataset).toBe(true);
-    expect(storage.read('OtherDriversBloc')).toMatchObject({ noDataset: true, models: [{}, { name: 'Bo', phone: '555' }] });
+    expect(storage.read('OtherDriversBloc')).toMatchObject({
+      noDataset: true,
+      models: [{}, { name: 'Bo', phone: '555' }],
+    });
     bloc.add(new FactEventToggleNone());
     await bloc.settled();
     expect(bloc.state.noDataset).toBe(false);
@@ -167,9 +190,16 @@ describe('recording flow', () => {
     await bloc.settled();
     expect(uploader.calls).toEqual(['damage_1.mp4']);
     const [take] = bloc.state.model!.recordings;
-    expect(take).toMatchObject({ localPath: 'damage_1.mp4', latitude: 40.5, longitude: -73.25, ...stored('damage_1.mp4') });
+    expect(take).toMatchObject({
+      localPath: 'damage_1.mp4',
+      latitude: 40.5,
+      longitude: -73.25,
+      ...stored('damage_1.mp4'),
+    });
     expect(take.timestamp).toBeTypeOf('number');
-    expect(storage.read('DamageBloc')).toMatchObject({ model: { recordings: [{ awsKey: 'uploads/damage_1.mp4' }] } });
+    expect(storage.read('DamageBloc')).toMatchObject({
+      model: { recordings: [{ awsKey: 'uploads/damage_1.mp4' }] },
+    });
   });
 
   it('keeps a take recorded without a position', async () => {
@@ -204,7 +234,10 @@ describe('recording flow', () => {
     await bloc.settled();
     bloc.add(new FactEventAddRecording('passengers_1_a.mp4', 1));
     await bloc.settled();
-    expect(bloc.state.models.map((m) => m.recordings.map((r) => r.awsKey))).toEqual([[], ['uploads/passengers_1_a.mp4']]);
+    expect(bloc.state.models.map((m) => m.recordings.map((r) => r.awsKey))).toEqual([
+      [],
+      ['uploads/passengers_1_a.mp4'],
+    ]);
   });
 
   it('leaves a take whose upload failed not uploaded; the send-time upload then fails with the count', async () => {
@@ -259,7 +292,8 @@ function take(path: string): ReportAudioRecording {
 
 describe('clearing a report', () => {
   it('deletes the recording files its saved state names and the saved map, leaving the state in memory', async () => {
-    for (const name of ['a.mp4', 'b.mp4', 'c.mp4', 'keep.mp4']) await documents.write(name, 'audio');
+    for (const name of ['a.mp4', 'b.mp4', 'c.mp4', 'keep.mp4'])
+      await documents.write(name, 'audio');
     storage.write('PassengersBloc', {
       models: [
         new Passenger({ recordings: [take('a.mp4'), take('gone.mp4')] }).toJson(),
@@ -267,7 +301,9 @@ describe('clearing a report', () => {
       ],
       noDataset: false,
     });
-    storage.write('DamageBloc', { model: new DamageData({ recordings: [take('c.mp4')] }).toJson() });
+    storage.write('DamageBloc', {
+      model: new DamageData({ recordings: [take('c.mp4')] }).toJson(),
+    });
     const passengers = new PassengersBloc(uploader, here);
     const damage = new DamageBloc(uploader, here);
     await Promise.all([passengers.clear(), damage.clear()]);
@@ -287,7 +323,9 @@ describe('clearing a report', () => {
   });
 
   it('still deletes the saved map when a named file cannot be deleted', async () => {
-    storage.write('DamageBloc', { model: new DamageData({ recordings: [take('../outside.mp4')] }).toJson() });
+    storage.write('DamageBloc', {
+      model: new DamageData({ recordings: [take('../outside.mp4')] }).toJson(),
+    });
     await new DamageBloc(uploader, here).clear();
     expect(storage.keys()).toEqual([]);
   });

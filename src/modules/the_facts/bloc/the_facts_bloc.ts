@@ -31,7 +31,10 @@ export type PositionPort = () => Promise<{ latitude: number; longitude: number }
  * storage key and its e-mail section; the events, the recording flow (locate, store, upload at
  * once, mark uploaded) and the send-time uploads live here.
  */
-export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<FactEvent, TheFactsState<M>> {
+export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
+  FactEvent,
+  TheFactsState<M>
+> {
   protected constructor(
     readonly repo: FactUploader,
     initialState: TheFactsState<M>,
@@ -62,7 +65,8 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<FactEven
   protected abstract override fromJson(json: Record<string, unknown>): TheFactsState<M>;
 
   protected override toJson(state: TheFactsState<M>): Record<string, unknown> {
-    if (state.storageType === StateStorageType.single) return { model: state.model?.toJson() ?? null };
+    if (state.storageType === StateStorageType.single)
+      return { model: state.model?.toJson() ?? null };
     return { models: state.models.map((model) => model.toJson()), noDataset: state.noDataset };
   }
 
@@ -161,7 +165,8 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<FactEven
   /** Marks the take uploaded where it still is, found by its file name (never by its values). */
   private onRecordingUploaded(event: FactEventRecordingUploaded): void {
     const state = this.state;
-    const record = state.storageType === StateStorageType.single ? state.model : state.models[event.index ?? -1];
+    const record =
+      state.storageType === StateStorageType.single ? state.model : state.models[event.index ?? -1];
     if (record === undefined) throw new RangeError('The record of the uploaded recording is gone');
     const position = record.recordings.findIndex((r) => r.localPath === event.recording.localPath);
     this.emit(state.replaceRecording(event.index, position, event.recording));

@@ -35,7 +35,11 @@ const textFields: ReadonlyArray<[keyof AccidentSceneTexts, string]> = [
   ['fatality', 'Fatality'],
 ];
 
-const sceneTitles: readonly string[] = [...textFields.map(([, title]) => title), 'Recordings', 'ID'];
+const sceneTitles: readonly string[] = [
+  ...textFields.map(([, title]) => title),
+  'Recordings',
+  'ID',
+];
 
 const citationsTitle = 'Citations Issued';
 

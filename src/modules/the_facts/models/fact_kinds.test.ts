@@ -18,7 +18,12 @@ const take = new ReportAudioRecording({
   awsBucket: 'b',
   awsKey: 'k1',
 });
-const takeParams = { bucket: 'b', key: 'k1', coordinates: '(40.5, -73.25)', recorded_at: '2024-05-06 07:08:09' };
+const takeParams = {
+  bucket: 'b',
+  key: 'k1',
+  coordinates: '(40.5, -73.25)',
+  recorded_at: '2024-05-06 07:08:09',
+};
 
 const scene = new AccidentScene({
   description: 'Rear-ended at light',
@@ -55,9 +60,19 @@ const vehicle = new OtherVehicle({
   recordings: [take],
   id: '44',
 });
-const passenger = new Passenger({ name: 'Cy', phone: '556', vehicle: 'Ford', injuries: 'arm', recordings: [take], id: '5' });
+const passenger = new Passenger({
+  name: 'Cy',
+  phone: '556',
+  vehicle: 'Ford',
+  injuries: 'arm',
+  recordings: [take],
+  id: '5',
+});
 const questions = new OtherQuestionsData({
-  questions: [new Question('Speed?', 'numeric', [], '30', '9'), new Question('Lane?', 'select', ['L', 'R'])],
+  questions: [
+    new Question('Speed?', 'numeric', [], '30', '9'),
+    new Question('Lane?', 'select', ['L', 'R']),
+  ],
   recordings: [take],
 });
 
@@ -84,9 +99,37 @@ describe('persisted form', () => {
   });
 
   it.each([
-    [scene, ['id', 'description', 'policeReportNumber', 'agency', 'weather', 'roadConditions', 'traffic', 'citationIssued', 'vehiclesTowed', 'ambulance', 'fatality', 'recordings']],
+    [
+      scene,
+      [
+        'id',
+        'description',
+        'policeReportNumber',
+        'agency',
+        'weather',
+        'roadConditions',
+        'traffic',
+        'citationIssued',
+        'vehiclesTowed',
+        'ambulance',
+        'fatality',
+        'recordings',
+      ],
+    ],
     [damage, ['description', 'recordings', 'id']],
-    [driver, ['name', 'insuranceInfo', 'driversLicense', 'address', 'injuries', 'phone', 'recordings', 'id']],
+    [
+      driver,
+      [
+        'name',
+        'insuranceInfo',
+        'driversLicense',
+        'address',
+        'injuries',
+        'phone',
+        'recordings',
+        'id',
+      ],
+    ],
     [vehicle, ['makeAndModel', 'color', 'year', 'vin', 'tag', 'owner', 'recordings', 'id']],
     [passenger, ['name', 'phone', 'vehicle', 'injuries', 'recordings', 'id']],
     [questions, ['questions', 'recordings']],
@@ -120,19 +163,71 @@ describe('persisted form', () => {
 
 describe('back-end form', () => {
   it.each([
-    [scene, {
-      id: 12, police_report_id: 'PR-7', description: 'Rear-ended at light', agency: 'State Police', weather: 'Rain',
-      road_condition: 'Wet', citations_issued: 'None', traffic: 'Heavy', vehicles_towed: true, ambulance_transport: false,
-      fatality: null, recordings: [takeParams],
-    }],
+    [
+      scene,
+      {
+        id: 12,
+        police_report_id: 'PR-7',
+        description: 'Rear-ended at light',
+        agency: 'State Police',
+        weather: 'Rain',
+        road_condition: 'Wet',
+        citations_issued: 'None',
+        traffic: 'Heavy',
+        vehicles_towed: true,
+        ambulance_transport: false,
+        fatality: null,
+        recordings: [takeParams],
+      },
+    ],
     [damage, { description: '  Bumper  ', recordings: [takeParams], id: 3 }],
-    [driver, { id: 'abc', name: ' Ann ', insurance: 'Acme 1', license: 'D-1', address: '1 Main St', phone: '555', injuries: 'none', recordings: [takeParams] }],
-    [vehicle, { id: 44, make: 'Ford F-150', color: 'Red', year: '2019', vin: 'VIN1', tag: 'TAG1', owner: 'Bob', recordings: [takeParams] }],
-    [passenger, { id: 5, name: 'Cy', phone: '556', vehicle: 'Ford', injuries: 'arm', recordings: [takeParams] }],
-    [questions, {
-      questions: [{ question: 'Speed?', answer: '30', id: 9 }, { question: 'Lane?', answer: '', id: null }],
-      recordings: [takeParams],
-    }],
+    [
+      driver,
+      {
+        id: 'abc',
+        name: ' Ann ',
+        insurance: 'Acme 1',
+        license: 'D-1',
+        address: '1 Main St',
+        phone: '555',
+        injuries: 'none',
+        recordings: [takeParams],
+      },
+    ],
+    [
+      vehicle,
+      {
+        id: 44,
+        make: 'Ford F-150',
+        color: 'Red',
+        year: '2019',
+        vin: 'VIN1',
+        tag: 'TAG1',
+        owner: 'Bob',
+        recordings: [takeParams],
+      },
+    ],
+    [
+      passenger,
+      {
+        id: 5,
+        name: 'Cy',
+        phone: '556',
+        vehicle: 'Ford',
+        injuries: 'arm',
+        recordings: [takeParams],
+      },
+    ],
+    [
+      questions,
+      {
+        questions: [
+          { question: 'Speed?', answer: '30', id: 9 },
+          { question: 'Lane?', answer: '', id: null },
+        ],
+        recordings: [takeParams],
+      },
+    ],
   ])('%# sends its keys in order', (model, params) => {
     const sent = model.toParams();
     expect(Object.keys(sent)).toEqual(Object.keys(params));
@@ -141,7 +236,12 @@ describe('back-end form', () => {
 
   it('sends a scene with only "fatality" No as false and the other yes/no fields as null', () => {
     const only = new AccidentScene({ fatality: 'No' });
-    expect(only.toParams()).toMatchObject({ fatality: false, vehicles_towed: null, ambulance_transport: null, id: null });
+    expect(only.toParams()).toMatchObject({
+      fatality: false,
+      vehicles_towed: null,
+      ambulance_transport: null,
+      id: null,
+    });
     expect(only.csvString).toBe(
       'Description:  --  | Police Report Number:  --  | Agency:  --  | Weather:  --  | Road Conditions:  --  | ' +
         'Traffic:  --  | Citations Issued:  --  | Vehicles Towed:  --  | Ambulance:  --  | Fatality: No',
@@ -150,14 +250,24 @@ describe('back-end form', () => {
 
   it('sends the texts of a never edited driver as null', () => {
     expect(new OtherDriver().toParams()).toEqual({
-      id: null, name: null, insurance: null, license: null, address: null, phone: null, injuries: null, recordings: [],
+      id: null,
+      name: null,
+      insurance: null,
+      license: null,
+      address: null,
+      phone: null,
+      injuries: null,
+      recordings: [],
     });
   });
 });
 
 describe('csvString', () => {
   it.each([
-    [driver, 'Name:  Ann  | Insurance Info: Acme 1 | Drivers License Info: D-1 | Address: 1 Main St | Phone: 555 | Injuries: none | ID: abc'],
+    [
+      driver,
+      'Name:  Ann  | Insurance Info: Acme 1 | Drivers License Info: D-1 | Address: 1 Main St | Phone: 555 | Injuries: none | ID: abc',
+    ],
     [new Passenger({ name: 'Cy', injuries: '' }), 'Name: Cy | Injuries:  -- '],
     [new DamageData({ description: 'Dent' }), 'Description: Dent'],
     [questions, ''],
@@ -179,7 +289,9 @@ describe('merge of a partial record', () => {
   it.each(kinds.filter(([name]) => name !== 'OtherQuestionsData'))(
     '%s keeps every field when only the id is written back',
     (_name, model) => {
-      const withId = model.copyWith(new (model.constructor as new (f: object) => AnyFactModel)({ id: '77' }));
+      const withId = model.copyWith(
+        new (model.constructor as new (f: object) => AnyFactModel)({ id: '77' }),
+      );
       expect(withId.id).toBe('77');
       expect(withId.recordings).toEqual(model.recordings);
       expect(withId.props.slice(0, -2)).toEqual(model.copyWith().props.slice(0, -2));
@@ -219,13 +331,22 @@ describe('isEmpty', () => {
 
 describe('matching a record of the back end reply', () => {
   it('matches a reply vehicle without colour to a local colour "" but not to none', () => {
-    const reply = OtherVehicle.fromParams({ id: 9, make: 'Ford', year: '2019', vin: null, tag: null, owner: null });
+    const reply = OtherVehicle.fromParams({
+      id: 9,
+      make: 'Ford',
+      year: '2019',
+      vin: null,
+      tag: null,
+      owner: null,
+    });
     expect(reply.color).toBe('');
     expect(reply.id).toBe('9');
     expect(reply.recordings).toEqual([]);
     const local = new OtherVehicle({ makeAndModel: 'Ford', year: '2019', color: '' });
     expect(local.isEquatableWithParams(reply, [])).toBe(true);
-    expect(new OtherVehicle({ makeAndModel: 'Ford', year: '2019' }).isEquatableWithParams(reply)).toBe(false);
+    expect(
+      new OtherVehicle({ makeAndModel: 'Ford', year: '2019' }).isEquatableWithParams(reply),
+    ).toBe(false);
   });
 
   it('decides by the first reply recording key alone when there are reply recordings', () => {
@@ -235,7 +356,13 @@ describe('matching a record of the back end reply', () => {
   });
 
   it('ignores id and recordings when comparing texts', () => {
-    const reply = Passenger.fromParams({ id: 70, name: 'Cy', phone: '556', vehicle: 'Ford', injuries: 'arm' });
+    const reply = Passenger.fromParams({
+      id: 70,
+      name: 'Cy',
+      phone: '556',
+      vehicle: 'Ford',
+      injuries: 'arm',
+    });
     expect(passenger.isEquatableWithParams(reply)).toBe(true);
     expect(reply.id).toBe('70');
   });
@@ -255,11 +382,17 @@ describe('configured properties', () => {
     [true, true],
     [undefined, true],
   ])('citations and licence pairs with the switches at %s are shown: %s', (flag, shown) => {
-    const configuration = { showCitationIssued: flag, showOtherDriversLicense: flag, otherQuestions: [] };
+    const configuration = {
+      showCitationIssued: flag,
+      showOtherDriversLicense: flag,
+      otherQuestions: [],
+    };
     expect(scene.configuredPropTitles(configuration).includes('Citations Issued')).toBe(shown);
     expect(scene.configuredProps(configuration).includes('None')).toBe(shown);
     expect(driver.configuredPropTitles(configuration).includes('Drivers License Info')).toBe(shown);
     expect(driver.configuredProps(configuration).includes('D-1')).toBe(shown);
-    expect(driver.configuredProps(configuration)).toHaveLength(driver.configuredPropTitles(configuration).length);
+    expect(driver.configuredProps(configuration)).toHaveLength(
+      driver.configuredPropTitles(configuration).length,
+    );
   });
 });

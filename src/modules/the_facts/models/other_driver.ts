@@ -152,7 +152,11 @@ export class OtherDriver extends FactModel<OtherDriver> {
   }
 
   addRecording(recording: ReportAudioRecording): OtherDriver {
-    return new OtherDriver({ ...this.texts, id: this.id, recordings: [...this.recordings, recording] });
+    return new OtherDriver({
+      ...this.texts,
+      id: this.id,
+      recordings: [...this.recordings, recording],
+    });
   }
 
   replaceRecording(recording: ReportAudioRecording, position: number): OtherDriver {

@@ -5,7 +5,10 @@ import { OtherQuestionsData } from './other_questions_data';
 import { Question } from './question';
 
 const held = new OtherQuestionsData({
-  questions: [new Question('Speed?', 'numeric', [], '30', '9'), new Question('Lane?', 'select', ['L', 'R'])],
+  questions: [
+    new Question('Speed?', 'numeric', [], '30', '9'),
+    new Question('Lane?', 'select', ['L', 'R']),
+  ],
 });
 const partial = (...questions: Question[]) => new OtherQuestionsData({ questions });
 
@@ -21,7 +24,12 @@ describe('answer merge by question text', () => {
   it('replaces only the answer of a held question and keeps its id unless one is given', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const answered = held.copyWith(partial(new Question('Speed?', 'text', [], '45')));
-    expect(answered.questions[0]).toMatchObject({ question: 'Speed?', type: 'numeric', value: '45', id: '9' });
+    expect(answered.questions[0]).toMatchObject({
+      question: 'Speed?',
+      type: 'numeric',
+      value: '45',
+      id: '9',
+    });
     expect(answered.questions[1].value).toBeUndefined();
     expect(log).toHaveBeenCalledWith('Updating question at 0 with question: Speed? id: null');
     const withId = answered.copyWith(partial(new Question('Lane?', 'select', [], undefined, '11')));
@@ -33,7 +41,9 @@ describe('answer merge by question text', () => {
     const take = new ReportAudioRecording({ localPath: 'q.mp4' });
     const withTake = held.addRecording(take);
     expect(withTake.copyWith(partial()).recordings).toHaveLength(1);
-    expect(withTake.copyWith(new OtherQuestionsData({ recordings: [take, take] })).recordings).toHaveLength(2);
+    expect(
+      withTake.copyWith(new OtherQuestionsData({ recordings: [take, take] })).recordings,
+    ).toHaveLength(2);
     expect(withTake.copyWith().questions).not.toBe(withTake.questions);
     expect(withTake.copyWith().id).toBeUndefined();
   });
@@ -50,7 +60,10 @@ describe('emptiness and answers by label', () => {
   });
 
   it('answers the first question with the label, "" when none has it', () => {
-    const twice = partial(new Question('A', 't', [], 'first'), new Question('A', 't', [], 'second'));
+    const twice = partial(
+      new Question('A', 't', [], 'first'),
+      new Question('A', 't', [], 'second'),
+    );
     expect(twice.getValueForLabel('A')).toBe('first');
     expect(twice.getValueForLabel('B')).toBe('');
   });

@@ -12,7 +12,9 @@ import { Question } from './question';
 export class OtherQuestionsData extends FactModel<OtherQuestionsData> {
   readonly questions: readonly Question[];
 
-  constructor(fields: { questions?: readonly Question[]; recordings?: readonly ReportAudioRecording[] } = {}) {
+  constructor(
+    fields: { questions?: readonly Question[]; recordings?: readonly ReportAudioRecording[] } = {},
+  ) {
     super({ recordings: fields.recordings });
     this.questions = [...(fields.questions ?? [])];
   }

@@ -136,7 +136,11 @@ export class OtherVehicle extends FactModel<OtherVehicle> {
   }
 
   addRecording(recording: ReportAudioRecording): OtherVehicle {
-    return new OtherVehicle({ ...this.texts, id: this.id, recordings: [...this.recordings, recording] });
+    return new OtherVehicle({
+      ...this.texts,
+      id: this.id,
+      recordings: [...this.recordings, recording],
+    });
   }
 
   replaceRecording(recording: ReportAudioRecording, position: number): OtherVehicle {

@@ -10,7 +10,14 @@ export interface PassengerTexts {
   injuries?: string;
 }
 
-const passengerTitles: readonly string[] = ['Name', 'Phone', 'Vehicle', 'Injuries', 'Recordings', 'ID'];
+const passengerTitles: readonly string[] = [
+  'Name',
+  'Phone',
+  'Vehicle',
+  'Injuries',
+  'Recordings',
+  'ID',
+];
 
 /** A passenger of any vehicle in the accident. A text given as "" clears the held one. */
 export class Passenger extends FactModel<Passenger> {
@@ -104,7 +111,11 @@ export class Passenger extends FactModel<Passenger> {
   }
 
   addRecording(recording: ReportAudioRecording): Passenger {
-    return new Passenger({ ...this.texts, id: this.id, recordings: [...this.recordings, recording] });
+    return new Passenger({
+      ...this.texts,
+      id: this.id,
+      recordings: [...this.recordings, recording],
+    });
   }
 
   replaceRecording(recording: ReportAudioRecording, position: number): Passenger {

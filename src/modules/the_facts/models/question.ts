@@ -51,6 +51,12 @@ export class Question extends CustomQuestion {
 
   /** A copy; an answer or id not given keeps the held one. */
   copyWith({ value, id }: { value?: string; id?: string } = {}): Question {
-    return new Question(this.question, this.type, [...this.options], value ?? this.value, id ?? this.id);
+    return new Question(
+      this.question,
+      this.type,
+      [...this.options],
+      value ?? this.value,
+      id ?? this.id,
+    );
   }
 }

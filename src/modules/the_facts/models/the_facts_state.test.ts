@@ -64,10 +64,16 @@ describe('single state operations', () => {
   });
 
   it('ignores the position and stays at 0 and not marked', () => {
-    const next = single.updateEntryWith(new DamageData({ description: 'Scratch' }), 4).addRecording(3, take);
+    const next = single
+      .updateEntryWith(new DamageData({ description: 'Scratch' }), 4)
+      .addRecording(3, take);
     expect(next.model).toMatchObject({ description: 'Scratch' });
     expect(next.model?.recordings).toHaveLength(1);
-    expect([next.activeIndex, next.noDataset, next.storageType]).toEqual([0, false, StateStorageType.single]);
+    expect([next.activeIndex, next.noDataset, next.storageType]).toEqual([
+      0,
+      false,
+      StateStorageType.single,
+    ]);
   });
 
   it('refuses a storage type that is neither', () => {
@@ -105,10 +111,17 @@ describe('e-mail section', () => {
   });
 
   it('renders every record, empty ones too, numbered from 1, without the id', () => {
-    const html = TheFactsState.list([new OtherDriver({ ...ann, id: '8' }), new OtherDriver()]).toHtml(config, 'Other Drivers', {
+    const html = TheFactsState.list([
+      new OtherDriver({ ...ann, id: '8' }),
+      new OtherDriver(),
+    ]).toHtml(config, 'Other Drivers', {
       itemTitle: 'Other Driver',
     });
-    expect(html.startsWith('<h3>Other Drivers</h3><h4>&bull; Other Driver 1</h4>' + paragraph('Name', 'Ann'))).toBe(true);
+    expect(
+      html.startsWith(
+        '<h3>Other Drivers</h3><h4>&bull; Other Driver 1</h4>' + paragraph('Name', 'Ann'),
+      ),
+    ).toBe(true);
     expect(html).toContain('<h4>&bull; Other Driver 2</h4>' + paragraph('Name', '&emsp;--'));
     expect(html).not.toContain('ID');
     expect(html.match(/<h4>/g)).toHaveLength(2);
@@ -117,9 +130,16 @@ describe('e-mail section', () => {
   it('renders a single record under its header with its recordings as links, escaping typed text', () => {
     const stored = take.copyWith({ awsBucket: 'b', awsKey: 'k' });
     const scene = new AccidentScene({ description: '<b>x</b>', recordings: [stored] });
-    const html = TheFactsState.single(scene).toHtml({ ...config, showCitationIssued: false }, 'Accident Scene');
-    expect(html.startsWith('<h3>Accident Scene</h3>' + paragraph('Description', '&lt;b&gt;x&lt;/b&gt;'))).toBe(true);
-    expect(html.endsWith(`<b>Recordings</b>: <a href="${stored.remoteUrl}">Part 1</a></p>`)).toBe(true);
+    const html = TheFactsState.single(scene).toHtml(
+      { ...config, showCitationIssued: false },
+      'Accident Scene',
+    );
+    expect(
+      html.startsWith('<h3>Accident Scene</h3>' + paragraph('Description', '&lt;b&gt;x&lt;/b&gt;')),
+    ).toBe(true);
+    expect(html.endsWith(`<b>Recordings</b>: <a href="${stored.remoteUrl}">Part 1</a></p>`)).toBe(
+      true,
+    );
     expect(html).not.toContain('Citations Issued');
   });
 });

@@ -57,7 +57,12 @@ export class TheFactsState<M extends AnyFactModel> {
     noDataset = false,
     activeIndex = 0,
   ): TheFactsState<M> {
-    return new TheFactsState({ storageType: StateStorageType.list, models, noDataset, activeIndex });
+    return new TheFactsState({
+      storageType: StateStorageType.list,
+      models,
+      noDataset,
+      activeIndex,
+    });
   }
 
   get isSingle(): boolean {
@@ -106,7 +111,10 @@ export class TheFactsState<M extends AnyFactModel> {
     recordingPosition: number,
     recording: ReportAudioRecording,
   ): TheFactsState<M> {
-    return this.changeEntry(position, (model) => model.replaceRecording(recording, recordingPosition) as M);
+    return this.changeEntry(
+      position,
+      (model) => model.replaceRecording(recording, recordingPosition) as M,
+    );
   }
 
   /**
@@ -116,10 +124,14 @@ export class TheFactsState<M extends AnyFactModel> {
   toHtml(configuration: FactsConfiguration, title: string, { itemTitle = 'Item' } = {}): string {
     if (this.isEmpty) return EmailHtml.header(title, true);
     const propsHtml = (model: M) =>
-      EmailHtml.fromProps(model.configuredProps(configuration), model.configuredPropTitles(configuration));
+      EmailHtml.fromProps(
+        model.configuredProps(configuration),
+        model.configuredPropTitles(configuration),
+      );
     if (this.isSingle) return EmailHtml.header(title) + propsHtml(this.model as M);
     if (this.isList) {
-      if (this.noDataset) return `${EmailHtml.header(title)}No ${escapeHtml(title.toLowerCase())} at scene`;
+      if (this.noDataset)
+        return `${EmailHtml.header(title)}No ${escapeHtml(title.toLowerCase())} at scene`;
       const items = this.models.map(
         (model, i) => EmailHtml.subHeader(`${itemTitle} ${i + 1}`) + propsHtml(model),
       );
@@ -134,7 +146,9 @@ export class TheFactsState<M extends AnyFactModel> {
       return TheFactsState.single(this.model === undefined ? undefined : change(this.model));
     }
     if (this.isList) {
-      const models = this.models.map((model, i) => (i === position ? change(model) : (model.copyWith() as M)));
+      const models = this.models.map((model, i) =>
+        i === position ? change(model) : (model.copyWith() as M),
+      );
       return TheFactsState.list(models, this.noDataset, this.activeIndex);
     }
     throw wrongStorageType(this.storageType);

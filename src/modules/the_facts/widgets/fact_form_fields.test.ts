@@ -50,14 +50,40 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { form: 'scene', controls: sceneControls, full: (k) => new AccidentScene(texts(k)), partial: (k, v) => scenePartial(k as never, v), list: false },
-  { form: 'driver', controls: driverControls, full: (k) => new OtherDriver(texts(k)), partial: (k, v) => driverPartial(k as never, v), list: true },
-  { form: 'vehicle', controls: vehicleControls, full: (k) => new OtherVehicle(texts(k)), partial: (k, v) => vehiclePartial(k as never, v), list: true },
-  { form: 'passenger', controls: passengerControls, full: (k) => new Passenger(texts(k)), partial: (k, v) => passengerPartial(k as never, v), list: true },
+  {
+    form: 'scene',
+    controls: sceneControls,
+    full: (k) => new AccidentScene(texts(k)),
+    partial: (k, v) => scenePartial(k as never, v),
+    list: false,
+  },
+  {
+    form: 'driver',
+    controls: driverControls,
+    full: (k) => new OtherDriver(texts(k)),
+    partial: (k, v) => driverPartial(k as never, v),
+    list: true,
+  },
+  {
+    form: 'vehicle',
+    controls: vehicleControls,
+    full: (k) => new OtherVehicle(texts(k)),
+    partial: (k, v) => vehiclePartial(k as never, v),
+    list: true,
+  },
+  {
+    form: 'passenger',
+    controls: passengerControls,
+    full: (k) => new Passenger(texts(k)),
+    partial: (k, v) => passengerPartial(k as never, v),
+    list: true,
+  },
 ];
 
 describe('each form control writes its own field and no other', () => {
-  const rows = cases.flatMap((c) => c.controls.map((control) => [c.form, control.label, c, control.key] as const));
+  const rows = cases.flatMap((c) =>
+    c.controls.map((control) => [c.form, control.label, c, control.key] as const),
+  );
   it.each(rows)('%s "%s"', (_form, _label, c, key) => {
     const keys = c.controls.map((control) => control.key);
     const record = c.full(keys);
@@ -67,18 +93,23 @@ describe('each form control writes its own field and no other', () => {
       : TheFactsState.single(record).updateEntryWith(c.partial(key, 'typed'));
     const after = (c.list ? state.models[1] : state.model) as unknown as Record<string, unknown>;
     for (const k of keys) expect(after[k]).toBe(k === key ? 'typed' : `old ${k}`);
-    if (c.list) expect((state.models[0] as unknown as Record<string, unknown>)[key]).toBe(`old ${key}`);
+    if (c.list)
+      expect((state.models[0] as unknown as Record<string, unknown>)[key]).toBe(`old ${key}`);
   });
 
   it('the damage description is replaced, and deleting it leaves it empty', () => {
-    const typed = TheFactsState.single(new DamageData()).updateEntryWith(damagePartial('Dented door'));
+    const typed = TheFactsState.single(new DamageData()).updateEntryWith(
+      damagePartial('Dented door'),
+    );
     expect(typed.model?.description).toBe('Dented door');
     expect(typed.updateEntryWith(damagePartial('')).model?.description).toBe('');
     expect(damageControl.label).toBe('Describe Damage');
   });
 
   it('choosing "None" under citations stores and sends the text "None"', () => {
-    const state = TheFactsState.single(new AccidentScene()).updateEntryWith(scenePartial('citationIssued', 'None'));
+    const state = TheFactsState.single(new AccidentScene()).updateEntryWith(
+      scenePartial('citationIssued', 'None'),
+    );
     expect(state.model?.citationIssued).toBe('None');
     expect(state.model?.toParams().citations_issued).toBe('None');
   });
@@ -102,7 +133,12 @@ describe('what the fleet decides to show', () => {
   it.each([
     ['no configuration', undefined, allScene, allDriver],
     ['switches not set', config(), allScene, allDriver],
-    ['both switches on', config({ showCitationIssued: true, showOtherDriversLicense: true }), allScene, allDriver],
+    [
+      'both switches on',
+      config({ showCitationIssued: true, showOtherDriversLicense: true }),
+      allScene,
+      allDriver,
+    ],
     [
       'both switches off',
       config({ showCitationIssued: false, showOtherDriversLicense: false }),
@@ -115,14 +151,19 @@ describe('what the fleet decides to show', () => {
   });
 
   it('a licence typed before the fleet hid the field stays in the record and is sent', () => {
-    const driver = new OtherDriver({ driversLicense: 'NY 123' }).copyWith(driverPartial('name', 'Lee'));
+    const driver = new OtherDriver({ driversLicense: 'NY 123' }).copyWith(
+      driverPartial('name', 'Lee'),
+    );
     expect(driver.toParams().license).toBe('NY 123');
   });
 });
 
 describe('extra questions', () => {
   it.each([
-    [new CustomQuestion('Route?', 'select', ['Yes', 'No']), { kind: 'pick', options: ['Yes', 'No'] }],
+    [
+      new CustomQuestion('Route?', 'select', ['Yes', 'No']),
+      { kind: 'pick', options: ['Yes', 'No'] },
+    ],
     [new CustomQuestion('Load number?', 'numeric'), { kind: 'text', keyboardType: 'number' }],
     [new CustomQuestion('Anything else?', 'text'), { kind: 'text', keyboardType: 'text' }],
     [new CustomQuestion('Odd type', 'date'), { kind: 'text', keyboardType: 'text' }],
@@ -133,15 +174,20 @@ describe('extra questions', () => {
   const route = new CustomQuestion('Route?', 'select', ['Yes', 'No']);
 
   it('an answer to a question the store lacks adds it with its answer', () => {
-    const state = TheFactsState.single(new OtherQuestionsData()).updateEntryWith(answerPartial(route, 'No'));
-    expect(state.model?.questions.map((q) => [q.question, q.type, [...q.options], q.value])).toEqual([
-      ['Route?', 'select', ['Yes', 'No'], 'No'],
-    ]);
+    const state = TheFactsState.single(new OtherQuestionsData()).updateEntryWith(
+      answerPartial(route, 'No'),
+    );
+    expect(
+      state.model?.questions.map((q) => [q.question, q.type, [...q.options], q.value]),
+    ).toEqual([['Route?', 'select', ['Yes', 'No'], 'No']]);
   });
 
   it('an answer to a held question replaces only that answer and keeps its id', () => {
     const held = new OtherQuestionsData({
-      questions: [new Question('Route?', 'select', ['Yes', 'No'], 'Yes', '9'), new Question('Load?', 'text', [], 'L-1')],
+      questions: [
+        new Question('Route?', 'select', ['Yes', 'No'], 'Yes', '9'),
+        new Question('Load?', 'text', [], 'L-1'),
+      ],
     });
     const record = TheFactsState.single(held).updateEntryWith(answerPartial(route, 'No')).model;
     expect(record?.questions.map((q) => [q.question, q.value, q.id])).toEqual([

@@ -37,7 +37,11 @@ export interface PickControl<K extends string> {
 
 export type FormControl<K extends string> = TextControl<K> | PickControl<K>;
 
-const line = <K extends string>(key: K, label: string, extra: Partial<TextControl<K>> = {}): TextControl<K> => ({
+const line = <K extends string>(
+  key: K,
+  label: string,
+  extra: Partial<TextControl<K>> = {},
+): TextControl<K> => ({
   kind: 'text',
   key,
   label,
@@ -45,7 +49,11 @@ const line = <K extends string>(key: K, label: string, extra: Partial<TextContro
   ...extra,
 });
 
-const pick = <K extends string>(key: K, label: string, options: readonly string[]): PickControl<K> => ({
+const pick = <K extends string>(
+  key: K,
+  label: string,
+  options: readonly string[],
+): PickControl<K> => ({
   kind: 'pick',
   key,
   label,
@@ -55,10 +63,24 @@ const pick = <K extends string>(key: K, label: string, options: readonly string[
 const yesNo = ['Yes', 'No'] as const;
 
 export const sceneControls: ReadonlyArray<FormControl<keyof AccidentSceneTexts>> = [
-  line('description', 'Describe what happened', { minLines: 4, maxLines: undefined, keyboardType: 'multiline' }),
+  line('description', 'Describe what happened', {
+    minLines: 4,
+    maxLines: undefined,
+    keyboardType: 'multiline',
+  }),
   line('policeReportNumber', 'Police Report #'),
   line('agency', 'Agency', { hint: 'Police, Fire Department, etc' }),
-  pick('weather', 'Weather', ['Sunny', 'Clear', 'Partly Cloudy', 'Overcast', 'Rain', 'Drizzle', 'Snow', 'Sleet', 'Fog']),
+  pick('weather', 'Weather', [
+    'Sunny',
+    'Clear',
+    'Partly Cloudy',
+    'Overcast',
+    'Rain',
+    'Drizzle',
+    'Snow',
+    'Sleet',
+    'Fog',
+  ]),
   pick('roadConditions', 'Road Conditions', ['Dry', 'Wet', 'Icy', 'Snow', 'Mud', 'Gravel']),
   pick('traffic', 'Traffic', ['Light', 'Medium', 'Heavy']),
   pick('citationIssued', 'Citations Issued?', [
@@ -144,7 +166,8 @@ export function fieldValue<K extends string>(record: Partial<Record<K, unknown>>
 
 /** How an extra question is answered: from its options, or typed (with digits for a number). */
 export function questionControl(question: CustomQuestion): FormControl<string> {
-  if (question.type === 'select') return pick(question.question, question.question, question.options);
+  if (question.type === 'select')
+    return pick(question.question, question.question, question.options);
   return line(question.question, question.question, {
     maxLines: 1,
     keyboardType: question.type === 'numeric' ? 'number' : 'text',

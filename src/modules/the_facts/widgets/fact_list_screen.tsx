@@ -51,8 +51,16 @@ export function FactListScreen<M extends AnyFactModel>(props: FactListScreenProp
       <PageControls
         count={count}
         index={state.activeIndex}
-        onNext={() => pager.current?.animateTo(Math.min(pager.current.page + 1, count - 1), PAGE_TURN_MS, 'ease-in')}
-        onPrevious={() => pager.current?.animateTo(Math.max(pager.current.page - 1, 0), PAGE_TURN_MS, 'ease-in')}
+        onNext={() =>
+          pager.current?.animateTo(
+            Math.min(pager.current.page + 1, count - 1),
+            PAGE_TURN_MS,
+            'ease-in',
+          )
+        }
+        onPrevious={() =>
+          pager.current?.animateTo(Math.max(pager.current.page - 1, 0), PAGE_TURN_MS, 'ease-in')
+        }
       />
       <DrevonButton
         styleName="textButtonStyleDefault"

@@ -18,7 +18,8 @@ export function FactPickList(props: FactPickListProps) {
   const id = useId();
   const [value, setValue] = useState(props.initialValue);
   const [focused, setFocused] = useState(false);
-  const options = value !== '' && !props.options.includes(value) ? [value, ...props.options] : props.options;
+  const options =
+    value !== '' && !props.options.includes(value) ? [value, ...props.options] : props.options;
   const classes = ['drevon-field', 'drevon-field--padded', 'drevon-pick-list'];
   if (focused) classes.push('drevon-field--focused');
   if (value !== '') classes.push('drevon-field--floated');

@@ -25,7 +25,9 @@ export function OtherQuestionsForm() {
           key={`${i}:${question.question}`}
           control={questionControl(question)}
           initialValue={record.getValueForLabel(question.question) ?? ''}
-          onChanged={(_key, value) => store.add(new FactEventUpdate(answerPartial(question, value)))}
+          onChanged={(_key, value) =>
+            store.add(new FactEventUpdate(answerPartial(question, value)))
+          }
         />
       ))}
     </form>

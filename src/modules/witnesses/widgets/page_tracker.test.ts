@@ -15,7 +15,12 @@ function reports(tracker: PageTracker, offsets: number[]): number[] {
 
 describe('PageTracker', () => {
   it.each([
-    ['a swipe from page 0 to 1 reports 1 once, at the half-way point', 0, [50, 150, 190, 300, 370], [1]],
+    [
+      'a swipe from page 0 to 1 reports 1 once, at the half-way point',
+      0,
+      [50, 150, 190, 300, 370],
+      [1],
+    ],
     ['a swipe that springs back reports the way out and back', 0, [100, 200, 250, 100, 0], [1, 0]],
     ['a slide over two pages reports each page it crosses', 0, [200, 400, 600, 740], [1, 2]],
     ['a wiggle on the opened page reports nothing', 2, [740, 745, 735, 740], []],
