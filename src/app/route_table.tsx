@@ -1,25 +1,46 @@
 import type { RouteEntry } from '../core/navigation/navigator';
 import type { ResolvedRoute } from '../core/navigation/navigator_view';
-import {
-  devPagesEnabled,
-  devRecorderRoute,
-  RecorderDevPage,
-} from '../modules/audio_recorder/dev/recorder_dev_page';
+import { devPagesEnabled, devRecorderRoute } from '../modules/audio_recorder/dev/dev_pages';
 import { ReportingStepsEnum } from '../modules/reporting_steps/reporting_steps_enum';
 import { GetPermissionScreen } from '../core/auth/permission/get_permission_screen';
 import { LoginScreen } from '../core/auth/login/login_screen';
 import { MarketingScreen } from '../core/auth/marketing_screen';
-import { MyInfoScreen } from '../core/my_info/my_info_screen';
 import { HomeScreen } from '../modules/accident_report/home_screen';
-import { NotepadScreen } from '../modules/notepad/notepad_screen';
-import { ReleaseStatementScreen } from '../modules/release_statement/release_statement_screen';
-import { ReportPreviewScreen } from '../modules/send_report/report_preview_screen';
-import { CameraRoute } from '../modules/report_photos/camera/camera_route';
-import { ViewPhotoScreen } from '../modules/report_photos/view_photo_screen';
 import type { ReportingStepsArguments } from '../modules/reporting_steps/reporting_steps_arguments';
-import { ReportingStepsScreen } from '../modules/reporting_steps/reporting_steps_screen';
 import { IndexPage } from '../pages/index_page';
+import { lazyScreen } from './lazy_screen';
 import { Routes } from './route_names';
+
+// The screens of a report are loaded when first opened, so that the first screen comes up fast.
+const MyInfoScreen = lazyScreen(() => import('../core/my_info/my_info_screen'), 'MyInfoScreen');
+const NotepadScreen = lazyScreen(
+  () => import('../modules/notepad/notepad_screen'),
+  'NotepadScreen',
+);
+const ReleaseStatementScreen = lazyScreen(
+  () => import('../modules/release_statement/release_statement_screen'),
+  'ReleaseStatementScreen',
+);
+const ReportPreviewScreen = lazyScreen(
+  () => import('../modules/send_report/report_preview_screen'),
+  'ReportPreviewScreen',
+);
+const CameraRoute = lazyScreen(
+  () => import('../modules/report_photos/camera/camera_route'),
+  'CameraRoute',
+);
+const ViewPhotoScreen = lazyScreen(
+  () => import('../modules/report_photos/view_photo_screen'),
+  'ViewPhotoScreen',
+);
+const ReportingStepsScreen = lazyScreen(
+  () => import('../modules/reporting_steps/reporting_steps_screen'),
+  'ReportingStepsScreen',
+);
+const RecorderDevPage = lazyScreen(
+  () => import('../modules/audio_recorder/dev/recorder_dev_page'),
+  'RecorderDevPage',
+);
 
 /** From a route name (compared exactly, top to bottom) and its argument to a page. */
 export function resolveRoute(entry: RouteEntry): ResolvedRoute {

@@ -1,9 +1,8 @@
 import { BaseRepository } from '../../core/repositories/base_repository';
 import { documentsDirectory } from '../../platform/files';
-import { ApiError, HttpError, readText } from '../api/api_error';
-import { S3UploadSignature } from '../api/s3_upload_signature';
+import type { S3UploadSignature } from '../api/s3_upload_signature';
+import { uploadThroughSlot } from '../api/slot_upload';
 import { UploadType } from '../api/upload_type';
-import { isJsonMap } from '../json_fields';
 
 /** A repository that stores files of the documents directory through the back end's upload slots. */
 export class AssetUpload extends BaseRepository {
@@ -16,36 +15,9 @@ export class AssetUpload extends BaseRepository {
     const directory = await documentsDirectory();
     const type = UploadType.fromFilePath(path);
     console.log(`Uploading file stored at: ${directory.name}/${path}`);
-
-    const slotReply = await this.api.getS3Tokens([type]);
-    const slotBody = await readText(slotReply);
-    if (slotReply.status !== 200) {
-      throw new HttpError(slotReply.status, slotBody, slotBody, slotReply.headers);
-    }
-    const slot = S3UploadSignature.fromApi(firstSlot(slotBody));
-    console.log('Recieved S3 Creds');
-    if (slot.url === undefined) throw new ApiError('The upload slot has no address');
-
-    const putReply = await this.api.uploadFile(slot.url, type);
-    if (putReply.status === 200) {
-      console.log('Uploaded!');
-      return new S3UploadSignature({ key: slot.key, bucket: slot.bucket });
-    }
-    const putBody = await readText(putReply);
-    console.log(putReply.statusText, putBody);
-    throw new HttpError(putReply.status, putBody, putReply.statusText, putReply.headers);
+    return uploadThroughSlot(this.api, type, (url) => this.api.uploadFile(url, type), {
+      slotReceived: 'Recieved S3 Creds',
+      uploaded: 'Uploaded!',
+    });
   }
-}
-
-function firstSlot(body: string): unknown {
-  let json: unknown;
-  try {
-    json = JSON.parse(body);
-  } catch {
-    throw new ApiError('The upload slot reply is not JSON');
-  }
-  const urls = isJsonMap(json) ? json.urls : undefined;
-  if (!Array.isArray(urls) || urls.length === 0)
-    throw new ApiError('The upload slot reply holds no slot');
-  return urls[0];
 }

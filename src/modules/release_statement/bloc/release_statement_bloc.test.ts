@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_storage';
-import { MemoryDirectory, setDirectoriesForTesting } from '../../../platform/files';
-import { S3UploadSignature } from '../../../util/api/s3_upload_signature';
 import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
+import { recordingUploadBedPerTest } from '../../audio_recorder/repositories/recording_upload_fixture';
 import { Location } from '../../contact_help/models/location';
 import { Placemark } from '../../contact_help/models/placemark';
 import { ReleaseStatement } from '../models/release_statement';
@@ -23,31 +22,17 @@ import {
   ReleaseStatementEventUpdateSignature,
 } from './release_statement_event';
 
-let storage: MemoryStateStorage;
-let documents: MemoryDirectory;
-let uploads: string[];
-let failing: Set<string>;
-
-/** Uploads succeed with key "key-<path>" unless the path is in `failing`. */
-const uploader: ReleaseStatementUploader = {
-  uploadAsset: async (path) => {
-    uploads.push(path);
-    if (failing.has(path)) throw new Error('offline');
-    return new S3UploadSignature({ bucket: 'bucket', key: `key-${path}` });
-  },
-  uploadRecording: async (recording) => {
-    const slot = await uploader.uploadAsset(recording.localPath);
-    return recording.copyWith({ awsBucket: slot.bucket, awsKey: slot.key });
-  },
-};
+const bed = recordingUploadBedPerTest();
+const uploader: ReleaseStatementUploader = bed;
 const here = async () => new Location(40.5, -73.25, new Date(0));
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const png = new Uint8Array([137, 80, 78, 71]);
 const pad = { toPngBytes: vi.fn(async (_ratio: number) => png) };
 
 function bloc(saved?: Record<string, unknown>): ReleaseStatementBloc {
-  if (saved) storage = new MemoryStateStorage([['ReleaseStatementBloc', JSON.stringify(saved)]]);
-  setStateStorage(storage);
+  if (saved)
+    bed.storage = new MemoryStateStorage([['ReleaseStatementBloc', JSON.stringify(saved)]]);
+  setStateStorage(bed.storage);
   return new ReleaseStatementBloc(uploader, here);
 }
 
@@ -65,7 +50,7 @@ async function run(
   return store.state;
 }
 
-const saved = () => storage.read('ReleaseStatementBloc') as Record<string, unknown>;
+const saved = () => bed.storage.read('ReleaseStatementBloc') as Record<string, unknown>;
 const place = Placemark.fromJson({ street: '1 Main St' });
 const fill = new ReleaseStatementEventUpdate({
   otherDriver: 'Bo',
@@ -75,19 +60,6 @@ const fill = new ReleaseStatementEventUpdate({
   address: place,
 });
 const sign = new ReleaseStatementEventUpdateSignature({ signature: png });
-
-beforeEach(() => {
-  storage = new MemoryStateStorage();
-  documents = new MemoryDirectory('documents');
-  setDirectoriesForTesting(documents);
-  uploads = [];
-  failing = new Set();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  setDirectoriesForTesting();
-});
 
 describe('ReleaseStatementBloc editing', () => {
   it('starts empty and saves the initial state as {}', () => {
@@ -146,7 +118,7 @@ describe('ReleaseStatementBloc editing', () => {
       longitude: -73.25,
       awsKey: 'key-release_statement_a.mp4',
     });
-    expect(uploads).toEqual(['release_statement_a.mp4']);
+    expect(bed.uploads).toEqual(['release_statement_a.mp4']);
   });
 });
 
@@ -155,15 +127,15 @@ describe('ReleaseStatementBloc snapshot and save', () => {
     const store = bloc();
     await run(store, fill, sign, new ReleaseStatementEventSignatureUpdated(pad));
     expect(pad.toPngBytes).toHaveBeenCalledWith(1);
-    const [file] = await documents.list('signatures');
+    const [file] = await bed.documents.list('signatures');
     expect(file).toMatch(/^[0-9a-f-]{36}\.png$/);
     expect(store.state.screenshotPath).toBe(file);
     expect(
-      new Uint8Array(await (await documents.read(`signatures/${file}`)).arrayBuffer()),
+      new Uint8Array(await (await bed.documents.read(`signatures/${file}`)).arrayBuffer()),
     ).toEqual(png);
 
     const state = await run(store, new ReleaseStatementEventSave());
-    expect(uploads).toEqual([`signatures/${file}`]);
+    expect(bed.uploads).toEqual([`signatures/${file}`]);
     expect(state.saved).toBe(true);
     expect(state.statement.signatureImage).toMatchObject({
       awsBucket: 'bucket',
@@ -175,14 +147,14 @@ describe('ReleaseStatementBloc snapshot and save', () => {
     const store = bloc();
     await run(store, fill, sign, new ReleaseStatementEventSave());
     await run(store, new ReleaseStatementEventSignatureUpdated(pad));
-    expect(await documents.list('signatures')).toHaveLength(1);
+    expect(await bed.documents.list('signatures')).toHaveLength(1);
     expect(store.state.screenshotPath).toBeUndefined();
   });
 
   it('a failed snapshot upload leaves the statement saved without an image', async () => {
     const store = bloc();
     await run(store, fill, sign, new ReleaseStatementEventSignatureUpdated(pad));
-    failing.add(`signatures/${store.state.screenshotPath}`);
+    bed.failing.add(`signatures/${store.state.screenshotPath}`);
     const state = await run(store, new ReleaseStatementEventSave());
     expect(state.saved).toBe(true);
     expect(state.statement.signatureImage).toBeUndefined();
@@ -192,18 +164,18 @@ describe('ReleaseStatementBloc snapshot and save', () => {
 describe('ReleaseStatementBloc.uploadAllRecordings', () => {
   it('with nothing missing completes normally and uploads nothing', async () => {
     await expect(bloc().uploadAllRecordings()).resolves.toBeUndefined();
-    expect(uploads).toEqual([]);
+    expect(bed.uploads).toEqual([]);
   });
 
   it('counts a failed take with {"failedUploads": 1}', async () => {
-    failing = new Set(['a.mp4']);
+    bed.failing = new Set(['a.mp4']);
     const store = bloc();
     await run(store, new ReleaseStatementEventAddRecording('a.mp4'));
     await expect(store.uploadAllRecordings()).rejects.toEqual({ failedUploads: 1 });
   });
 
   it('two failing takes and a signature image without key fail with 3', async () => {
-    failing = new Set(['a.mp4', 'b.mp4', 'signatures/s.png']);
+    bed.failing = new Set(['a.mp4', 'b.mp4', 'signatures/s.png']);
     const statement = new ReleaseStatement({ otherDriver: 'Bo', signature: png });
     const store = bloc({
       statement: {
@@ -217,16 +189,16 @@ describe('ReleaseStatementBloc.uploadAllRecordings', () => {
       screenshotPath: 's.png',
     });
     await expect(store.uploadAllRecordings()).rejects.toEqual({ failedUploads: 3 });
-    expect(uploads).toEqual(['a.mp4', 'b.mp4', 'signatures/s.png']);
+    expect(bed.uploads).toEqual(['a.mp4', 'b.mp4', 'signatures/s.png']);
   });
 
   it('uploads at sending the snapshot of a saved statement whose first upload failed', async () => {
     const store = bloc();
     await run(store, fill, sign, new ReleaseStatementEventSignatureUpdated(pad));
     const path = `signatures/${store.state.screenshotPath}`;
-    failing.add(path);
+    bed.failing.add(path);
     await run(store, new ReleaseStatementEventSave());
-    failing.clear();
+    bed.failing.clear();
     await expect(store.uploadAllRecordings()).resolves.toBeUndefined();
     await run(store);
     expect(store.state.statement.signatureImage?.awsKey).toBe(`key-${path}`);
@@ -236,7 +208,7 @@ describe('ReleaseStatementBloc.uploadAllRecordings', () => {
     const store = bloc();
     await run(store, fill, sign, new ReleaseStatementEventSignatureUpdated(pad));
     await expect(store.uploadAllRecordings()).resolves.toBeUndefined();
-    expect(uploads).toEqual([]);
+    expect(bed.uploads).toEqual([]);
   });
 });
 
@@ -275,7 +247,7 @@ describe('ReleaseStatementBloc persistence and clearing', () => {
   });
 
   it('clear removes the signatures folder and the saved entry but keeps the takes', async () => {
-    await documents.write('release_statement_a.mp4', 'take');
+    await bed.documents.write('release_statement_a.mp4', 'take');
     const store = bloc();
     await run(
       store,
@@ -286,7 +258,7 @@ describe('ReleaseStatementBloc persistence and clearing', () => {
     );
     const state = await run(store, new ReleaseStatementEventClear());
     expect(state).toBeInstanceOf(ReleaseStatementStateInitial);
-    expect(await documents.list('')).toEqual(['release_statement_a.mp4']);
+    expect(await bed.documents.list('')).toEqual(['release_statement_a.mp4']);
     expect(saved()).toEqual({});
   });
 });

@@ -1,6 +1,18 @@
 import type { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
-import { optionalText, type JsonMap } from '../../../util/json_fields';
-import { allTextsEmpty, replacedAt, replyText, textOrNull, trimmedText } from './fact_fields';
+import type { JsonMap } from '../../../util/json_fields';
+import {
+  allTextsEmpty,
+  mergedRecordings,
+  mergedTexts,
+  pickTexts,
+  readTexts,
+  replacedAt,
+  replyText,
+  replyTexts,
+  textsRecordJson,
+  textsRecordParams,
+  type TextFields,
+} from './fact_fields';
 import {
   FactModel,
   type AnyFactModel,
@@ -30,6 +42,19 @@ const driverTitles: readonly string[] = [
 
 const licenseTitle = 'Drivers License Info';
 
+/** Saved in the form's order; the back end's form has the phone before the injuries. */
+const driverFields: TextFields<keyof OtherDriverTexts> = {
+  stored: ['name', 'insuranceInfo', 'driversLicense', 'address', 'injuries', 'phone'],
+  params: {
+    name: 'name',
+    insuranceInfo: 'insurance',
+    driversLicense: 'license',
+    address: 'address',
+    phone: 'phone',
+    injuries: 'injuries',
+  },
+};
+
 /** A driver of another vehicle in the accident. A text given as "" clears the held one. */
 export class OtherDriver extends FactModel<OtherDriver> {
   readonly name: string | undefined;
@@ -50,14 +75,7 @@ export class OtherDriver extends FactModel<OtherDriver> {
   }
 
   private get texts(): OtherDriverTexts {
-    return {
-      name: this.name,
-      insuranceInfo: this.insuranceInfo,
-      driversLicense: this.driversLicense,
-      address: this.address,
-      injuries: this.injuries,
-      phone: this.phone,
-    };
+    return pickTexts(this, driverFields);
   }
 
   get kindName(): string {
@@ -86,85 +104,42 @@ export class OtherDriver extends FactModel<OtherDriver> {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      name: trimmedText(this.name),
-      insuranceInfo: trimmedText(this.insuranceInfo),
-      driversLicense: trimmedText(this.driversLicense),
-      address: trimmedText(this.address),
-      injuries: trimmedText(this.injuries),
-      phone: trimmedText(this.phone),
-      recordings: this.recordings.map((r) => r.toJson()),
-      id: this.id ?? null,
-    };
+    return textsRecordJson(this.texts, driverFields, this.recordings, this.id);
   }
 
   static fromJson(json: unknown): OtherDriver {
     const { map, base } = FactModel.readBase(json, 'An other driver');
-    return new OtherDriver({
-      name: optionalText(map, 'name'),
-      insuranceInfo: optionalText(map, 'insuranceInfo'),
-      driversLicense: optionalText(map, 'driversLicense'),
-      address: optionalText(map, 'address'),
-      injuries: optionalText(map, 'injuries'),
-      phone: optionalText(map, 'phone'),
-      ...base,
-    });
+    return new OtherDriver({ ...readTexts(map, driverFields), ...base });
   }
 
   /** A driver of the back end's reply, to be matched with a local one. */
   static fromParams(map: JsonMap): OtherDriver {
-    return new OtherDriver({
-      name: replyText(map, 'name'),
-      insuranceInfo: replyText(map, 'insurance'),
-      driversLicense: replyText(map, 'license'),
-      address: replyText(map, 'address'),
-      phone: replyText(map, 'phone'),
-      injuries: replyText(map, 'injuries'),
-      id: replyText(map, 'id'),
-    });
+    return new OtherDriver({ ...replyTexts(map, driverFields), id: replyText(map, 'id') });
   }
 
   toParams(): Record<string, unknown> {
-    return {
-      id: this.paramId ?? null,
-      name: textOrNull(this.name),
-      insurance: textOrNull(this.insuranceInfo),
-      license: textOrNull(this.driversLicense),
-      address: textOrNull(this.address),
-      phone: textOrNull(this.phone),
-      injuries: textOrNull(this.injuries),
-      recordings: this.recordings.map((r) => r.toParams()),
-    };
+    return textsRecordParams(this.paramId, this.texts, driverFields, this.recordings);
   }
 
   copyWith(partial?: AnyFactModel): OtherDriver {
     const from = partial instanceof OtherDriver ? partial : undefined;
     return new OtherDriver({
-      name: from?.name ?? this.name,
-      insuranceInfo: from?.insuranceInfo ?? this.insuranceInfo,
-      driversLicense: from?.driversLicense ?? this.driversLicense,
-      address: from?.address ?? this.address,
-      injuries: from?.injuries ?? this.injuries,
-      phone: from?.phone ?? this.phone,
+      ...mergedTexts(from?.texts, this.texts, driverFields),
       id: from?.id ?? this.id,
-      recordings: from && from.recordings.length > 0 ? from.recordings : this.recordings,
+      recordings: mergedRecordings(from, this.recordings),
     });
   }
 
   addRecording(recording: ReportAudioRecording): OtherDriver {
-    return new OtherDriver({
-      ...this.texts,
-      id: this.id,
-      recordings: [...this.recordings, recording],
-    });
+    return this.withRecordings([...this.recordings, recording]);
   }
 
   replaceRecording(recording: ReportAudioRecording, position: number): OtherDriver {
-    return new OtherDriver({
-      ...this.texts,
-      id: this.id,
-      recordings: replacedAt(this.recordings, position, recording),
-    });
+    return this.withRecordings(replacedAt(this.recordings, position, recording));
+  }
+
+  private withRecordings(recordings: readonly ReportAudioRecording[]): OtherDriver {
+    return new OtherDriver({ ...this.texts, id: this.id, recordings });
   }
 
   /** The licence pair is hidden from fleets that do not collect it (it is still sent). */

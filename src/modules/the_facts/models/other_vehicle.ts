@@ -1,6 +1,18 @@
 import type { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
-import { optionalText, type JsonMap } from '../../../util/json_fields';
-import { allTextsEmpty, replacedAt, replyText, textOrNull, trimmedText } from './fact_fields';
+import type { JsonMap } from '../../../util/json_fields';
+import {
+  allTextsEmpty,
+  mergedRecordings,
+  mergedTexts,
+  pickTexts,
+  readTexts,
+  replacedAt,
+  replyText,
+  replyTexts,
+  textsRecordJson,
+  textsRecordParams,
+  type TextFields,
+} from './fact_fields';
 import { FactModel, type AnyFactModel, type FactBaseFields } from './fact_model';
 
 export interface OtherVehicleTexts {
@@ -23,6 +35,18 @@ const vehicleTitles: readonly string[] = [
   'ID',
 ];
 
+const vehicleFields: TextFields<keyof OtherVehicleTexts> = {
+  stored: ['makeAndModel', 'color', 'year', 'vin', 'tag', 'owner'],
+  params: {
+    makeAndModel: 'make',
+    color: 'color',
+    year: 'year',
+    vin: 'vin',
+    tag: 'tag',
+    owner: 'owner',
+  },
+};
+
 /** Another vehicle in the accident. A text given as "" clears the held one. */
 export class OtherVehicle extends FactModel<OtherVehicle> {
   readonly makeAndModel: string | undefined;
@@ -43,14 +67,7 @@ export class OtherVehicle extends FactModel<OtherVehicle> {
   }
 
   private get texts(): OtherVehicleTexts {
-    return {
-      makeAndModel: this.makeAndModel,
-      color: this.color,
-      year: this.year,
-      vin: this.vin,
-      tag: this.tag,
-      owner: this.owner,
-    };
+    return pickTexts(this, vehicleFields);
   }
 
   get kindName(): string {
@@ -70,84 +87,42 @@ export class OtherVehicle extends FactModel<OtherVehicle> {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      makeAndModel: trimmedText(this.makeAndModel),
-      color: trimmedText(this.color),
-      year: trimmedText(this.year),
-      vin: trimmedText(this.vin),
-      tag: trimmedText(this.tag),
-      owner: trimmedText(this.owner),
-      recordings: this.recordings.map((r) => r.toJson()),
-      id: this.id ?? null,
-    };
+    return textsRecordJson(this.texts, vehicleFields, this.recordings, this.id);
   }
 
   static fromJson(json: unknown): OtherVehicle {
     const { map, base } = FactModel.readBase(json, 'An other vehicle');
-    return new OtherVehicle({
-      makeAndModel: optionalText(map, 'makeAndModel'),
-      color: optionalText(map, 'color'),
-      year: optionalText(map, 'year'),
-      vin: optionalText(map, 'vin'),
-      tag: optionalText(map, 'tag'),
-      owner: optionalText(map, 'owner'),
-      ...base,
-    });
+    return new OtherVehicle({ ...readTexts(map, vehicleFields), ...base });
   }
 
   /** A vehicle of the back end's reply; a colour it lacks reads as "". */
   static fromParams(map: JsonMap): OtherVehicle {
-    return new OtherVehicle({
-      makeAndModel: replyText(map, 'make'),
-      color: replyText(map, 'color') ?? '',
-      year: replyText(map, 'year'),
-      vin: replyText(map, 'vin'),
-      tag: replyText(map, 'tag'),
-      owner: replyText(map, 'owner'),
-      id: replyText(map, 'id'),
-    });
+    const texts = replyTexts(map, vehicleFields);
+    return new OtherVehicle({ ...texts, color: texts.color ?? '', id: replyText(map, 'id') });
   }
 
   toParams(): Record<string, unknown> {
-    return {
-      id: this.paramId ?? null,
-      make: textOrNull(this.makeAndModel),
-      color: textOrNull(this.color),
-      year: textOrNull(this.year),
-      vin: textOrNull(this.vin),
-      tag: textOrNull(this.tag),
-      owner: textOrNull(this.owner),
-      recordings: this.recordings.map((r) => r.toParams()),
-    };
+    return textsRecordParams(this.paramId, this.texts, vehicleFields, this.recordings);
   }
 
   copyWith(partial?: AnyFactModel): OtherVehicle {
     const from = partial instanceof OtherVehicle ? partial : undefined;
     return new OtherVehicle({
-      makeAndModel: from?.makeAndModel ?? this.makeAndModel,
-      color: from?.color ?? this.color,
-      year: from?.year ?? this.year,
-      vin: from?.vin ?? this.vin,
-      tag: from?.tag ?? this.tag,
-      owner: from?.owner ?? this.owner,
+      ...mergedTexts(from?.texts, this.texts, vehicleFields),
       id: from?.id ?? this.id,
-      recordings: from && from.recordings.length > 0 ? from.recordings : this.recordings,
+      recordings: mergedRecordings(from, this.recordings),
     });
   }
 
   addRecording(recording: ReportAudioRecording): OtherVehicle {
-    return new OtherVehicle({
-      ...this.texts,
-      id: this.id,
-      recordings: [...this.recordings, recording],
-    });
+    return this.withRecordings([...this.recordings, recording]);
   }
 
   replaceRecording(recording: ReportAudioRecording, position: number): OtherVehicle {
-    return new OtherVehicle({
-      ...this.texts,
-      id: this.id,
-      recordings: replacedAt(this.recordings, position, recording),
-    });
+    return this.withRecordings(replacedAt(this.recordings, position, recording));
+  }
+
+  private withRecordings(recordings: readonly ReportAudioRecording[]): OtherVehicle {
+    return new OtherVehicle({ ...this.texts, id: this.id, recordings });
   }
 }

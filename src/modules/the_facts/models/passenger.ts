@@ -1,6 +1,18 @@
 import type { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
-import { optionalText, type JsonMap } from '../../../util/json_fields';
-import { allTextsEmpty, replacedAt, replyText, textOrNull, trimmedText } from './fact_fields';
+import type { JsonMap } from '../../../util/json_fields';
+import {
+  allTextsEmpty,
+  mergedRecordings,
+  mergedTexts,
+  pickTexts,
+  readTexts,
+  replacedAt,
+  replyText,
+  replyTexts,
+  textsRecordJson,
+  textsRecordParams,
+  type TextFields,
+} from './fact_fields';
 import { FactModel, type AnyFactModel, type FactBaseFields } from './fact_model';
 
 export interface PassengerTexts {
@@ -19,6 +31,11 @@ const passengerTitles: readonly string[] = [
   'ID',
 ];
 
+const passengerFields: TextFields<keyof PassengerTexts> = {
+  stored: ['name', 'phone', 'vehicle', 'injuries'],
+  params: { name: 'name', phone: 'phone', vehicle: 'vehicle', injuries: 'injuries' },
+};
+
 /** A passenger of any vehicle in the accident. A text given as "" clears the held one. */
 export class Passenger extends FactModel<Passenger> {
   readonly name: string | undefined;
@@ -35,7 +52,7 @@ export class Passenger extends FactModel<Passenger> {
   }
 
   private get texts(): PassengerTexts {
-    return { name: this.name, phone: this.phone, vehicle: this.vehicle, injuries: this.injuries };
+    return pickTexts(this, passengerFields);
   }
 
   get kindName(): string {
@@ -55,74 +72,41 @@ export class Passenger extends FactModel<Passenger> {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      name: trimmedText(this.name),
-      phone: trimmedText(this.phone),
-      vehicle: trimmedText(this.vehicle),
-      injuries: trimmedText(this.injuries),
-      recordings: this.recordings.map((r) => r.toJson()),
-      id: this.id ?? null,
-    };
+    return textsRecordJson(this.texts, passengerFields, this.recordings, this.id);
   }
 
   static fromJson(json: unknown): Passenger {
     const { map, base } = FactModel.readBase(json, 'A passenger');
-    return new Passenger({
-      name: optionalText(map, 'name'),
-      phone: optionalText(map, 'phone'),
-      vehicle: optionalText(map, 'vehicle'),
-      injuries: optionalText(map, 'injuries'),
-      ...base,
-    });
+    return new Passenger({ ...readTexts(map, passengerFields), ...base });
   }
 
   /** A passenger of the back end's reply, to be matched with a local one. */
   static fromParams(map: JsonMap): Passenger {
-    return new Passenger({
-      name: replyText(map, 'name'),
-      phone: replyText(map, 'phone'),
-      vehicle: replyText(map, 'vehicle'),
-      injuries: replyText(map, 'injuries'),
-      id: replyText(map, 'id'),
-    });
+    return new Passenger({ ...replyTexts(map, passengerFields), id: replyText(map, 'id') });
   }
 
   toParams(): Record<string, unknown> {
-    return {
-      id: this.paramId ?? null,
-      name: textOrNull(this.name),
-      phone: textOrNull(this.phone),
-      vehicle: textOrNull(this.vehicle),
-      injuries: textOrNull(this.injuries),
-      recordings: this.recordings.map((r) => r.toParams()),
-    };
+    return textsRecordParams(this.paramId, this.texts, passengerFields, this.recordings);
   }
 
   copyWith(partial?: AnyFactModel): Passenger {
     const from = partial instanceof Passenger ? partial : undefined;
     return new Passenger({
-      name: from?.name ?? this.name,
-      phone: from?.phone ?? this.phone,
-      vehicle: from?.vehicle ?? this.vehicle,
-      injuries: from?.injuries ?? this.injuries,
+      ...mergedTexts(from?.texts, this.texts, passengerFields),
       id: from?.id ?? this.id,
-      recordings: from && from.recordings.length > 0 ? from.recordings : this.recordings,
+      recordings: mergedRecordings(from, this.recordings),
     });
   }
 
   addRecording(recording: ReportAudioRecording): Passenger {
-    return new Passenger({
-      ...this.texts,
-      id: this.id,
-      recordings: [...this.recordings, recording],
-    });
+    return this.withRecordings([...this.recordings, recording]);
   }
 
   replaceRecording(recording: ReportAudioRecording, position: number): Passenger {
-    return new Passenger({
-      ...this.texts,
-      id: this.id,
-      recordings: replacedAt(this.recordings, position, recording),
-    });
+    return this.withRecordings(replacedAt(this.recordings, position, recording));
+  }
+
+  private withRecordings(recordings: readonly ReportAudioRecording[]): Passenger {
+    return new Passenger({ ...this.texts, id: this.id, recordings });
   }
 }

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_storage';
-import { MemoryDirectory, setDirectoriesForTesting } from '../../../platform/files';
+import { recordingUploadBedPerTest } from '../../audio_recorder/repositories/recording_upload_fixture';
 import { Location } from '../../contact_help/models/location';
 import { Witness } from '../models/witness';
 import type { WitnessRecordingUploader } from '../repositories/witnesses_repository';
@@ -17,25 +17,14 @@ import {
 } from './witnesses_event';
 import { WitnessesIntialState, WitnessesLoadedState, type WitnessesState } from './witnesses_state';
 
-let storage: MemoryStateStorage;
-let documents: MemoryDirectory;
-let uploads: string[];
-let failing: Set<string>;
-
-/** Uploads succeed with key "key-<file name>" unless the file name is in `failing`. */
-const uploader: WitnessRecordingUploader = {
-  uploadRecording: async (recording) => {
-    uploads.push(recording.localPath);
-    if (failing.has(recording.localPath)) throw new Error('offline');
-    return recording.copyWith({ awsBucket: 'bucket', awsKey: `key-${recording.localPath}` });
-  },
-};
+const bed = recordingUploadBedPerTest();
+const uploader: WitnessRecordingUploader = bed;
 const here = async () => new Location(40.5, -73.25, new Date(0));
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function bloc(saved?: Record<string, unknown>, position = here): WitnessesBloc {
-  if (saved) storage = new MemoryStateStorage([['WitnessesBloc', JSON.stringify(saved)]]);
-  setStateStorage(storage);
+  if (saved) bed.storage = new MemoryStateStorage([['WitnessesBloc', JSON.stringify(saved)]]);
+  setStateStorage(bed.storage);
   return new WitnessesBloc(uploader, position);
 }
 
@@ -49,20 +38,7 @@ async function run(store: WitnessesBloc, ...events: WitnessesEvent[]): Promise<W
   return store.state;
 }
 
-const saved = () => storage.read('WitnessesBloc') as Record<string, unknown>;
-
-beforeEach(() => {
-  storage = new MemoryStateStorage();
-  documents = new MemoryDirectory('documents');
-  setDirectoriesForTesting(documents);
-  uploads = [];
-  failing = new Set();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  setDirectoriesForTesting();
-});
+const saved = () => bed.storage.read('WitnessesBloc') as Record<string, unknown>;
 
 describe('WitnessesBloc state', () => {
   it('starts with one empty witness, page 0, not answered none, saved as {}', () => {
@@ -113,7 +89,7 @@ describe('WitnessesBloc state', () => {
   it('an event that changes nothing writes nothing', async () => {
     const store = bloc();
     await run(store, new UpdateWitness({ name: 'Ann', index: 0 }));
-    const write = vi.spyOn(storage, 'write');
+    const write = vi.spyOn(bed.storage, 'write');
     const before = store.state;
     expect(await run(store, new UpdateWitness({ name: 'Ann', index: 0 }))).toBe(before);
     expect(write).not.toHaveBeenCalled();
@@ -163,7 +139,7 @@ describe('WitnessesBloc recordings', () => {
     const store = bloc();
     const state = await run(store, new AddRecordingToWitness('witness_0_a.mp4', 0));
     const [recording] = state.witnesses[0].audioRecordings;
-    expect(uploads).toEqual(['witness_0_a.mp4']);
+    expect(bed.uploads).toEqual(['witness_0_a.mp4']);
     expect(recording).toMatchObject({
       localPath: 'witness_0_a.mp4',
       latitude: 40.5,
@@ -175,7 +151,7 @@ describe('WitnessesBloc recordings', () => {
       expect.stringMatching(/^Uploaded witness: https?:\/\/bucket\..*\/key-witness_0_a\.mp4$/),
     );
     await store.uploadAllRecordings();
-    expect(uploads).toEqual(['witness_0_a.mp4']);
+    expect(bed.uploads).toEqual(['witness_0_a.mp4']);
   });
 
   it('a take without a position fix has no coordinates', async () => {
@@ -186,11 +162,11 @@ describe('WitnessesBloc recordings', () => {
   });
 
   it('two takes made offline are both uploaded at sending and marked in their witness', async () => {
-    failing = new Set(['a.mp4', 'b.mp4']);
+    bed.failing = new Set(['a.mp4', 'b.mp4']);
     const store = bloc();
     await run(store, new AddRecordingToWitness('a.mp4', 0), new AddRecordingToWitness('b.mp4', 0));
     expect(store.state.witnesses[0].audioRecordings.every((r) => !r.isUploaded)).toBe(true);
-    failing.clear();
+    bed.failing.clear();
     await expect(store.uploadAllRecordings()).resolves.toBeUndefined();
     await store.settled();
     expect(store.state.witnesses[0].audioRecordings.map((r) => r.awsKey)).toEqual([
@@ -200,7 +176,7 @@ describe('WitnessesBloc recordings', () => {
   });
 
   it('counts the takes that still fail at sending and uploads the rest', async () => {
-    failing = new Set(['a.mp4', 'c.mp4']);
+    bed.failing = new Set(['a.mp4', 'c.mp4']);
     const store = bloc();
     await run(
       store,
@@ -209,17 +185,17 @@ describe('WitnessesBloc recordings', () => {
       new AddRecordingToWitness('b.mp4', 1),
       new AddRecordingToWitness('c.mp4', 1),
     );
-    failing.delete('c.mp4');
-    uploads = [];
+    bed.failing.delete('c.mp4');
+    bed.uploads = [];
     await expect(store.uploadAllRecordings()).rejects.toEqual({ failedUploads: 1 });
     await store.settled();
-    expect(uploads).toEqual(['a.mp4', 'c.mp4']);
+    expect(bed.uploads).toEqual(['a.mp4', 'c.mp4']);
     expect(store.state.witnesses[1].audioRecordings.map((r) => r.isUploaded)).toEqual([true, true]);
   });
 
   it('with nothing to upload completes at once', async () => {
     await expect(bloc().uploadAllRecordings()).resolves.toBeUndefined();
-    expect(uploads).toEqual([]);
+    expect(bed.uploads).toEqual([]);
   });
 });
 
@@ -253,9 +229,9 @@ describe('WitnessUpdatedEvent', () => {
 
 describe('WitnessesBloc clearing', () => {
   it('deletes the take files the state names, then the saved state', async () => {
-    await documents.write('a.mp4', 'A');
-    await documents.write('b.mp4', 'B');
-    await documents.write('other.mp4', 'O');
+    await bed.documents.write('a.mp4', 'A');
+    await bed.documents.write('b.mp4', 'B');
+    await bed.documents.write('other.mp4', 'O');
     const store = bloc();
     await run(
       store,
@@ -266,16 +242,16 @@ describe('WitnessesBloc clearing', () => {
     // A throw-away store restored from the saved map, as when a report is cleared.
     const throwAway = new WitnessesBloc();
     await throwAway.clear();
-    expect(await documents.list('')).toEqual(['other.mp4']);
-    expect(storage.read('WitnessesBloc')).toBeUndefined();
+    expect(await bed.documents.list('')).toEqual(['other.mp4']);
+    expect(bed.storage.read('WitnessesBloc')).toBeUndefined();
   });
 
   it('the clear event returns to the initial state', async () => {
-    await documents.write('a.mp4', 'A');
+    await bed.documents.write('a.mp4', 'A');
     const store = bloc();
     await run(store, new AddRecordingToWitness('a.mp4', 0));
     const state = await run(store, new WitnessesEventClear());
     expect(state).toBeInstanceOf(WitnessesIntialState);
-    expect(await documents.exists('a.mp4')).toBe(false);
+    expect(await bed.documents.exists('a.mp4')).toBe(false);
   });
 });
