@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, openApp } from './support/browser';
-import { signIn } from './support/sign_in';
+import { consoleLines, ALL_PERMISSIONS, launchBrowser, newPhone, openApp } from './support/browser';
+import { signInAndStartReport } from './support/active_report';
+import { openDialogs, pressInDialog } from './support/dialogs';
+import { readSavedMap } from './support/saved_state';
 
 // The contact tab against the stand-ins: the fake position's address, the address search over
 // the geocoder's fixture, the confirmation, a time edit and the location alert's link.
@@ -24,48 +26,24 @@ afterAll(async () => {
 });
 
 async function savedScene(page: Page): Promise<SavedScene> {
-  const text = await page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('drevon-state');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('maps').objectStore('maps').get('SceneBloc');
-          get.onsuccess = () => resolve(get.result as string | undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  return text === undefined ? {} : (JSON.parse(text) as SavedScene);
+  return (await readSavedMap<SavedScene>(page, 'SceneBloc')) ?? {};
 }
-
-const openDialogs = (page: Page) =>
-  page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
 
 const EMPIRE = '20 West 34th Street, New York, New York 10001';
 const FLATIRON = '175 Fifth Avenue, New York, New York 10010';
 
 describe('the contact step', () => {
   it("shows the position's address, finds and picks another, confirms, unconfirms on a time edit and texts the address", async () => {
-    const context = await newPhone(browser, {
-      permissions: ['geolocation', 'camera', 'microphone'],
-    });
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
     const page = await openApp(context);
-    const logs: string[] = [];
-    page.on('console', (message) => logs.push(message.text()));
-    await signIn(page);
-    await page.getByText('YES, START DREVON').click();
-    await page.locator('[data-route="/stepHome"]').waitFor({ timeout: 20_000 });
-    await openDialogs(page).getByText('WELCOME, DRIVER').waitFor();
-    await openDialogs(page).getByRole('button', { name: 'OK', exact: true }).click();
-    await expect.poll(() => openDialogs(page).count()).toBe(0);
+    const logs = consoleLines(page);
+    await signInAndStartReport(page, { timeout: 20_000 });
     await page.locator('[data-route="/stepHome"] [data-testid="home-steps"] button').nth(0).click();
     const tab = page.locator('[data-route="/reportingSteps"] [data-tab="0"]');
     await tab.waitFor();
     // The step's help comes up 750 ms after the tab opens; put it away.
     await openDialogs(page).getByText('HELP: CONTACT HELP').waitFor();
-    await openDialogs(page).getByRole('button', { name: 'OK', exact: true }).click();
-    await expect.poll(() => openDialogs(page).count()).toBe(0);
+    await pressInDialog(page, 'OK');
 
     // The fake position is the Empire State Building.
     await expect

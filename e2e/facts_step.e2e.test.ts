@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { devstack, launchBrowser, newPhone, openApp, seedSavedState } from './support/browser';
+import { launchBrowser, newPhone, openApp } from './support/browser';
+import { seedActiveReport } from './support/active_report';
+import { openDialogs } from './support/dialogs';
+import { readSavedMap } from './support/saved_state';
 
 // The facts step of an active report (reached from saved state, at the facts tab) against the
 // demo fleet's configuration: topics are told in their sheets and are all there after a reload.
@@ -15,23 +18,6 @@ afterAll(async () => {
 
 const ROUTE_QUESTION = 'Were you on a scheduled delivery route?';
 const LOAD_QUESTION = 'What was your route or load number?';
-
-async function savedMap(page: Page, key: string): Promise<Record<string, unknown> | undefined> {
-  const text = await page.evaluate(
-    (k) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('drevon-state');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('maps').objectStore('maps').get(k);
-          get.onsuccess = () => resolve(get.result as string | undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
-}
 
 const step = (page: Page) => page.locator('[data-testid="facts-step"]');
 const topic = (page: Page, label: string) =>
@@ -53,7 +39,7 @@ async function done(page: Page): Promise<void> {
 
 /** Presses OK on the help dialogs that show by themselves on a first visit. */
 async function dismissHelp(page: Page): Promise<void> {
-  const dialogs = page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
+  const dialogs = openDialogs(page);
   await page.waitForTimeout(1200);
   while ((await dialogs.count()) > 0) {
     await dialogs.first().getByRole('button', { name: 'OK', exact: true }).click();
@@ -67,23 +53,9 @@ const recordPage = (page: Page, position: number) =>
 
 describe('the facts step', () => {
   it('tells the scene, a driver, no passengers and the extra questions, and keeps them across a reload', async () => {
-    const { name, config } = await devstack<{ name: string; config: Record<string, unknown> }>(
-      'config',
-    );
     const context = await newPhone(browser, { permissions: ['geolocation'] });
     const page = await openApp(context);
-    await page.locator('[data-route="/marketingScreen"]').waitFor();
-    await seedSavedState(page, 'ConfigurationBloc', {
-      updatedAt: Date.now(),
-      config,
-      account: { name },
-    });
-    await seedSavedState(page, 'AppBloc', {
-      activeReport: true,
-      report: { id: null, referenceId: 'FACTS0000001', isTest: false },
-      currentStepIndex: 3,
-    });
-    await page.reload();
+    await seedActiveReport(page, { referenceId: 'FACTS0000001', currentStepIndex: 3 });
     await step(page).waitFor();
     await dismissHelp(page);
 
@@ -166,10 +138,11 @@ describe('the facts step', () => {
     await expect
       .poll(
         async () =>
-          ((await savedMap(page, 'AccidentSceneBloc'))?.model as Record<string, unknown>)?.agency,
+          ((await readSavedMap(page, 'AccidentSceneBloc'))?.model as Record<string, unknown>)
+            ?.agency,
       )
       .toBe('NYPD');
-    const scene = (await savedMap(page, 'AccidentSceneBloc'))?.model as Record<string, unknown>;
+    const scene = (await readSavedMap(page, 'AccidentSceneBloc'))?.model as Record<string, unknown>;
     expect(scene).toMatchObject({
       description: 'Rear-ended at the light on 5th Ave',
       policeReportNumber: 'PR-2291',
@@ -178,7 +151,7 @@ describe('the facts step', () => {
       fatality: 'No',
       vehiclesTowed: '',
     });
-    const drivers = await savedMap(page, 'OtherDriversBloc');
+    const drivers = await readSavedMap(page, 'OtherDriversBloc');
     expect(drivers?.noDataset).toBe(false);
     expect(
       (drivers?.models as Record<string, unknown>[]).map((d) => [
@@ -190,9 +163,9 @@ describe('the facts step', () => {
       ['Lee Park', 'NY D123', '+12125550199'],
       ['', '', ''],
     ]);
-    expect((await savedMap(page, 'PassengersBloc'))?.noDataset).toBe(true);
+    expect((await readSavedMap(page, 'PassengersBloc'))?.noDataset).toBe(true);
     const answers = (
-      (await savedMap(page, 'OtherQuestionsBloc'))?.model as {
+      (await readSavedMap(page, 'OtherQuestionsBloc'))?.model as {
         questions: Record<string, unknown>[];
       }
     ).questions;

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, openApp, seedSavedState } from './support/browser';
+import { launchBrowser, newPhone, openApp } from './support/browser';
+import { routeNames } from './support/routes';
+import { seedSavedState } from './support/saved_state';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,19 +32,14 @@ describe('first screens from the saved application state', () => {
     await page.locator('[data-route="/marketingScreen"]').waitFor();
     await seedSavedState(page, 'AppBloc', activeReport({ currentStepIndex: 2 }));
     await page.reload();
-    const routes = page.locator('[data-route]');
-    await expect
-      .poll(() => routes.evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))))
-      .toEqual(['/stepHome', '/reportingSteps']);
+    await expect.poll(() => routeNames(page)).toEqual(['/stepHome', '/reportingSteps']);
     await expect
       .poll(() =>
         page.locator('[data-route="/reportingSteps"] [data-step]').getAttribute('data-step'),
       )
       .toBe('photos');
     await page.goBack();
-    await expect
-      .poll(() => routes.evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))))
-      .toEqual(['/stepHome']);
+    await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
     await context.close();
   });
 
@@ -53,9 +50,7 @@ describe('first screens from the saved application state', () => {
     await seedSavedState(page, 'AppBloc', activeReport({}));
     await page.reload();
     await page.waitForTimeout(500);
-    const names = await page
-      .locator('[data-route]')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+    const names = await routeNames(page);
     expect(names).toEqual(['/stepHome']);
     await context.close();
   });

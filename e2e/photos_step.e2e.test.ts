@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { devstack, launchBrowser, newPhone, openApp } from './support/browser';
-import { signIn } from './support/sign_in';
+import { consoleLines, ALL_PERMISSIONS, launchBrowser, newPhone, openApp } from './support/browser';
+import { signInAndStartReport } from './support/active_report';
+import { storedObjects } from './support/inspection';
+import { routeNames } from './support/routes';
+import { readSavedMap } from './support/saved_state';
 
 // The photos tab against the stand-ins: a photo taken with Chromium's fake camera is copied,
 // located, stamped and uploaded; its caption is edited in the viewer; a library picture joins
 // unstamped; everything is there again after a reload.
-
-interface StoredObject {
-  bucket: string;
-  key: string;
-  content_type: string;
-  size: number;
-}
 
 interface SavedPhoto {
   path: string;
@@ -34,19 +30,8 @@ afterAll(async () => {
 });
 
 async function savedPhotos(page: Page): Promise<SavedPhoto[]> {
-  const text = await page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('drevon-state');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('maps').objectStore('maps').get('ReportPhotosBloc');
-          get.onsuccess = () => resolve(get.result as string | undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  return text === undefined ? [] : ((JSON.parse(text) as { photos: SavedPhoto[] }).photos ?? []);
+  const saved = await readSavedMap<{ photos: SavedPhoto[] }>(page, 'ReportPhotosBloc');
+  return saved === undefined ? [] : (saved.photos ?? []);
 }
 
 /** Width, height and first bytes of a file of the documents directory, decoded in the page. */
@@ -67,13 +52,6 @@ async function pictureOf(
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-async function objects(): Promise<StoredObject[]> {
-  return (await devstack<{ objects: StoredObject[] }>('objects')).objects;
-}
-
-const openDialogs = (page: Page) =>
-  page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
-
 // A 4 × 3 PNG, for the library picker.
 const LIBRARY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEklEQVR4nGP4z8CAB+GTG8HSALfKY52fTcuYAAAAAElFTkSuQmCC',
@@ -82,18 +60,10 @@ const LIBRARY_PNG = Buffer.from(
 
 describe('the photos step', () => {
   it('takes a photo, stamps and uploads it, captions it in the viewer and keeps it over a reload', async () => {
-    const context = await newPhone(browser, {
-      permissions: ['geolocation', 'camera', 'microphone'],
-    });
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
     const page = await openApp(context);
-    const logs: string[] = [];
-    page.on('console', (message) => logs.push(message.text()));
-    await signIn(page);
-    await page.getByText('YES, START DREVON').click();
-    await page.locator('[data-route="/stepHome"]').waitFor({ timeout: 20_000 });
-    await openDialogs(page).getByText('WELCOME, DRIVER').waitFor();
-    await openDialogs(page).getByRole('button', { name: 'OK', exact: true }).click();
-    await expect.poll(() => openDialogs(page).count()).toBe(0);
+    const logs = consoleLines(page);
+    await signInAndStartReport(page, { timeout: 20_000 });
     await page.locator('[data-route="/stepHome"] [data-testid="home-steps"] button').nth(2).click();
     const steps = page.locator('[data-route="/reportingSteps"]');
     await expect.poll(() => steps.locator('[data-step]').getAttribute('data-step')).toBe('photos');
@@ -116,13 +86,7 @@ describe('the photos step', () => {
     await page.getByTestId('camera-page').waitFor();
     await page.goBack();
     await page.getByTestId('camera-page').waitFor({ state: 'detached' });
-    await expect
-      .poll(() =>
-        page
-          .locator('[data-route]')
-          .evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
-      )
-      .toEqual(['/stepHome', '/reportingSteps']);
+    await expect.poll(() => routeNames(page)).toEqual(['/stepHome', '/reportingSteps']);
     expect(logs).not.toContain('Camera: onFile');
 
     // The fake camera gives a picture; one tap takes the photo and closes the camera.
@@ -156,7 +120,7 @@ describe('the photos step', () => {
     expect(stamped.head).toEqual(PNG_SIGNATURE);
     expect(stamped.width).toBe(photo.width);
     expect(stamped.height).toBeGreaterThan(photo.height);
-    const stored = (await objects()).find(
+    const stored = (await storedObjects()).find(
       (o) => o.key === taken.awsKey && o.bucket === taken.awsBucket,
     );
     expect(stored?.size).toBeGreaterThan(0);
@@ -198,7 +162,7 @@ describe('the photos step', () => {
     expect(await viewer.getByTestId('photo-caption').textContent()).toBe(
       '  Front bumper, driver side ',
     );
-    const uploadsBefore = (await objects()).length;
+    const uploadsBefore = (await storedObjects()).length;
     await viewer.getByRole('button', { name: 'BACK' }).click();
     await viewer.waitFor({ state: 'detached' });
 
@@ -208,7 +172,7 @@ describe('the photos step', () => {
       .toBe('Front bumper, driver side');
     await thumbnail.locator('[data-glyph="shortText"]').waitFor();
     await expect
-      .poll(async () => (await objects()).length, { timeout: 30_000 })
+      .poll(async () => (await storedObjects()).length, { timeout: 30_000 })
       .toBeGreaterThan(uploadsBefore);
 
     // A library picture joins as photo 2, in front, and is neither stamped nor uploaded yet.

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { launchBrowser, newPhone, openApp } from './support/browser';
+import { newPhone, openApp } from './support/browser';
+import { launchWithFakeMicrophone } from './support/fake_audio';
 
 // The e2e build limits a take to 4 seconds.
 const LIMIT_S = 4;
@@ -32,26 +33,7 @@ function probe(path: string): Probe {
 
 beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'drevon-recorder-'));
-  const tone = join(workDir, 'tone.wav');
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=30',
-    '-ac',
-    '1',
-    '-ar',
-    '48000',
-    tone,
-  ]);
-  browser = await launchBrowser([
-    `--use-file-for-fake-audio-capture=${tone}`,
-    '--autoplay-policy=no-user-gesture-required',
-  ]);
+  browser = await launchWithFakeMicrophone(workDir);
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,18 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { devstack, launchBrowser, newPhone, openApp } from './support/browser';
-import { signIn } from './support/sign_in';
+import { ALL_PERMISSIONS, launchBrowser, newPhone, openApp } from './support/browser';
+import { signInAndStartReport } from './support/active_report';
+import { openDialogs } from './support/dialogs';
+import { fleetConfig, storedObjects } from './support/inspection';
+import { routeNames, topRoute } from './support/routes';
+import { readSavedMap } from './support/saved_state';
 
 // The release page: reached from the side menu of a started report, signed with the mouse,
 // finished with DONE; the snapshot lands in the documents folder and in storage, and the saved
 // statement survives a reload.
-
-interface StoredObject {
-  bucket: string;
-  key: string;
-  contentType: string;
-  size: number;
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,23 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function savedMap(page: Page, key: string): Promise<Record<string, unknown> | undefined> {
-  const text = await page.evaluate(
-    (k) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('drevon-state');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('maps').objectStore('maps').get(k);
-          get.onsuccess = () => resolve(get.result as string | undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
-}
 
 /** The files of OPFS "documents/signatures" with their first bytes and the picture's size. */
 async function signatureFiles(page: Page) {
@@ -76,14 +56,8 @@ async function signatureFiles(page: Page) {
   });
 }
 
-const routeNames = (page: Page) =>
-  page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
-const top = (page: Page) => page.locator('.drevon-route[aria-hidden="false"]');
-const openDialogs = (page: Page) =>
-  page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
-
 async function openReleaseForm(page: Page) {
-  await top(page).getByRole('button', { name: 'MORE' }).click();
+  await topRoute(page).getByRole('button', { name: 'MORE' }).click();
   await page.getByRole('button', { name: 'RELEASE FORM' }).click();
   const release = page.locator('[data-route="/releaseStatement"]');
   await release.waitFor();
@@ -104,21 +78,15 @@ async function sign(page: Page): Promise<void> {
 
 describe('the release page', () => {
   it('is signed, saved, uploaded and still there after a reload', async () => {
-    const { name: company } = await devstack<{ name: string }>('config');
-    const context = await newPhone(browser, {
-      permissions: ['geolocation', 'camera', 'microphone'],
-    });
+    const { name: company } = await fleetConfig();
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
     const page = await openApp(context);
-    await signIn(page);
-    await page.getByText('YES, START DREVON').click();
-    await page.locator('[data-route="/stepHome"]').waitFor();
-    await openDialogs(page).getByText('WELCOME, DRIVER').waitFor();
-    await openDialogs(page).getByRole('button', { name: 'OK', exact: true }).click();
+    await signInAndStartReport(page);
     // The page reads the saved time and place when it opens: wait for the address to be there.
     await expect
       .poll(
         async () =>
-          ((await savedMap(page, 'SceneBloc'))?.scene as { address?: unknown } | undefined)
+          ((await readSavedMap(page, 'SceneBloc'))?.scene as { address?: unknown } | undefined)
             ?.address ?? null,
         {
           timeout: 20_000,
@@ -156,8 +124,6 @@ describe('the release page', () => {
       .toMatch(/^Bo Smith \(/);
 
     // A signature left alone for a second leaves one snapshot, named in the saved statement.
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
     await sign(page);
     await expect.poll(async () => (await signatureFiles(page)).length, { timeout: 10_000 }).toBe(1);
     const [snapshot] = await signatureFiles(page);
@@ -167,9 +133,9 @@ describe('the release page', () => {
     expect(snapshot.height).toBe(Math.ceil(region.height));
     expect(snapshot.darkPixels).toBeGreaterThan(500);
     await expect
-      .poll(async () => ((await savedMap(page, 'ReleaseStatementBloc')) ?? {}).screenshotPath)
+      .poll(async () => ((await readSavedMap(page, 'ReleaseStatementBloc')) ?? {}).screenshotPath)
       .toBe(snapshot.name);
-    const unsaved = (await savedMap(page, 'ReleaseStatementBloc'))!;
+    const unsaved = (await readSavedMap(page, 'ReleaseStatementBloc'))!;
     const statement = unsaved.statement as {
       otherDriver: string;
       signature: number[] | null;
@@ -185,18 +151,21 @@ describe('the release page', () => {
     await expect
       .poll(
         async () =>
-          ((await savedMap(page, 'ReleaseStatementBloc'))?.statement as { signatureImage: unknown })
-            .signatureImage,
+          (
+            (await readSavedMap(page, 'ReleaseStatementBloc'))?.statement as {
+              signatureImage: unknown;
+            }
+          ).signatureImage,
         {
           timeout: 20_000,
         },
       )
       .toBeTruthy();
-    const saved = (await savedMap(page, 'ReleaseStatementBloc'))!;
+    const saved = (await readSavedMap(page, 'ReleaseStatementBloc'))!;
     expect(saved.saved).toBe(true);
     const image = (saved.statement as { signatureImage: { awsBucket: string; awsKey: string } })
       .signatureImage;
-    const { objects } = await devstack<{ objects: StoredObject[] }>('objects');
+    const objects = await storedObjects();
     const stored = objects.find((o) => o.bucket === image.awsBucket && o.key === image.awsKey);
     expect(stored?.contentType).toBe('image/png');
     expect(stored?.size).toBeGreaterThan(1000);

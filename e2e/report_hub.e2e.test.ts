@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devstack, launchBrowser, newPhone, openApp, seedSavedState } from './support/browser';
+import type { Browser } from 'playwright-core';
+import { consoleLines, launchBrowser, newPhone, openApp } from './support/browser';
+import { dismissWelcome, seedActiveReport, startReport } from './support/active_report';
+import { openDialogs, pressInDialog } from './support/dialogs';
+import { sentMails } from './support/inspection';
+import { routeNames, topRoute } from './support/routes';
+import { readSavedMap } from './support/saved_state';
 
 // The hub of an active report: home screen, step screen, side menu, notepad, my info and
 // clearing, reached from saved state (no sign-in) against the demo fleet's configuration.
-
-interface Mail {
-  to: string;
-  subject: string;
-  body: string;
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,73 +18,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const newReference = () =>
-  Array.from({ length: 12 }, () => ALPHABET[Math.floor(Math.random() * 36)]).join('');
-
-async function savedMap(page: Page, key: string): Promise<Record<string, unknown> | undefined> {
-  const text = await page.evaluate(
-    (k) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('drevon-state');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('maps').objectStore('maps').get(k);
-          get.onsuccess = () => resolve(get.result as string | undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
-}
-
-const routeNames = (page: Page) =>
-  page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
-
-/** Dialogs that are open and not on their way out. */
-const openDialogs = (page: Page) =>
-  page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
-
-async function mails(): Promise<Mail[]> {
-  return (await devstack<{ mails: Mail[] }>('mails')).mails;
-}
-
-async function pressInDialog(page: Page, label: string): Promise<void> {
-  await openDialogs(page).getByRole('button', { name: label, exact: true }).click();
-  await expect.poll(() => openDialogs(page).count()).toBe(0);
-}
-
-const top = (page: Page) => page.locator('.drevon-route[aria-hidden="false"]');
-
 describe('the report hub', () => {
   it('walks home, steps, notes, my info, clearing and signing out', async () => {
-    const { name, config } = await devstack<{ name: string; config: Record<string, unknown> }>(
-      'config',
-    );
-    const ref = newReference();
     const context = await newPhone(browser, { permissions: ['geolocation'] });
     const page = await openApp(context);
-    const logs: string[] = [];
-    page.on('console', (message) => logs.push(message.text()));
-    await page.locator('[data-route="/marketingScreen"]').waitFor();
-    await seedSavedState(page, 'ConfigurationBloc', {
-      updatedAt: Date.now(),
-      config,
-      account: { name },
-    });
-    await seedSavedState(page, 'AppBloc', {
-      activeReport: true,
-      report: { id: null, referenceId: ref, isTest: false },
-    });
-    await page.reload();
+    const logs = consoleLines(page);
+    const ref = await seedActiveReport(page);
     await page.locator('[data-route="/stepHome"]').waitFor();
 
     // The home help shows once; after a reload it has been seen.
     await openDialogs(page).getByText('WELCOME, DRIVER').waitFor();
     await pressInDialog(page, 'OK');
     await expect
-      .poll(async () => JSON.stringify(await savedMap(page, 'ConfigurationBloc')))
+      .poll(async () => JSON.stringify(await readSavedMap(page, 'ConfigurationBloc')))
       .toContain('seenAt');
     await page.reload();
     await page
@@ -103,7 +48,7 @@ describe('the report hub', () => {
         page.locator('[data-route="/reportingSteps"] [data-step]').getAttribute('data-step'),
       )
       .toBe('witness');
-    await expect.poll(async () => (await savedMap(page, 'AppBloc'))?.currentStepIndex).toBe(1);
+    await expect.poll(async () => (await readSavedMap(page, 'AppBloc'))?.currentStepIndex).toBe(1);
     await openDialogs(page)
       .getByText('Ask each witness for a name and phone number.', { exact: false })
       .waitFor();
@@ -125,7 +70,7 @@ describe('the report hub', () => {
       'openModalForCurrentStep: 4',
     ]);
     await pressInDialog(page, 'OK');
-    await expect.poll(async () => (await savedMap(page, 'AppBloc'))?.currentStepIndex).toBe(4);
+    await expect.poll(async () => (await readSavedMap(page, 'AppBloc'))?.currentStepIndex).toBe(4);
 
     // BACK on the first tab returns home with no step saved.
     await steps.getByRole('tab', { name: 'Contact' }).click();
@@ -134,18 +79,18 @@ describe('the report hub', () => {
     await steps.getByRole('button', { name: 'BACK' }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
     await expect
-      .poll(async () => 'currentStepIndex' in ((await savedMap(page, 'AppBloc')) ?? {}))
+      .poll(async () => 'currentStepIndex' in ((await readSavedMap(page, 'AppBloc')) ?? {}))
       .toBe(false);
 
     // Notes typed and the page reloaded at once are still there, untrimmed.
     const notes = '  Blue van, NY plate\n\n  left lane ';
-    await top(page).getByRole('button', { name: 'MORE' }).click();
+    await topRoute(page).getByRole('button', { name: 'MORE' }).click();
     await page.getByRole('button', { name: 'NOTEPAD' }).click();
     const notepad = page.locator('[data-route="/notepad"] textarea');
     await expect.poll(() => notepad.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type(notes);
     await page.reload();
-    await top(page).getByRole('button', { name: 'MORE' }).click();
+    await topRoute(page).getByRole('button', { name: 'MORE' }).click();
     await page.getByRole('button', { name: 'NOTEPAD' }).click();
     await page.locator('[data-route="/notepad"] textarea').waitFor();
     await page.waitForTimeout(300);
@@ -154,7 +99,7 @@ describe('the report hub', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
 
     // My details typed and reloaded at once are still there; they reach the other driver by mail.
-    await top(page).getByRole('button', { name: 'MY INFO' }).click();
+    await topRoute(page).getByRole('button', { name: 'MY INFO' }).click();
     await page.locator('[data-route="/myInfo"]').getByRole('button', { name: 'EDIT' }).click();
     const sheet = page.locator('.drevon-my-info-sheet');
     await sheet.getByLabel('My Name').fill('Sam Ortiz');
@@ -162,7 +107,7 @@ describe('the report hub', () => {
     await sheet.getByLabel('Email').fill('sam@example.com');
     await sheet.getByLabel('Employee ID').fill('E-4471');
     await page.reload();
-    await top(page).getByRole('button', { name: 'MY INFO' }).click();
+    await topRoute(page).getByRole('button', { name: 'MY INFO' }).click();
     const myInfo = page.locator('[data-route="/myInfo"]');
     await myInfo.locator('.drevon-my-info-table').waitFor();
     await page.waitForTimeout(300);
@@ -176,7 +121,7 @@ describe('the report hub', () => {
     await openDialogs(page).getByRole('button', { name: 'SEND' }).click();
     await openDialogs(page).getByText('Your info sent!').waitFor();
     await pressInDialog(page, 'OKAY');
-    const detailsMail = (await mails()).find((m) => m.to === otherDriver);
+    const detailsMail = (await sentMails()).find((m) => m.to === otherDriver);
     expect(detailsMail?.subject).toBe(`Drevon Exchange Info (Accident ID: ${ref})`);
     expect(detailsMail?.body).toContain('Sam');
     await myInfo.getByRole('button', { name: 'DONE' }).click();
@@ -184,7 +129,7 @@ describe('the report hub', () => {
 
     // A wrong clear password clears nothing; the right one clears and mails the notice.
     const clearOnce = async (password: string) => {
-      await top(page).getByRole('button', { name: 'MORE' }).click();
+      await topRoute(page).getByRole('button', { name: 'MORE' }).click();
       await page.getByRole('button', { name: 'CLEAR REPORT' }).click();
       await openDialogs(page).getByText('THIS ACTION CANNOT BE UNDONE', { exact: false }).waitFor();
       await openDialogs(page).getByRole('button', { name: 'Yes, clear report' }).click();
@@ -195,8 +140,8 @@ describe('the report hub', () => {
     await clearOnce('Drevon-Clear');
     await page.waitForTimeout(800);
     expect(await openDialogs(page).count()).toBe(0);
-    expect((await savedMap(page, 'AppBloc'))?.activeReport).toBe(true);
-    expect((await savedMap(page, 'NotepadBloc'))?.notes).toBeTruthy();
+    expect((await readSavedMap(page, 'AppBloc'))?.activeReport).toBe(true);
+    expect((await readSavedMap(page, 'NotepadBloc'))?.notes).toBeTruthy();
     await page.getByTestId('drawer-barrier').click({ position: { x: 370, y: 400 } });
 
     await clearOnce('drevon-clear');
@@ -204,21 +149,19 @@ describe('the report hub', () => {
     await pressInDialog(page, 'OKAY');
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
     await page.getByText('YES, START DREVON').waitFor();
-    expect((await savedMap(page, 'AppBloc'))?.activeReport).toBe(false);
-    await expect.poll(async () => (await savedMap(page, 'NotepadBloc'))?.notes ?? '').toBe('');
+    expect((await readSavedMap(page, 'AppBloc'))?.activeReport).toBe(false);
+    await expect.poll(async () => (await readSavedMap(page, 'NotepadBloc'))?.notes ?? '').toBe('');
     await expect
       .poll(
         async () =>
-          (await mails()).filter((m) => m.subject === `Drevon Report (${ref}) CLEARED!`).length,
+          (await sentMails()).filter((m) => m.subject === `Drevon Report (${ref}) CLEARED!`).length,
       )
       .toBe(1);
 
     // CHANGE ACCOUNT in the side menu signs out.
-    await page.getByText('YES, START DREVON').click();
-    await page.locator('[data-route="/stepHome"]').waitFor();
-    await openDialogs(page).getByText('WELCOME, DRIVER').waitFor();
-    await pressInDialog(page, 'OK');
-    await top(page).getByRole('button', { name: 'MORE' }).click();
+    await startReport(page);
+    await dismissWelcome(page);
+    await topRoute(page).getByRole('button', { name: 'MORE' }).click();
     await page.getByRole('button', { name: 'CHANGE ACCOUNT' }).click();
     await openDialogs(page)
       .getByText(

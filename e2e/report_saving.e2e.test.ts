@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { devstack, launchBrowser, newPhone, openApp } from './support/browser';
+import { ALL_PERMISSIONS, devstack, launchBrowser, newPhone, openApp } from './support/browser';
+import { savedActiveReport, startReport as reachStepHome } from './support/active_report';
+import { payloadOf, reportsOf as reportsWithReference } from './support/inspection';
+import { readSavedMap } from './support/saved_state';
 import { signIn } from './support/sign_in';
 
 // Saving the report after each new position, against the stand-in back end and geocoder.
-
-interface StoredReport {
-  id: number;
-  payloads: Array<{ kind: string; payload: Record<string, unknown> }>;
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,40 +17,18 @@ afterAll(async () => {
 });
 
 async function savedAppState(page: Page): Promise<Record<string, unknown>> {
-  const text = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('drevon-state');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('maps').objectStore('maps').get('AppBloc');
-          get.onsuccess = () => resolve(get.result as string);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  return JSON.parse(text) as Record<string, unknown>;
+  const saved = await readSavedMap(page, 'AppBloc');
+  if (saved === undefined) throw new Error('no saved application state');
+  return saved;
 }
 
-async function reference(page: Page): Promise<string> {
-  await expect.poll(async () => (await savedAppState(page)).activeReport).toBe(true);
-  return ((await savedAppState(page)).report as { referenceId: string }).referenceId;
-}
-
-async function reportsOf(referenceId: string): Promise<StoredReport[]> {
-  const { reports } = await devstack<{ reports: StoredReport[] }>('reports');
-  return reports.filter((r) => r.payloads.some((p) => payloadOf(p).reference_id === referenceId));
-}
-
-function payloadOf(entry: StoredReport['payloads'][number]): Record<string, unknown> {
-  const body = entry.payload;
-  return (body.report as Record<string, unknown> | undefined) ?? body;
+async function reportsOf(referenceId: string) {
+  return reportsWithReference(referenceId, { anyPayload: true });
 }
 
 async function startReport(page: Page): Promise<string> {
-  await page.getByText('YES, START DREVON').click();
-  await page.locator('[data-route="/stepHome"]').waitFor();
-  return reference(page);
+  await reachStepHome(page);
+  return (await savedActiveReport(page)).referenceId;
 }
 
 async function savedId(page: Page): Promise<unknown> {
@@ -68,9 +44,7 @@ async function trackedEvents(name: string): Promise<number> {
 
 describe('saving the report after a new position', () => {
   it('keeps the earlier address when the lookup fails, and still saves', async () => {
-    const context = await newPhone(browser, {
-      permissions: ['geolocation', 'camera', 'microphone'],
-    });
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
     const page = await openApp(context);
     await signIn(page);
     const ref = await startReport(page);
@@ -94,9 +68,7 @@ describe('saving the report after a new position', () => {
   });
 
   it('after a failed create keeps id -1, and the next save updates report -1 instead of creating another', async () => {
-    const context = await newPhone(browser, {
-      permissions: ['geolocation', 'camera', 'microphone'],
-    });
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
     const page = await openApp(context);
     await signIn(page);
     const errorsBefore = await trackedEvents('Saving Report Error');

@@ -1,22 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { devstack, launchBrowser, newPhone, openApp } from './support/browser';
-import { signIn } from './support/sign_in';
+import { ALL_PERMISSIONS, devstack, launchBrowser, newPhone, openApp } from './support/browser';
+import { signInAndStartReport } from './support/active_report';
+import { openDialogs, pressInDialog } from './support/dialogs';
+import { sentMails, storedObjects } from './support/inspection';
+import { topRoute } from './support/routes';
+import { readSavedMap } from './support/saved_state';
 
 // Review, upload, full save, preview and sending through the relay, against the stand-ins.
-
-interface Mail {
-  to: string;
-  cc: string;
-  subject: string;
-  body: string;
-}
-
-interface StoredObject {
-  bucket: string;
-  key: string;
-  contentType: string;
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,44 +17,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const openDialogs = (page: Page) =>
-  page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
-const top = (page: Page) => page.locator('.drevon-route[aria-hidden="false"]');
-
-async function pressInDialog(page: Page, label: string): Promise<void> {
-  await openDialogs(page).getByRole('button', { name: label, exact: true }).click();
-  await expect.poll(() => openDialogs(page).count()).toBe(0);
-}
-
 async function referenceOf(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('drevon-state');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('maps').objectStore('maps').get('AppBloc');
-          get.onsuccess = () =>
-            resolve(
-              (JSON.parse(get.result as string) as { report: { referenceId: string } }).report
-                .referenceId,
-            );
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
+  const saved = await readSavedMap<{ report: { referenceId: string } }>(page, 'AppBloc');
+  return saved!.report.referenceId;
 }
 
 /** Signs in, starts a report, writes a note and opens the send tab. */
 async function reachSendStep(page: Page, note: string): Promise<string> {
-  await signIn(page);
-  await page.getByText('YES, START DREVON').click();
-  await page.locator('[data-route="/stepHome"]').waitFor();
-  await openDialogs(page).getByText('WELCOME, DRIVER').waitFor();
-  await pressInDialog(page, 'OK');
+  await signInAndStartReport(page);
   const reference = await referenceOf(page);
 
-  await top(page).getByRole('button', { name: 'MORE' }).click();
+  await topRoute(page).getByRole('button', { name: 'MORE' }).click();
   await page.getByRole('button', { name: 'NOTEPAD' }).click();
   await page.locator('[data-route="/notepad"] textarea').fill(note);
   await page.locator('[data-route="/notepad"]').getByRole('button', { name: 'DONE' }).click();
@@ -92,9 +56,7 @@ async function previewAndSend(page: Page): Promise<void> {
 
 describe('the send step', () => {
   it('uploads the CSV, previews the report and mails it through the relay', async () => {
-    const context = await newPhone(browser, {
-      permissions: ['geolocation', 'camera', 'microphone'],
-    });
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
     const page = await openApp(context);
     const note = 'Blue van <b>cut in</b> & left';
     const reference = await reachSendStep(page, note);
@@ -108,9 +70,7 @@ describe('the send step', () => {
       .poll(() => steps.locator('[data-step]').getAttribute('data-step'))
       .toBe('post_send');
 
-    const mail = (await devstack<{ mails: Mail[] }>('mails')).mails.find(
-      (m) => m.subject === `Drevon Report (${reference})`,
-    );
+    const mail = (await sentMails()).find((m) => m.subject === `Drevon Report (${reference})`);
     expect(mail).toBeDefined();
     expect(mail?.to).toBe('claims@northwind-haulage.example.com');
     expect(mail?.cc).toBe('safety-manager@northwind-haulage.example.com');
@@ -120,7 +80,7 @@ describe('the send step', () => {
     const csvHref = /<a href="([^"]+\.csv)">Download CSV<\/a>/.exec(mail?.body ?? '')?.[1];
     expect(csvHref).toBeDefined();
 
-    const { objects } = await devstack<{ objects: StoredObject[] }>('objects');
+    const objects = await storedObjects();
     const csv = objects.find((o) => o.key.endsWith('.csv'));
     expect(csv?.contentType).toContain('text/csv');
     expect(csvHref).toContain(csv?.key);
@@ -128,9 +88,7 @@ describe('the send step', () => {
   });
 
   it('shows the report as not sent when the relay fails, with a way back', async () => {
-    const context = await newPhone(browser, {
-      permissions: ['geolocation', 'camera', 'microphone'],
-    });
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
     const page = await openApp(context);
     await reachSendStep(page, 'second report');
     await devstack('faults', {

@@ -1,17 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devstack, launchBrowser, newPhone, openApp } from './support/browser';
+import type { Browser } from 'playwright-core';
+import { ALL_PERMISSIONS, launchBrowser, newPhone, openApp } from './support/browser';
+import { savedActiveReport } from './support/active_report';
+import { payloadOf, reportsOf } from './support/inspection';
+import { routeNames } from './support/routes';
+import { readSavedMap } from './support/saved_state';
 import { DEMO_FLEET, signIn, signInToPermissions } from './support/sign_in';
 
 // Signing in, the permission screen and the start page, against the stand-in user pool and back
 // end with the demo fleet. Other files share the stand-ins, so reports are found by reference.
-
-interface StoredReport {
-  id: number;
-  payloads: Array<{ kind: string; payload: Record<string, unknown> }>;
-}
-
-const ALL_PERMISSIONS = ['geolocation', 'camera', 'microphone'];
 
 let browser: Browser;
 let refusingBrowser: Browser;
@@ -24,42 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await refusingBrowser?.close();
 });
-
-async function savedAppState(page: Page): Promise<Record<string, unknown> | undefined> {
-  const text = await page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('drevon-state');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('maps').objectStore('maps').get('AppBloc');
-          get.onsuccess = () => resolve(get.result as string | undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
-}
-
-async function savedReport(page: Page): Promise<{ referenceId: string; id?: number | null }> {
-  await expect.poll(async () => (await savedAppState(page))?.activeReport).toBe(true);
-  return (await savedAppState(page))!.report as { referenceId: string; id?: number | null };
-}
-
-function payloadOf(entry: StoredReport['payloads'][number]): Record<string, unknown> {
-  const body = entry.payload;
-  return (body.report as Record<string, unknown> | undefined) ?? body;
-}
-
-async function reportsOf(referenceId: string): Promise<StoredReport[]> {
-  const { reports } = await devstack<{ reports: StoredReport[] }>('reports');
-  return reports.filter(
-    (r) => r.payloads.length > 0 && payloadOf(r.payloads[0]).reference_id === referenceId,
-  );
-}
-
-const routeNames = (page: Page) =>
-  page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
 describe('signing in', () => {
   it('refuses a wrong password in the red box, then signs in and passes the granted permissions', async () => {
@@ -144,7 +105,7 @@ describe('signing in', () => {
     await page.getByRole('button', { name: 'YES, START DREVON' }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
     expect(await page.getByText(/^No internet connection!/).count()).toBe(0);
-    const { referenceId } = await savedReport(page);
+    const { referenceId } = await savedActiveReport(page);
     await expect
       .poll(async () => (await reportsOf(referenceId)).length, { timeout: 20_000 })
       .toBe(1);
@@ -181,7 +142,7 @@ describe('signing in', () => {
     await context.setOffline(false);
     await page.evaluate(() => window.__drevonDev?.refreshLocation());
     await expect
-      .poll(async () => (await savedReport(page)).id ?? 0, { timeout: 20_000 })
+      .poll(async () => (await savedActiveReport(page)).id ?? 0, { timeout: 20_000 })
       .toBeGreaterThan(0);
     await page.waitForTimeout(500);
     expect(await warning.count()).toBe(1);
@@ -201,7 +162,7 @@ describe('signing in', () => {
     await context.grantPermissions(['camera', 'microphone']);
     await page.getByRole('button', { name: 'YES, START DREVON' }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
-    const { referenceId } = await savedReport(page);
+    const { referenceId } = await savedActiveReport(page);
     await page.waitForTimeout(4000);
     expect(await reportsOf(referenceId)).toEqual([]);
 
@@ -230,7 +191,7 @@ describe('signing in', () => {
     await page.reload();
     await page.waitForTimeout(500);
     expect(await routeNames(page)).toEqual(['/marketingScreen']);
-    expect((await savedAppState(page))?.isLoggedOut).toBe(true);
+    expect((await readSavedMap(page, 'AppBloc'))?.isLoggedOut).toBe(true);
     await context.close();
   });
 });

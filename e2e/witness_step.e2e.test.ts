@@ -1,11 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { devstack, launchBrowser, newPhone, openApp, seedSavedState } from './support/browser';
-import { signIn } from './support/sign_in';
+import { consoleLines, ALL_PERMISSIONS, newPhone, openApp } from './support/browser';
+import { dismissWelcome, seedActiveReport, signInAndStartReport } from './support/active_report';
+import { openDialogs, pressInDialog } from './support/dialogs';
+import { launchWithFakeMicrophone } from './support/fake_audio';
+import { storedObjects } from './support/inspection';
+import { readSavedMap, seedSavedState } from './support/saved_state';
 
 // The witness step: adding witnesses, typing and paging through their forms, the "no witnesses"
 // answer, what survives a reload, and a voice take that reaches file storage.
@@ -15,35 +18,12 @@ let browser: Browser;
 
 beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'drevon-witness-'));
-  const tone = join(workDir, 'tone.wav');
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=30',
-    '-ac',
-    '1',
-    '-ar',
-    '48000',
-    tone,
-  ]);
-  browser = await launchBrowser([
-    `--use-file-for-fake-audio-capture=${tone}`,
-    '--autoplay-policy=no-user-gesture-required',
-  ]);
+  browser = await launchWithFakeMicrophone(workDir);
 });
 afterAll(async () => {
   await browser?.close();
   rmSync(workDir, { recursive: true, force: true });
 });
-
-const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const newReference = () =>
-  Array.from({ length: 12 }, () => ALPHABET[Math.floor(Math.random() * 36)]).join('');
 
 interface SavedWitness {
   name: string | null;
@@ -62,34 +42,7 @@ interface SavedWitnesses {
   currentIndex?: number;
 }
 
-async function savedMap<T = Record<string, unknown>>(
-  page: Page,
-  key: string,
-): Promise<T | undefined> {
-  const text = await page.evaluate(
-    (k) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('drevon-state');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('maps').objectStore('maps').get(k);
-          get.onsuccess = () => resolve(get.result as string | undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-  return text === undefined ? undefined : (JSON.parse(text) as T);
-}
-
-const saved = (page: Page) => savedMap<SavedWitnesses>(page, 'WitnessesBloc');
-const openDialogs = (page: Page) =>
-  page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
-
-async function pressInDialog(page: Page, label: string): Promise<void> {
-  await openDialogs(page).getByRole('button', { name: label, exact: true }).click();
-  await expect.poll(() => openDialogs(page).count()).toBe(0);
-}
+const saved = (page: Page) => readSavedMap<SavedWitnesses>(page, 'WitnessesBloc');
 
 const step = (page: Page) => page.getByTestId('witness-step');
 const pager = (page: Page) => step(page).locator('.drevon-witness-pager');
@@ -121,27 +74,12 @@ async function openWitnessTab(page: Page): Promise<void> {
 
 describe('the witness step', () => {
   it('adds, fills and pages through witnesses, keeps them over a reload and takes the "no witnesses" answer', async () => {
-    const { name, config } = await devstack<{ name: string; config: Record<string, unknown> }>(
-      'config',
-    );
     const context = await newPhone(browser, { permissions: ['geolocation'] });
     const page = await openApp(context);
-    const logs: string[] = [];
-    page.on('console', (message) => logs.push(message.text()));
-    await page.locator('[data-route="/marketingScreen"]').waitFor();
-    await seedSavedState(page, 'ConfigurationBloc', {
-      updatedAt: Date.now(),
-      config,
-      account: { name },
-    });
-    await seedSavedState(page, 'AppBloc', {
-      activeReport: true,
-      report: { id: null, referenceId: newReference(), isTest: false },
-    });
-    await page.reload();
+    const logs = consoleLines(page);
+    await seedActiveReport(page);
     await page.locator('[data-route="/stepHome"]').waitFor();
-    await openDialogs(page).getByText('WELCOME, DRIVER').waitFor();
-    await pressInDialog(page, 'OK');
+    await dismissWelcome(page);
     await openWitnessTab(page);
 
     // A new report: witness 1, one empty form, unticked, no arrows.
@@ -248,17 +186,10 @@ describe('the witness step', () => {
   });
 
   it('a take on a witness reaches the store and file storage', async () => {
-    const context = await newPhone(browser, {
-      permissions: ['geolocation', 'camera', 'microphone'],
-    });
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
     const page = await openApp(context);
-    const logs: string[] = [];
-    page.on('console', (message) => logs.push(message.text()));
-    await signIn(page);
-    await page.getByText('YES, START DREVON').click();
-    await page.locator('[data-route="/stepHome"]').waitFor();
-    await openDialogs(page).getByText('WELCOME, DRIVER').waitFor();
-    await pressInDialog(page, 'OK');
+    const logs = consoleLines(page);
+    await signInAndStartReport(page);
     await openWitnessTab(page);
 
     const strip = form(page, 0).getByTestId('audio-controls');
@@ -277,9 +208,7 @@ describe('the witness step', () => {
     const [take] = (await saved(page))!.witnesses![0].audioRecordings;
     expect(take.localPath).toMatch(/^witness_0/);
     expect(take.latitude).toBeCloseTo(40.7484, 3);
-    const objects = (
-      await devstack<{ objects: Array<{ bucket: string; key: string; size: number }> }>('objects')
-    ).objects;
+    const objects = await storedObjects();
     const stored = objects.find((o) => o.key === take.awsKey && o.bucket === take.awsBucket);
     expect(stored?.size).toBeGreaterThan(0);
     expect(

@@ -7,6 +7,9 @@ export { APP_URL, DEVSTACK_URL, OUTBOX_URL, PORTS } from './ports';
 /** The fake position of the browser tests: the Empire State Building, in the geocoder fixture. */
 export const FAKE_POSITION = { latitude: 40.7484, longitude: -73.9857 };
 
+/** What a phone grants when the driver has accepted every prompt. */
+export const ALL_PERMISSIONS = ['geolocation', 'camera', 'microphone'];
+
 let browser: Browser | undefined;
 
 /**
@@ -72,27 +75,11 @@ export async function openApp(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Writes a store's saved map straight into the app's storage, as an earlier run would have. */
-export async function seedSavedState(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    async ([k, text]) => {
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('drevon-state');
-        open.onupgradeneeded = () => open.result.createObjectStore('maps');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('maps', 'readwrite');
-          tx.objectStore('maps').put(text, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    },
-    [key, JSON.stringify(value)] as const,
-  );
+/** Every console line the page writes from now on, gathered as it comes. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
 }
 
 /** The stand-ins' inspection API. */

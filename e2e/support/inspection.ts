@@ -1,0 +1,57 @@
+import { devstack } from './browser';
+
+// What the stand-ins have seen, through their inspection API.
+
+export interface StoredReport {
+  id: number;
+  payloads: Array<{ kind: string; payload: Record<string, unknown> }>;
+}
+
+export interface StoredObject {
+  bucket: string;
+  key: string;
+  contentType: string;
+  size: number;
+}
+
+export interface SentMail {
+  to: string;
+  cc: string;
+  subject: string;
+  body: string;
+}
+
+/** The fleet's configuration and company name as the back end hands them out. */
+export async function fleetConfig(): Promise<{ name: string; config: Record<string, unknown> }> {
+  return devstack<{ name: string; config: Record<string, unknown> }>('config');
+}
+
+/** The report a saved payload carries (wrapped in "report" or not). */
+export function payloadOf(entry: StoredReport['payloads'][number]): Record<string, unknown> {
+  const body = entry.payload;
+  return (body.report as Record<string, unknown> | undefined) ?? body;
+}
+
+/**
+ * The stored reports of one reference: those created with it, or with `anyPayload` those that
+ * carry it in any payload. Other files share the stand-ins, so reports are found by reference.
+ */
+export async function reportsOf(
+  referenceId: string,
+  options: { anyPayload?: boolean } = {},
+): Promise<StoredReport[]> {
+  const { reports } = await devstack<{ reports: StoredReport[] }>('reports');
+  return options.anyPayload
+    ? reports.filter((r) => r.payloads.some((p) => payloadOf(p).reference_id === referenceId))
+    : reports.filter(
+        (r) => r.payloads.length > 0 && payloadOf(r.payloads[0]).reference_id === referenceId,
+      );
+}
+
+export async function storedObjects(): Promise<StoredObject[]> {
+  return (await devstack<{ objects: StoredObject[] }>('objects')).objects;
+}
+
+export async function sentMails(): Promise<SentMail[]> {
+  return (await devstack<{ mails: SentMail[] }>('mails')).mails;
+}

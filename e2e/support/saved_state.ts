@@ -1,0 +1,48 @@
+import type { Page } from 'playwright-core';
+
+// The app keeps each store's map as JSON text in IndexedDB "drevon-state", object store "maps",
+// under the store's name. The tests read and write it there as an earlier run would have.
+
+/** A store's saved map, or undefined when none has been saved yet. */
+export async function readSavedMap<T = Record<string, unknown>>(
+  page: Page,
+  key: string,
+): Promise<T | undefined> {
+  const text = await page.evaluate(
+    (k) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('drevon-state');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('maps').objectStore('maps').get(k);
+          get.onsuccess = () => resolve(get.result as string | undefined);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+  return text === undefined ? undefined : (JSON.parse(text) as T);
+}
+
+/** Writes a store's saved map straight into the app's storage, as an earlier run would have. */
+export async function seedSavedState(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    async ([k, text]) => {
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('drevon-state');
+        open.onupgradeneeded = () => open.result.createObjectStore('maps');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('maps', 'readwrite');
+          tx.objectStore('maps').put(text, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
+    [key, JSON.stringify(value)] as const,
+  );
+}
