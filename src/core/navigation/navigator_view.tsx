@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigator, RouteEntry, RouteKind } from './navigator';
+import { RouteContext } from './route_context';
 import './navigator_view.css';
 
 export interface ResolvedRoute {
@@ -95,7 +96,9 @@ export function NavigatorView(props: { navigator: Navigator; resolve: RouteResol
             inert={!isTop}
             style={hidden ? { visibility: 'hidden' } : undefined}
           >
-            {s.route.element}
+            <RouteContext.Provider value={{ entry: s.entry, navigator }}>
+              {s.route.element}
+            </RouteContext.Provider>
           </div>
         );
       })}

@@ -25,7 +25,7 @@ import type { ReportingStepsArguments } from '../reporting_steps/reporting_steps
 import { ReportingStepsEnum, reportingStepsInOrder } from '../reporting_steps/reporting_steps_enum';
 import { useDrawer } from './drawer_menu';
 import { shouldRefreshOnOpen } from './home_refresh';
-import { usePageRoot } from './top_page';
+import { useIsTopPage } from '../../core/navigation/route_context';
 import './home_screen.css';
 
 /** Shows the fleet's home help dialog once (when it shows by itself) and marks it seen. */
@@ -60,7 +60,7 @@ export function HomeScreen() {
   const configurationBloc = useStore(ConfigurationBloc);
   const titles = useStepTitles(configurationBloc);
   const { open: openDrawer, drawer } = useDrawer();
-  const { ref, isTop } = usePageRoot<HTMLDivElement>();
+  const isTop = useIsTopPage();
   const [screenHeight, setScreenHeight] = useState(() => window.innerHeight);
 
   useEffect(() => {
@@ -99,7 +99,7 @@ export function HomeScreen() {
 
   const padding = bodyPadding(screenHeight);
   return (
-    <div className="drevon-home-screen" ref={ref}>
+    <div className="drevon-home-screen">
       <SponsorAppBar />
       <main className="drevon-home-body" style={{ padding }}>
         <div className="drevon-home-calm" style={{ padding: screenHeight > 625 ? 15 : 10 }}>

@@ -21,7 +21,7 @@ import { StepsAppBar } from '../../widgets/steps_app_bar';
 import { StepsNavigationBar } from '../../widgets/steps_navigation_bar';
 import { TabController } from '../../widgets/tab_controller';
 import { useDrawer } from '../accident_report/drawer_menu';
-import { usePageRoot } from '../accident_report/top_page';
+import { useIsTopPage } from '../../core/navigation/route_context';
 import { PostSendStep } from './post_send_step';
 import { ReportingStepsEnum, reportingStepsInOrder, stepIndex } from './reporting_steps_enum';
 import { openModalForCurrentStep } from './step_help';
@@ -97,7 +97,7 @@ export function ReportingStepsScreen(props: { currentStep: ReportingStepsEnum })
   const barRef = useRef<BarPhase>('hidden');
   const barTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const { open: openDrawer, drawer } = useDrawer();
-  const { ref, isTop } = usePageRoot<HTMLDivElement>();
+  const isTop = useIsTopPage();
 
   const moveBar = useMemo(
     () => (phase: 'entering' | 'leaving') => {
@@ -159,7 +159,6 @@ export function ReportingStepsScreen(props: { currentStep: ReportingStepsEnum })
   return (
     <div
       className="drevon-steps-screen"
-      ref={ref}
       data-step={reportingStepsInOrder[index]}
       onPointerDown={onPointerDown}
     >

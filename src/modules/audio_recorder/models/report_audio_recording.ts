@@ -50,6 +50,28 @@ export class ReportAudioRecording extends ReportAsset {
   }
 
   /** A value of the wrong type is refused, so the restoring store can report it. */
+  /**
+   * A take just handed over by the recording control: stamped now, at the position the device
+   * gives at this moment, or without coordinates when the fix fails (the take is kept anyway).
+   */
+  static async newTake(
+    fileName: string,
+    locate: () => Promise<{ latitude: number; longitude: number }>,
+  ): Promise<ReportAudioRecording> {
+    let position: { latitude: number; longitude: number } | undefined;
+    try {
+      position = await locate();
+    } catch {
+      position = undefined;
+    }
+    return new ReportAudioRecording({
+      localPath: fileName,
+      timestamp: Date.now(),
+      latitude: position?.latitude,
+      longitude: position?.longitude,
+    });
+  }
+
   static override fromJson(json: unknown): ReportAudioRecording {
     const map = asJsonMap(json, 'A recording');
     return new ReportAudioRecording({

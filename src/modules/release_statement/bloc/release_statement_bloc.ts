@@ -212,18 +212,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
   }
 
   private async onAddRecording(event: ReleaseStatementEventAddRecording): Promise<void> {
-    let position: Location | undefined;
-    try {
-      position = await this.currentPosition();
-    } catch {
-      position = undefined;
-    }
-    const recording = new ReportAudioRecording({
-      localPath: event.path,
-      timestamp: Date.now(),
-      latitude: position?.latitude,
-      longitude: position?.longitude,
-    });
+    const recording = await ReportAudioRecording.newTake(event.path, this.currentPosition);
     this.emit(this.state.addRecording(recording));
     // A failed upload leaves the take to be uploaded at sending.
     this.repository

@@ -133,18 +133,7 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
   }
 
   private async onAddRecording(event: FactEventAddRecording): Promise<void> {
-    let position: { latitude: number; longitude: number } | undefined;
-    try {
-      position = await this.locate();
-    } catch {
-      // Without a position the take is kept all the same, just without coordinates.
-    }
-    const recording = new ReportAudioRecording({
-      localPath: event.path,
-      timestamp: Date.now(),
-      latitude: position?.latitude,
-      longitude: position?.longitude,
-    });
+    const recording = await ReportAudioRecording.newTake(event.path, this.locate);
     this.emit(this.state.addRecording(event.index, recording));
     this.add(new FactEventUploadRecording(recording, event.index));
   }

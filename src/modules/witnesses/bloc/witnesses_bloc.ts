@@ -143,18 +143,7 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
   }
 
   private async onAddRecording(event: AddRecordingToWitness): Promise<void> {
-    let position: Location | undefined;
-    try {
-      position = await this.currentPosition();
-    } catch {
-      position = undefined;
-    }
-    const recording = new ReportAudioRecording({
-      localPath: event.path,
-      timestamp: Date.now(),
-      latitude: position?.latitude,
-      longitude: position?.longitude,
-    });
+    const recording = await ReportAudioRecording.newTake(event.path, this.currentPosition);
     // The witness at the index when the fix ends receives the take.
     const next = this.state.copyWith();
     const witnesses = this.replaced(next.witnesses, event.index, (w) => w.addRecording(recording));
