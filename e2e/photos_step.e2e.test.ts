@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { consoleLines, ALL_PERMISSIONS, launchBrowser, newPhone, openApp } from './support/browser';
+import { consoleLines, ALL_PERMISSIONS, newPhone, openApp } from './support/browser';
+import { launchWithFakeCamera } from './support/fake_camera';
 import { signInAndStartReport } from './support/active_report';
 import { storedObjects } from './support/inspection';
 import { routeNames } from './support/routes';
@@ -22,11 +26,14 @@ interface SavedPhoto {
 }
 
 let browser: Browser;
+let workDir: string;
 beforeAll(async () => {
-  browser = await launchBrowser();
+  workDir = mkdtempSync(join(tmpdir(), 'drevon-photos-'));
+  browser = await launchWithFakeCamera(workDir);
 });
 afterAll(async () => {
   await browser?.close();
+  rmSync(workDir, { recursive: true, force: true });
 });
 
 async function savedPhotos(page: Page): Promise<SavedPhoto[]> {
@@ -34,27 +41,40 @@ async function savedPhotos(page: Page): Promise<SavedPhoto[]> {
   return saved === undefined ? [] : (saved.photos ?? []);
 }
 
-/** Width, height and first bytes of a file of the documents directory, decoded in the page. */
+/**
+ * Width, height, size and first bytes of a file of the documents directory, decoded in the page,
+ * with the colour of its pixel `corner` pixels above its bottom left corner.
+ */
 async function pictureOf(
   page: Page,
   path: string,
-): Promise<{ width: number; height: number; head: number[] }> {
-  return page.evaluate(async (relative) => {
-    let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const parts = relative.split('/');
-    for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
-    const file = await (await folder.getFileHandle(parts[parts.length - 1])).getFile();
-    const bitmap = await createImageBitmap(file);
-    const head = [...new Uint8Array(await file.slice(0, 8).arrayBuffer())];
-    return { width: bitmap.width, height: bitmap.height, head };
-  }, path);
+  corner = 5,
+): Promise<{ width: number; height: number; size: number; head: number[]; nearBottom: number[] }> {
+  return page.evaluate(
+    async ([relative, above]) => {
+      let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const parts = relative.split('/');
+      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+      const file = await (await folder.getFileHandle(parts[parts.length - 1])).getFile();
+      const bitmap = await createImageBitmap(file);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const nearBottom = [...context.getImageData(above, bitmap.height - above, 1, 1).data];
+      const head = [...new Uint8Array(await file.slice(0, 8).arrayBuffer())];
+      return { width: bitmap.width, height: bitmap.height, size: file.size, head, nearBottom };
+    },
+    [path, corner] as const,
+  );
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];
+/** The stamp band's yellow, #FBCC0C. */
+const BAND_YELLOW = [0xfb, 0xcc, 0x0c];
 
 // A 4 × 3 PNG, for the library picker.
 const LIBRARY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEklEQVR4nGP4z8CAB+GTG8HSALfKY52fTcuYAAAAAElFTkSuQmCC',
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAJ0lEQVR4nA3HMQEAMAzDMAMLkiDpaVABuOkTYPBwCDX16vozM29uPujLDnFnZRRTAAAAAElFTkSuQmCC',
   'base64',
 );
 
@@ -108,7 +128,8 @@ describe('the photos step', () => {
       )
       .toBeGreaterThan(0);
 
-    // Stamped: a PNG as wide as the photo with the band below it; then uploaded.
+    // Stamped: a JPEG as its name says, as wide as the photo with the yellow band below it, about
+    // the size of the photo itself; then uploaded as image/jpeg.
     await expect
       .poll(async () => (await savedPhotos(page))[0]?.awsKey ?? null, { timeout: 30_000 })
       .not.toBeNull();
@@ -117,13 +138,17 @@ describe('the photos step', () => {
     expect(taken.address).not.toBeNull();
     const photo = await pictureOf(page, taken.path);
     const stamped = await pictureOf(page, taken.annotatedPhotoPath!);
-    expect(stamped.head).toEqual(PNG_SIGNATURE);
+    expect(stamped.head.slice(0, 3)).toEqual(JPEG_SIGNATURE);
     expect(stamped.width).toBe(photo.width);
     expect(stamped.height).toBeGreaterThan(photo.height);
+    for (const [i, channel] of BAND_YELLOW.entries()) {
+      expect(Math.abs(stamped.nearBottom[i] - channel)).toBeLessThan(12);
+    }
+    expect(stamped.size).toBeLessThanOrEqual(1.5 * photo.size);
     const stored = (await storedObjects()).find(
       (o) => o.key === taken.awsKey && o.bucket === taken.awsBucket,
     );
-    expect(stored?.size).toBeGreaterThan(0);
+    expect(stored).toMatchObject({ contentType: 'image/jpeg', size: stamped.size });
 
     // The viewer: number, time, place; a caption typed and cancelled is dropped, one saved is kept.
     await thumbnail.click();

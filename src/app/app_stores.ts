@@ -51,10 +51,14 @@ export function createAppStores(authRepository: AuthRepository): StoreRegistry {
     ReleaseStatementBloc,
     () => new ReleaseStatementBloc(new ReleaseStatementRepository(authBloc, new Api())),
   );
-  registry.register(
-    ReportPhotosBloc,
-    (r) => new ReportPhotosBloc(new ReportPhotosRepository(authBloc, new Api()), r.get(AppBloc)),
-  );
+  registry.register(ReportPhotosBloc, (r) => {
+    const photos = new ReportPhotosBloc(
+      new ReportPhotosRepository(authBloc, new Api()),
+      r.get(AppBloc),
+    );
+    void photos.removeOrphanedFiles();
+    return photos;
+  });
   registry.register(NotepadBloc, () => new NotepadBloc());
   registry.register(
     WitnessesBloc,

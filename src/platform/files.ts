@@ -237,11 +237,16 @@ export class OpfsDirectory implements Directory {
   async write(path: string, data: FileData): Promise<void> {
     const segments = pathSegments(path);
     const fileName = segments.pop() as string;
+    let folder = this.handle;
+    let created = false;
     try {
-      let folder = this.handle;
       for (const segment of segments) {
         folder = await folder.getDirectoryHandle(segment, { create: true });
       }
+      created = await folder.getFileHandle(fileName).then(
+        () => false,
+        (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError',
+      );
       const file = await folder.getFileHandle(fileName, { create: true });
       const writable = await file.createWritable();
       try {
@@ -253,6 +258,9 @@ export class OpfsDirectory implements Directory {
         throw error;
       }
     } catch (error) {
+      // A file that this write made (empty until the write lands) goes again: a full disk
+      // must not leave an empty photo or take behind.
+      if (created) await folder.removeEntry(fileName).catch(() => undefined);
       throw new FileSystemError(`Could not write ${path} in ${this.name}`, { cause: error });
     }
   }

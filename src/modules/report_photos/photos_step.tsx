@@ -6,15 +6,13 @@ import { ConfigurationLoadedState } from '../../core/bloc/configuration/configur
 import { navigatorKey } from '../../core/navigation/navigator';
 import { useStore, useStoreState } from '../../core/store/store_hooks';
 import { documentsDirectory } from '../../platform/files';
+import { Dialogs } from '../../util/ui/dialogs';
 import { DrevonButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icon';
 import { Panel } from '../../widgets/panel';
 import { ReportPhotosBloc } from './bloc/report_photos_bloc';
-import {
-  CaptionUpdatedEvent,
-  PhotoAddedEvent,
-  ToggleChecklistItem,
-} from './bloc/report_photos_event';
+import { photoNotKeptNotice } from './bloc/photo_not_kept';
+import { CaptionUpdatedEvent, ToggleChecklistItem } from './bloc/report_photos_event';
 import { photosOf } from './bloc/report_photos_state';
 import { pickPicture } from './camera/photo_library';
 import { photoChecklistLabels } from './models/photo_checklist_item';
@@ -39,21 +37,19 @@ export function PhotosStep(props: { title: string }) {
     configuration instanceof ConfigurationLoadedState &&
     configuration.config.allowAttachedPhotos === true;
 
-  const openCamera = async () => {
-    const path = await navigatorKey().push<string>(Routes.camera);
-    if (path === undefined) return;
-    console.log('Camera: onFile');
-    bloc.add(new PhotoAddedEvent(path, false));
-  };
+  // The camera hands each photo to the store itself and closes once it is kept.
+  const openCamera = () => void navigatorKey().push<string>(Routes.camera);
 
   const openLibrary = async () => {
     try {
       const path = await pickPicture();
       if (path === undefined) return;
       console.log(path);
-      bloc.add(new PhotoAddedEvent(path, true));
+      await bloc.addPhoto(path, true);
     } catch (error) {
-      console.log(`library: picture not picked: ${String(error)}`);
+      console.log(`library: picture not added: ${String(error)}`);
+      const notice = photoNotKeptNotice(error);
+      void Dialogs.notify(notice.message, notice.title);
     }
   };
 
@@ -92,7 +88,7 @@ export function PhotosStep(props: { title: string }) {
             styleName="elevatedButtonStyleDefault"
             className="drevon-photos-take"
             icon={<Icon icon={camera} />}
-            onPressed={() => void openCamera()}
+            onPressed={openCamera}
           >
             TAKE PHOTO
           </DrevonButton>

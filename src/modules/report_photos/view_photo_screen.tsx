@@ -28,7 +28,8 @@ import {
   type Matrix4,
 } from './viewer/view_transform';
 import { PhotoIcon } from './widgets/photo_icons';
-import { usePhotoUrl } from './widgets/use_photo_url';
+import { usePhotoUrl, useScaledPhotoUrl } from './widgets/use_photo_url';
+import type { ScaleBox } from '../../util/ui/picture_drawing';
 import './viewer/view_photo_screen.css';
 
 /** The time line: "Added from Library" for a library photo, else the local date and time. */
@@ -89,7 +90,6 @@ interface Pointer {
 function PhotoView(props: { photo: ReportPhoto; allowCaption: boolean }) {
   const { photo, allowCaption } = props;
   const photos = photosOf(useStoreState(useStore(ReportPhotosBloc)));
-  const url = usePhotoUrl(photo.path);
   const caption = useRef(photo.caption);
   const [shownCaption, setShownCaption] = useState(photo.caption);
   const view = useRef<HTMLDivElement>(null);
@@ -98,6 +98,21 @@ function PhotoView(props: { photo: ReportPhoto; allowCaption: boolean }) {
   const animation = useRef<number | undefined>(undefined);
   const pointers = useRef(new Map<number, Pointer>());
   const [zoomed, setZoomed] = useState(false);
+  // Shown at the size of the photo area; the photo at its full size is decoded only while zoomed.
+  const [screenBox, setScreenBox] = useState<ScaleBox | undefined>(undefined);
+  useLayoutEffect(() => {
+    const box = view.current;
+    if (!box) return;
+    const ratio = window.devicePixelRatio || 1;
+    setScreenBox({
+      width: Math.max(1, Math.round(box.clientWidth * ratio)),
+      height: Math.max(1, Math.round(box.clientHeight * ratio)),
+      fit: 'contain',
+    });
+  }, []);
+  const screenSized = useScaledPhotoUrl(photo.path, screenBox);
+  const fullSize = usePhotoUrl(zoomed ? photo.path : undefined);
+  const url = (zoomed ? fullSize : undefined) ?? screenSized;
 
   useEffect(() => {
     void allowAllOrientations();

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDirectory, setDirectoriesForTesting } from '../../platform/files';
+import { annoatePhoto, stampedPhotoPath, stampText, type StampablePhoto } from './photo_stamp';
 import {
-  annoatePhoto,
+  drawScaled,
   drawStamp,
+  scaledLayout,
   STAMP_LINE_HEIGHT,
-  stampedPhotoPath,
-  stampText,
   wrapText,
   type PhotoCanvas,
   type StampContext,
-  type StampablePhoto,
-} from './photo_stamp';
+} from './picture_drawing';
 
 // 6:42 AM on 20 December 2026 in whatever zone the tests run in.
 const time = new Date(2026, 11, 20, 6, 42).getTime();
@@ -84,8 +83,10 @@ describe('stampedPhotoPath', () => {
   it.each([
     ['accident_photos/IMG_0042.jpg', 'accident_photos/IMG_0042_annotated.jpg'],
     ['accident_photos/a.jpg.x.jpg', 'accident_photos/a.jpg.x_annotated.jpg'],
-    ['accident_photos/photo', 'accident_photos/photo_annotated.png'],
-    ['accident.photos/photo', 'accident.photos/photo_annotated.png'],
+    ['accident_photos/IMG_0042.PNG', 'accident_photos/IMG_0042_annotated.PNG'],
+    ['accident_photos/photo', 'accident_photos/photo_annotated.jpg'],
+    ['accident.photos/photo', 'accident.photos/photo_annotated.jpg'],
+    ['accident_photos/photo.heic', 'accident_photos/photo.heic_annotated.jpg'],
   ])('%s → %s', (path, stamped) => {
     expect(stampedPhotoPath(path)).toBe(stamped);
   });
@@ -125,16 +126,22 @@ function fakeCanvas(width: number, height: number, failDecode = false) {
       surfaces.push({ width: w, height: h });
       const context: StampContext = {
         font: '',
+        imageSmoothingQuality: 'low',
         fillStyle: '',
         textBaseline: 'alphabetic',
         direction: 'inherit',
         fillRect: (x, y, rw, rh) =>
           drawn.push(`rect ${String(context.fillStyle)} ${x},${y} ${rw}x${rh}`),
-        drawImage: (_image, x, y) => drawn.push(`image ${x},${y}`),
+        drawImage: (_image: CanvasImageSource, ...at: number[]) =>
+          drawn.push(`image ${at.map((n) => Math.round(n)).join(',')}`),
         fillText: (text, x, y) => drawn.push(`text ${String(context.fillStyle)} ${x},${y} ${text}`),
         measureText: (text) => ({ width: measure(text) }),
       };
-      return { context, toPng: async () => new Blob([`png ${w}x${h}`], { type: 'image/png' }) };
+      return {
+        context,
+        encode: async (type, quality) => new Blob([`${type} ${quality} ${w}x${h}`], { type }),
+        release: () => drawn.push('release'),
+      };
     },
   };
   return { canvas, drawn, surfaces };
@@ -143,24 +150,38 @@ function fakeCanvas(width: number, height: number, failDecode = false) {
 describe('drawStamp', () => {
   it('adds a yellow band below the photo with the block on the left and the subject on the right', async () => {
     const { canvas, drawn, surfaces } = fakeCanvas(300, 400);
-    const png = await drawStamp(canvas, new Blob(['jpg']), 'Photo #1\nCaption: None', 'SUBJ');
+    const jpeg = await drawStamp(
+      canvas,
+      new Blob(['jpg']),
+      'Photo #1\nCaption: None',
+      'SUBJ',
+      'image/jpeg',
+    );
     const band = 2 * STAMP_LINE_HEIGHT;
     expect(surfaces.at(-1)).toEqual({ width: 300, height: 400 + band + 20 });
-    expect(await png.text()).toBe(`png 300x${400 + band + 20}`);
+    expect(await jpeg.text()).toBe(`image/jpeg 0.9 300x${400 + band + 20}`);
     expect(drawn).toEqual([
       `rect #FBCC0C 0,0 300x${400 + band + 20}`,
       'image 0,0',
       'text #052123 10,410 Photo #1',
       `text #052123 10,${410 + STAMP_LINE_HEIGHT} Caption: None`,
       `text rgba(5, 33, 35, ${180 / 255}) ${300 - 40 - 10},410 SUBJ`,
+      // The decoded photo is let go before the encoding, the drawing right after it.
       'close',
+      'release',
     ]);
   });
 
   it('wraps a long caption within the width less 20 and makes the band higher; the subject never wraps', async () => {
     const { canvas, drawn, surfaces } = fakeCanvas(120, 50);
     const subject = 'A SUBJECT WIDER THAN THE PHOTO';
-    await drawStamp(canvas, new Blob(['jpg']), 'Caption: a long caption here', subject);
+    await drawStamp(
+      canvas,
+      new Blob(['jpg']),
+      'Caption: a long caption here',
+      subject,
+      'image/png',
+    );
     const lines = drawn
       .filter((d) => d.startsWith('text #052123'))
       .map((d) => d.split(' ').slice(3).join(' '));
@@ -188,8 +209,20 @@ describe('annoatePhoto', () => {
       'IMG_0042.jpg',
       'IMG_0042_annotated.jpg',
     ]);
-    expect(await documents.readText(second)).toMatch(/^png 20x/);
+    expect(await documents.readText(second)).toMatch(/^image\/jpeg 0.9 20x/);
     expect(await documents.readText(photo.path)).toBe('jpeg bytes');
+  });
+
+  it.each([
+    ['accident_photos/a.jpeg', 'accident_photos/a_annotated.jpeg', 'image/jpeg'],
+    ['accident_photos/a.png', 'accident_photos/a_annotated.png', 'image/png'],
+    ['accident_photos/a', 'accident_photos/a_annotated.jpg', 'image/jpeg'],
+  ])('encodes the copy of %s in the format its name %s says', async (path, stamped, type) => {
+    await documents.write(path, 'picture bytes');
+    expect(await annoatePhoto({ ...photo, path }, '', '1', 'S', fakeCanvas(8, 6).canvas)).toBe(
+      stamped,
+    );
+    expect(await documents.readText(stamped)).toMatch(new RegExp(`^${type} `));
   });
 
   it.each([
@@ -201,5 +234,42 @@ describe('annoatePhoto', () => {
       annoatePhoto(subject, '', '1', 'S', fakeCanvas(10, 10, failDecode).canvas),
     ).rejects.toThrow();
     expect(await documents.list('accident_photos')).toEqual(['IMG_0042.jpg']);
+  });
+});
+
+describe('smaller copies', () => {
+  it.each([
+    // A 4000 × 3000 photo cut to fill a 120 square: the middle 3000 × 3000.
+    ['cover, landscape', 4000, 3000, 120, 120, 'cover', [500, 0, 3000, 3000, 120, 120]],
+    ['cover, portrait', 3000, 4000, 120, 120, 'cover', [0, 500, 3000, 3000, 120, 120]],
+    ['contain, landscape', 4000, 3000, 1170, 1800, 'contain', [0, 0, 4000, 3000, 1170, 878]],
+    ['contain, portrait', 3000, 4000, 1170, 1800, 'contain', [0, 0, 3000, 4000, 1170, 1560]],
+    [
+      'a picture smaller than the box is never enlarged',
+      4,
+      3,
+      120,
+      120,
+      'cover',
+      [0, 0, 4, 3, 4, 3],
+    ],
+    ['nor fitted larger', 40, 30, 1170, 1800, 'contain', [0, 0, 40, 30, 40, 30]],
+  ] as const)('%s', (_label, width, height, boxWidth, boxHeight, fit, expected) => {
+    const layout = scaledLayout(width, height, { width: boxWidth, height: boxHeight, fit });
+    expect([layout.sx, layout.sy, layout.sw, layout.sh, layout.width, layout.height]).toEqual(
+      expected,
+    );
+  });
+
+  it('draws the cut of the photo at the smaller size and lets the photo go', async () => {
+    const { canvas, drawn, surfaces } = fakeCanvas(4000, 3000);
+    const copy = await drawScaled(canvas, new Blob(['jpg']), {
+      width: 120,
+      height: 120,
+      fit: 'cover',
+    });
+    expect(surfaces).toEqual([{ width: 120, height: 120 }]);
+    expect(drawn).toEqual(['image 500,0,3000,3000,0,0,120,120', 'close', 'release']);
+    expect(await copy.text()).toBe('image/jpeg 0.9 120x120');
   });
 });

@@ -6,13 +6,14 @@ import {
 } from '../../../core/bloc/app/app_state';
 import { Report } from '../../../core/models/report';
 import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_storage';
-import { MemoryDirectory, setDirectoriesForTesting } from '../../../platform/files';
+import { MemoryDirectory, setDirectoriesForTesting, type FileData } from '../../../platform/files';
 import { Analytics, type AnalyticsCall } from '../../../util/analytics';
 import { stampedPhotoPath } from '../../../util/ui/photo_stamp';
 import { Location } from '../../contact_help/models/location';
 import { Placemark } from '../../contact_help/models/placemark';
 import { ReportPhoto } from '../models/report_photo';
 import type { PhotoUploader } from '../repositories/report_photos_repository';
+import { PictureRefusedError, isStorageFull } from './photo_not_kept';
 import { isUploadAllFailure, ReportPhotosBloc, type ReportPhotosPorts } from './report_photos_bloc';
 import {
   CaptionUpdatedEvent,
@@ -79,9 +80,10 @@ beforeEach(async () => {
     readExif: async () => ({ Make: 'Phone', JPEGThumbnail: 'xx' }),
     stamp: async (photo, caption, num, subject) => {
       stamps.push({ photo, caption, num, subject });
-      await documents.write(stampedPhotoPath(photo.path), 'png');
+      await documents.write(stampedPhotoPath(photo.path), 'stamped');
       return stampedPhotoPath(photo.path);
     },
+    makeThumbnail: async () => new Blob(['thumbnail']),
     now: () => NOW,
   };
   tracked = [];
@@ -109,10 +111,29 @@ function newBloc(): { bloc: ReportPhotosBloc; states: ReportPhotosState[] } {
   return { bloc, states };
 }
 
+const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
+const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** A picture's bytes: the start of a PNG for a ".png" name, else of a JPEG, then `text`. */
+function picture(name: string, text = `bytes of ${name}`): Uint8Array {
+  const start = name.endsWith('.png') ? PNG_START : JPEG_START;
+  return new Uint8Array([...start, ...new TextEncoder().encode(text)]);
+}
+
+const textOf = async (directory: MemoryDirectory, path: string) =>
+  new TextDecoder().decode((await (await directory.read(path)).bytes()).slice(4));
+
 /** Puts a picked picture into the temporary directory and adds it. */
-async function add(bloc: ReportPhotosBloc, name: string, isAttachment: boolean): Promise<void> {
-  await temporary.write(`picked/${name}`, `bytes of ${name}`);
-  bloc.add(new PhotoAddedEvent(`picked/${name}`, isAttachment));
+async function add(
+  bloc: ReportPhotosBloc,
+  name: string,
+  isAttachment: boolean,
+  data: FileData = picture(name),
+): Promise<PhotoAddedEvent> {
+  await temporary.write(`picked/${name}`, data);
+  const event = new PhotoAddedEvent(`picked/${name}`, isAttachment);
+  bloc.add(event);
+  return event;
 }
 
 const photos = (bloc: ReportPhotosBloc) => photosOf(bloc.state);
@@ -168,7 +189,8 @@ describe('a camera photo', () => {
     expect(uploads).toEqual(['accident_photos/IMG_1_annotated.jpg']);
     expect(fixes).toBe(1);
 
-    expect(await documents.readText('accident_photos/IMG_1.jpg')).toBe('bytes of IMG_1.jpg');
+    expect(await textOf(documents, 'accident_photos/IMG_1.jpg')).toBe('bytes of IMG_1.jpg');
+    expect(await documents.readText('accident_photos/thumbnails/IMG_1.jpg.jpg')).toBe('thumbnail');
     expect(await temporary.exists('picked/IMG_1.jpg')).toBe(false);
     expect(tracked).toContainEqual({
       kind: 'track',
@@ -280,8 +302,8 @@ describe('numbering and copies', () => {
 
   it('keeps a second picture of the same name apart instead of replacing the first', async () => {
     const { bloc } = newBloc();
-    await temporary.write('one/photo.jpg', 'first');
-    await temporary.write('two/photo.jpg', 'second');
+    await temporary.write('one/photo.jpg', picture('photo.jpg', 'first'));
+    await temporary.write('two/photo.jpg', picture('photo.jpg', 'second'));
     bloc.add(new PhotoAddedEvent('one/photo.jpg', true));
     bloc.add(new PhotoAddedEvent('two/photo.jpg', true));
     await bloc.settled();
@@ -289,7 +311,7 @@ describe('numbering and copies', () => {
       .map((p) => p.path)
       .sort();
     expect(paths).toEqual(['accident_photos/photo-2.jpg', 'accident_photos/photo.jpg']);
-    const contents = await Promise.all(paths.map((p) => documents.readText(p)));
+    const contents = await Promise.all(paths.map((p) => textOf(documents, p)));
     expect(contents.sort()).toEqual(['first', 'second']);
   });
 
@@ -417,7 +439,11 @@ describe('clear', () => {
       bloc.add(new ToggleChecklistItem(0, true));
       await add(bloc, 'a.jpg', false);
       await vi.waitFor(() => expect(stamps).toHaveLength(1));
-      expect(await documents.list('accident_photos')).toEqual(['a.jpg', 'a_annotated.jpg']);
+      expect(await documents.list('accident_photos')).toEqual([
+        'a.jpg',
+        'a_annotated.jpg',
+        'thumbnails',
+      ]);
 
       bloc.add(new ReportPhotosEventClear());
       await bloc.settled();
@@ -484,5 +510,223 @@ describe('uploadAllPhotos', () => {
     await bloc.settled();
     appState = new AppStateInitial();
     await expect(bloc.uploadAllPhotos()).rejects.toEqual({ failedUploads: 1 });
+  });
+});
+
+describe('pictures that are not kept', () => {
+  it.each([
+    ['an SVG with script', 'drawing.svg', '<svg><script>alert(1)</script></svg>', 'notAPhoto'],
+    ['text named .jpg', 'notes.jpg', 'not a photo at all', 'notAPhoto'],
+    ['an empty file', 'empty.jpg', '', 'notAPhoto'],
+    ['a photo this phone cannot decode', 'IMG_2.heic', undefined, 'unreadable'],
+  ] as const)('%s is refused and nothing of it is stored', async (_label, name, text, reason) => {
+    ports.makeThumbnail = async () => {
+      throw new Error('cannot decode');
+    };
+    const data =
+      text === undefined
+        ? new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode('ftypheic')])
+        : new TextEncoder().encode(text);
+    const { bloc, states } = newBloc();
+    const event = await add(bloc, name, true, data);
+    const failure = await event.saved.catch((error: unknown) => error);
+    await bloc.settled();
+
+    expect(failure).toBeInstanceOf(PictureRefusedError);
+    expect((failure as PictureRefusedError).reason).toBe(reason);
+    expect(states).toHaveLength(0);
+    expect(bloc.state).toBeInstanceOf(ReportPhotosEmptyState);
+    expect(await documents.list('')).toEqual([]);
+    expect(await temporary.list('picked')).toEqual([]);
+    expect(tracked.filter((call) => call.kind === 'track')).toEqual([]);
+  });
+
+  it.each([
+    ['no extension', 'photo', 'accident_photos/photo.jpg'],
+    ['the extension of another kind', 'dashcam.png', 'accident_photos/dashcam.jpg'],
+  ])('a JPEG with %s is kept under the extension of what it is', async (_label, name, path) => {
+    const { bloc } = newBloc();
+    const event = await add(bloc, name, true, picture('x.jpg'));
+    expect((await event.saved).path).toBe(path);
+    expect(await documents.exists(path)).toBe(true);
+  });
+
+  it.each([
+    [
+      'its copy',
+      (path: string) => path.startsWith('accident_photos/') && !path.includes('/thumbnails/'),
+    ],
+    ['its thumbnail, after the copy', (path: string) => path.includes('/thumbnails/')],
+  ])('on a full disk, failing to write %s, keeps nothing and says why', async (_label, fails) => {
+    class FullDirectory extends MemoryDirectory {
+      override async write(path: string, data: FileData): Promise<void> {
+        if (fails(path)) {
+          throw new Error(`Could not write ${path}`, {
+            cause: new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+          });
+        }
+        return super.write(path, data);
+      }
+    }
+    documents = new FullDirectory('documents');
+    setDirectoriesForTesting(documents, temporary);
+    const { bloc, states } = newBloc();
+    const event = await add(bloc, 'IMG_1.jpg', false);
+    const failure = await event.saved.catch((error: unknown) => error);
+    await bloc.settled();
+
+    expect(isStorageFull(failure)).toBe(true);
+    expect(states).toHaveLength(0);
+    expect(await documents.list('accident_photos')).toEqual(
+      (await documents.list('accident_photos')).filter((name) => name === 'thumbnails'),
+    );
+    expect(await documents.list('accident_photos/thumbnails')).toEqual([]);
+    expect(await temporary.list('picked')).toEqual([]);
+  });
+});
+
+describe('after a kill', () => {
+  /** Saved state and files as a closed app left them: photo 1 whole, a second one half-added. */
+  async function leftBehind(): Promise<void> {
+    const { bloc } = newBloc();
+    await add(bloc, 'a.jpg', false);
+    await idle(bloc);
+    await storage.flush();
+    await documents.write('accident_photos/b.jpg', picture('b.jpg'));
+    await documents.write('accident_photos/b_annotated.jpg', 'stamped');
+    await documents.write('accident_photos/thumbnails/b.jpg.jpg', 'thumbnail');
+    await temporary.write('camera/IMG_9.jpg', picture('IMG_9.jpg'));
+    await temporary.write('picked/lib.png', picture('lib.png'));
+  }
+
+  it('removes at start-up every file that no saved photo refers to, and keeps the saved ones', async () => {
+    await leftBehind();
+    const restarted = newBloc().bloc;
+    await restarted.removeOrphanedFiles();
+
+    expect(photos(restarted).map((p) => p.path)).toEqual(['accident_photos/a.jpg']);
+    expect(await documents.list('accident_photos')).toEqual([
+      'a.jpg',
+      'a_annotated.jpg',
+      'thumbnails',
+    ]);
+    expect(await documents.list('accident_photos/thumbnails')).toEqual(['a.jpg.jpg']);
+    expect(await temporary.list('camera')).toEqual([]);
+    expect(await temporary.list('picked')).toEqual([]);
+  });
+
+  it('keeps every file when the saved photos cannot be read', async () => {
+    await leftBehind();
+    await storage.write('ReportPhotosBloc', { photos: 'damaged', checklist: [] });
+    const restarted = newBloc().bloc;
+    await restarted.removeOrphanedFiles();
+    expect(await documents.list('accident_photos')).toEqual([
+      'a.jpg',
+      'a_annotated.jpg',
+      'b.jpg',
+      'b_annotated.jpg',
+      'thumbnails',
+    ]);
+  });
+
+  it('a photo whose files were being written when the app closed comes back absent, not half', async () => {
+    const thumbnailGate = gate(undefined);
+    class SlowDirectory extends MemoryDirectory {
+      override async write(path: string, data: FileData): Promise<void> {
+        if (path.includes('/thumbnails/')) await thumbnailGate.promise;
+        return super.write(path, data);
+      }
+    }
+    documents = new SlowDirectory('documents');
+    setDirectoriesForTesting(documents, temporary);
+    const { bloc } = newBloc();
+    await add(bloc, 'a.jpg', false);
+    await vi.waitFor(async () =>
+      expect(await documents.exists('accident_photos/a.jpg')).toBe(true),
+    );
+    await storage.flush();
+
+    // The app is gone here; the next start finds no record and sweeps the copy away.
+    thumbnailGate.release();
+    const restarted = newBloc().bloc;
+    expect(photos(restarted)).toEqual([]);
+    await bloc.close();
+    await restarted.removeOrphanedFiles();
+    expect(await documents.list('accident_photos')).toEqual(['thumbnails']);
+  });
+});
+
+describe('background jobs', () => {
+  it("a clear drops the old report's jobs: the next report's photo 1 is not held back by them", async () => {
+    const uploadGate = gate(undefined);
+    const realUpload = uploader.uploadPhoto;
+    uploader.uploadPhoto = async (photo) => {
+      // Only the old report's upload hangs.
+      if (photo.path.endsWith('/old.jpg')) await uploadGate.promise;
+      return realUpload(photo);
+    };
+    try {
+      const { bloc } = newBloc();
+      await add(bloc, 'old.jpg', false);
+      await vi.waitFor(() => expect(stamps).toHaveLength(1));
+      bloc.add(new ReportPhotosEventClear());
+      await bloc.settled();
+
+      await add(bloc, 'new.jpg', false);
+      await idle(bloc);
+      expect(photos(bloc)[0]).toMatchObject({ num: '1', path: 'accident_photos/new.jpg' });
+      expect(photos(bloc)[0].isUploaded).toBe(true);
+    } finally {
+      uploadGate.release();
+      uploader.uploadPhoto = realUpload;
+    }
+  });
+
+  it('the newest caption wins over an older job that ends later, in the state and the saved map', async () => {
+    const uploadGates = [gate(undefined), gate(undefined)];
+    const realUpload = uploader.uploadPhoto;
+    const { bloc } = newBloc();
+    await add(bloc, 'a.jpg', false);
+    await idle(bloc);
+    let n = 0;
+    uploader.uploadPhoto = async (photo) => {
+      await uploadGates[n++]?.promise;
+      return realUpload(photo);
+    };
+    try {
+      bloc.add(new CaptionUpdatedEvent('A', 0));
+      await vi.waitFor(() => expect(stamps.at(-1)?.caption).toBe('A'));
+      bloc.add(new CaptionUpdatedEvent('B', 0));
+      await bloc.settled();
+
+      // A's job ends first: B stays, and the photo no longer counts as stored with A's stamp.
+      uploadGates[0].release();
+      await vi.waitFor(() => expect(stamps.at(-1)?.caption).toBe('B'));
+      await storage.flush();
+      expect(photos(bloc)[0].caption).toBe('B');
+      expect(photos(bloc)[0].isUploaded).toBe(false);
+      const saved = storage.read('ReportPhotosBloc') as { photos: Array<Record<string, unknown>> };
+      expect(saved.photos[0]).toMatchObject({
+        caption: 'B',
+        awsKey: null,
+        annotatedPhotoPath: null,
+      });
+
+      // Closed before B's job ended: at sending the photo is stamped with B and stored.
+      const restarted = newBloc().bloc;
+      await restarted.uploadAllPhotos();
+      await restarted.settled();
+      expect(stamps.at(-1)?.caption).toBe('B');
+      expect(photos(restarted)[0]).toMatchObject({ caption: 'B' });
+      expect(photos(restarted)[0].isUploaded).toBe(true);
+
+      // In the first app, B's job ends normally: stored, with B.
+      uploadGates[1].release();
+      await vi.waitFor(() => expect(photos(bloc)[0].isUploaded).toBe(true));
+      expect(photos(bloc)[0]).toMatchObject({ caption: 'B', latitude: 40.5 });
+    } finally {
+      uploadGates.forEach((g) => g.release());
+      uploader.uploadPhoto = realUpload;
+    }
   });
 });

@@ -4,11 +4,21 @@ import { AppStateActiveReport, type AppState } from '../../../core/bloc/app/app_
 import { Bloc } from '../../../core/store/bloc';
 import { documentsDirectory, temporaryDirectory, type Directory } from '../../../platform/files';
 import { Analytics } from '../../../util/analytics';
+import { nameForKind, pictureKindOf } from '../../../util/picture_kind';
+import { runPicture } from '../../../util/ui/picture_jobs';
 import { annoatePhoto } from '../../../util/ui/photo_stamp';
+import { CAMERA_FOLDER } from '../camera/camera_capture';
+import { PICKED_FOLDER } from '../camera/photo_library';
 import { currentLocation, placemarksAt } from '../../contact_help/location_lookup';
 import type { Location } from '../../contact_help/models/location';
 import type { Placemark } from '../../contact_help/models/placemark';
 import { newPhotoChecklist, PhotoChecklistItem } from '../models/photo_checklist_item';
+import {
+  filesOfPhoto,
+  thumbnailBox,
+  thumbnailPath,
+  THUMBNAILS_FOLDER,
+} from '../models/photo_files';
 import { PHOTOS_FOLDER, ReportPhoto } from '../models/report_photo';
 import type { PhotoUploader } from '../repositories/report_photos_repository';
 import {
@@ -20,6 +30,7 @@ import {
   ReportPhotosEventClear,
   ToggleChecklistItem,
 } from './report_photos_event';
+import { isStorageFull, PictureRefusedError } from './photo_not_kept';
 import {
   photosOf,
   ReportPhotosEmptyState,
@@ -38,6 +49,8 @@ export interface ReportPhotosPorts {
   readExif(bytes: Uint8Array): Promise<Record<string, unknown> | undefined>;
   /** Writes the stamped copy and answers its path relative to the documents directory. */
   stamp(photo: ReportPhoto, caption: string, num: string, subject: string): Promise<string>;
+  /** The photo strip's thumbnail of a picture; fails when the picture cannot be decoded. */
+  makeThumbnail(picture: Blob): Promise<Blob>;
   /** The current time in milliseconds since the epoch. */
   now(): number;
 }
@@ -48,6 +61,7 @@ export const devicePhotoPorts: ReportPhotosPorts = {
   // A picture whose format the reader does not know simply has no tags.
   readExif: (bytes) => exifr.parse(bytes).catch(() => undefined),
   stamp: (photo, caption, num, subject) => annoatePhoto(photo, caption, num, subject),
+  makeThumbnail: (picture) => runPicture({ kind: 'scale', data: picture, box: thumbnailBox() }),
   now: () => Date.now(),
 };
 
@@ -61,6 +75,10 @@ export interface ReportSubjectSource {
  * directory; a camera photo is then located, stamped and uploaded in the background, a library
  * photo waits for the send step. Whatever is still missing at sending is done by
  * `uploadAllPhotos`.
+ *
+ * A photo is kept whole or not at all: its copy and thumbnail are written before its record, and
+ * the files that no saved record refers to (left by an app closed half-way) are removed at
+ * start-up by `removeOrphanedFiles`.
  */
 export { isUploadAllFailure };
 
@@ -70,10 +88,19 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   private readonly ports: ReportPhotosPorts;
   /** Raised by every clear, so that work begun for the photos of a cleared report is dropped. */
   private generation = 0;
-  /** The background job of each photo number under way; later jobs of that photo wait for it. */
-  private readonly photoJobs = new Map<string, Promise<void>>();
+  /**
+   * The background job of each photo number under way; later jobs of that photo wait for it.
+   * A clear starts a new map: the next report's photo 1 never waits for the last one's.
+   */
+  private photoJobs = new Map<string, Promise<void>>();
   /** File names claimed by additions whose copy is not written yet. */
   private readonly claimedNames = new Set<string>();
+  /** Scratch files of the camera and the picker that an addition is reading. */
+  private readonly scratchInUse = new Set<string>();
+  /** The start-up sweep and the clear's removal of the photo folder; additions wait for them. */
+  private fileUpkeep: Promise<void> = Promise.resolve();
+  /** The saved map could not be read: its files must not be taken for orphans. */
+  private restoreFailed = false;
 
   constructor(
     readonly repository: PhotoUploader,
@@ -103,17 +130,22 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   }
 
   protected override fromJson(json: Record<string, unknown>): ReportPhotosState {
-    const checklist =
-      json.checklist === undefined || json.checklist === null
-        ? newPhotoChecklist()
-        : listOf(json.checklist, 'checklist').map((item) => PhotoChecklistItem.fromJson(item));
-    const photos =
-      json.photos === undefined || json.photos === null
-        ? []
-        : listOf(json.photos, 'photos').map((photo) => ReportPhoto.fromJson(photo));
-    return photos.length === 0
-      ? new ReportPhotosEmptyState(checklist)
-      : new ReportPhotosLoadedState(photos, checklist);
+    try {
+      const checklist =
+        json.checklist === undefined || json.checklist === null
+          ? newPhotoChecklist()
+          : listOf(json.checklist, 'checklist').map((item) => PhotoChecklistItem.fromJson(item));
+      const photos =
+        json.photos === undefined || json.photos === null
+          ? []
+          : listOf(json.photos, 'photos').map((photo) => ReportPhoto.fromJson(photo));
+      return photos.length === 0
+        ? new ReportPhotosEmptyState(checklist)
+        : new ReportPhotosLoadedState(photos, checklist);
+    } catch (error) {
+      this.restoreFailed = true;
+      throw error;
+    }
   }
 
   override async close(): Promise<void> {
@@ -122,11 +154,32 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   }
 
   /**
+   * Adds a picture of the temporary directory like `PhotoAddedEvent`; settles once the photo is
+   * kept, or fails with the reason it is not (a refused file, a full disk), keeping nothing.
+   */
+  addPhoto(path: string, isAttachment: boolean): Promise<ReportPhoto> {
+    if (this.isClosed) return Promise.reject(new Error('The photos store is closed'));
+    const event = new PhotoAddedEvent(path, isAttachment);
+    this.add(event);
+    return event.saved;
+  }
+
+  /**
+   * Removes what photos left behind when the app was closed before their record was saved:
+   * copies, stamps and thumbnails that no saved photo refers to, and the camera's and the
+   * picker's scratch files. Run once at start-up; additions wait for it.
+   */
+  removeOrphanedFiles(): Promise<void> {
+    return this.upkeep(() => this.sweepOrphanedFiles());
+  }
+
+  /**
    * Locates, stamps and uploads whatever is still missing, one photo after the other. Completes
    * when every photo was handled; otherwise fails with {"failedUploads": n}.
    */
   async uploadAllPhotos(): Promise<void> {
     let failed = 0;
+    const generation = this.generation;
     const toHandle = photosOf(this.state).filter(
       (photo) =>
         photo.awsKey === undefined ||
@@ -154,7 +207,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
         if (photo.awsKey === undefined || photo.awsBucket === undefined) {
           photo = await this.repository.uploadPhoto(photo);
         }
-        this.add(new PhotoUploadedEvent(photo));
+        this.add(new PhotoUploadedEvent(photo, { generation }));
       } catch (error) {
         console.log(error);
         failed += 1;
@@ -167,31 +220,63 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   // Handlers
 
   private async onPhotoAdded(event: PhotoAddedEvent): Promise<void> {
+    this.scratchInUse.add(event.path);
+    try {
+      event.kept(await this.keepPicture(event));
+    } catch (error) {
+      event.notKept(error);
+      console.log(`camera: photo not added: ${String(error)}`);
+      // A refused file or a full disk is the driver's to mend, not a fault to report.
+      if (!(error instanceof PictureRefusedError) && !isStorageFull(error)) throw error;
+    } finally {
+      this.scratchInUse.delete(event.path);
+      // Kept or not, the scratch file has served: the photo has its own copy, or none is kept.
+      try {
+        await (await temporaryDirectory()).delete(event.path);
+      } catch (error) {
+        console.log(`camera: picked file not deleted: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Checks, copies and records one picture; nothing of it stays when any step fails. */
+  private async keepPicture(event: PhotoAddedEvent): Promise<ReportPhoto> {
+    const generation = this.generation;
     const documents = await documentsDirectory();
-    const temporary = await temporaryDirectory();
-    const picked = await temporary.read(event.path);
-    const tags = await this.ports.readExif(new Uint8Array(await picked.arrayBuffer()));
+    const picked = await (await temporaryDirectory()).read(event.path);
+    const bytes = new Uint8Array(await picked.arrayBuffer());
+    // Judged by the bytes: a name may say ".jpg" of a text file, and an SVG may carry script.
+    const kind = pictureKindOf(bytes);
+    if (kind === undefined) throw new PictureRefusedError('notAPhoto');
+    let thumbnail: Blob;
+    try {
+      thumbnail = await this.ports.makeThumbnail(picked);
+    } catch (error) {
+      throw new PictureRefusedError('unreadable', { cause: error });
+    }
+
+    const tags = await this.ports.readExif(bytes);
     Analytics.track('Photo Added', {
       isAttachment: event.isAttachment,
       exifData: exifProperties(tags),
     });
 
-    const name = await this.claimFreeName(
-      documents,
-      event.path.slice(event.path.lastIndexOf('/') + 1),
-    );
+    await this.fileUpkeep;
+    const pickedName = event.path.slice(event.path.lastIndexOf('/') + 1);
+    const name = await this.claimFreeName(documents, nameForKind(pickedName, kind));
     const path = `${PHOTOS_FOLDER}/${name}`;
+    const written: string[] = [];
     try {
       await documents.write(path, picked);
+      written.push(path);
+      await documents.write(thumbnailPath(path), thumbnail);
+      written.push(thumbnailPath(path));
+      if (generation !== this.generation) throw new Error('The report was cleared meanwhile');
+    } catch (error) {
+      for (const file of written) await documents.delete(file).catch(() => undefined);
+      throw error;
     } finally {
       this.claimedNames.delete(name);
-    }
-
-    try {
-      await temporary.delete(event.path);
-    } catch (error) {
-      // The copy is safe; a scratch file left behind must not lose the photo.
-      console.log(`camera: picked file not deleted: ${String(error)}`);
     }
 
     // Numbered from the list it joins, read only now: two additions never share a number.
@@ -208,6 +293,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     photos.push(photo);
     this.emitPhotos(photos);
     if (camera) this.add(new PhotoGeotagEvent(photo));
+    return photo;
   }
 
   private async onGeotag(event: PhotoGeotagEvent): Promise<void> {
@@ -223,10 +309,14 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     } catch (error) {
       console.log(`camera: Location error: ${String(error)}`);
     }
-    this.annotateAndUpload(photo.copyWith({ gettingLocation: false }));
+    this.annotateAndUpload(photo.num, photo.copyWith({ gettingLocation: false }));
   }
 
   private onPhotoUploaded(event: PhotoUploadedEvent): void {
+    if (event.job !== undefined && event.job.generation !== this.generation) {
+      console.log(`camera: Photo (${event.photo.num}) belongs to a cleared report; result dropped`);
+      return;
+    }
     const photos = [...this.requirePhotos()];
     const num = event.photo.num;
     console.log(`camera: Photo (after) Updated Event ${num}`);
@@ -235,7 +325,8 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       console.log(`camera: Photo not found in list? ${index}, ${num}`);
       return;
     }
-    photos[index] = event.photo;
+    photos[index] =
+      event.job === undefined ? event.photo : mergeJobResult(photos[index], event.photo);
     this.emitPhotos(photos);
   }
 
@@ -247,7 +338,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     photos.splice(event.index, 1, before.copyWith({ caption }));
     console.log(`yield new ReportPhotosLoadedState - caption (${photos.length})`);
     this.emitPhotos(photos);
-    this.annotateAndUpload(before, { caption, captionChange: true });
+    this.annotateAndUpload(before.num);
   }
 
   private onToggleChecklistItem(event: ToggleChecklistItem): void {
@@ -261,15 +352,19 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   private async onClear(): Promise<void> {
     console.log('camera: clear');
     this.generation += 1;
-    if (this.state instanceof ReportPhotosLoadedState) {
+    this.photoJobs = new Map();
+    const hadPhotos = this.state instanceof ReportPhotosLoadedState;
+    // The record goes first (the empty state replaces the saved map at once), so that no saved
+    // photo is ever left without its files; files without a record are swept at start-up.
+    this.emit(new ReportPhotosEmptyState(newPhotoChecklist()));
+    if (!hadPhotos) return;
+    await this.upkeep(async () => {
       try {
         await (await documentsDirectory()).deleteFolder(PHOTOS_FOLDER);
       } catch (error) {
         console.log(error instanceof Error ? error.stack : String(error));
       }
-    }
-    await this.clear();
-    this.emit(new ReportPhotosEmptyState(newPhotoChecklist()));
+    });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -278,13 +373,10 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   /**
    * Stamps and uploads one photo in the background and returns at once; the result comes back
    * as one `PhotoUploadedEvent`. The jobs of one photo run one after the other, and each starts
-   * from the photo as the list holds it then, so that a caption saved while the photo is still
-   * being located (or a location that arrives after a caption) is never undone by the other.
+   * from the photo as the list holds it then (with the fix of `located`, for a photo just
+   * located), so that the newest caption and the location both reach the last stamp.
    */
-  private annotateAndUpload(
-    photo: ReportPhoto,
-    { caption = '', captionChange = false }: { caption?: string; captionChange?: boolean } = {},
-  ): void {
+  private annotateAndUpload(num: string, located?: ReportPhoto): void {
     console.log('camera: annotateAndUpload');
     const state = this.state;
     if (!(state instanceof ReportPhotosLoadedState))
@@ -292,66 +384,61 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     this.emit(new ReportPhotosUploadingState(state.photos, state.checklist));
 
     const generation = this.generation;
-    const earlier = this.photoJobs.get(photo.num);
+    const jobs = this.photoJobs;
+    const earlier = jobs.get(num);
     const job = (async () => {
+      await this.fileUpkeep;
       if (earlier) {
         await earlier;
         // Let the earlier job's result reach the list before reading it.
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
-      await this.stampAndUpload(photo, caption, captionChange, generation);
+      await this.stampAndUpload(num, located, generation);
     })().catch((error: unknown) => this.addError(error));
-    this.photoJobs.set(photo.num, job);
+    jobs.set(num, job);
     void job.then(() => {
-      if (this.photoJobs.get(photo.num) === job) this.photoJobs.delete(photo.num);
+      if (jobs.get(num) === job) jobs.delete(num);
     });
   }
 
   private async stampAndUpload(
-    given: ReportPhoto,
-    newCaption: string,
-    captionChange: boolean,
+    num: string,
+    located: ReportPhoto | undefined,
     generation: number,
   ): Promise<void> {
-    const current = this.photoInList(given.num, generation);
+    const current = this.photoInList(num, generation);
     if (current === undefined) return;
-    // A caption change starts from the newest record; a located photo keeps the driver's caption.
-    const photo = captionChange
-      ? current.copyWith({ caption: newCaption })
-      : given.copyWith({ caption: current.caption, id: current.id });
+    const photo =
+      located === undefined
+        ? current
+        : current.copyWith({
+            latitude: located.latitude,
+            longitude: located.longitude,
+            address: located.address,
+            gettingLocation: false,
+          });
     const caption = photo.caption;
-    const num = photo.num;
     const subject = this.reportSubject();
 
     let stamped: ReportPhoto;
     try {
       const annotatedPhotoPath = await this.stampPhoto(photo, caption, subject);
-      stamped = photo.copyWith({ annotatedPhotoPath, caption });
+      stamped = photo.copyWith({ annotatedPhotoPath });
       console.log(`caption camera: Photo (${num}) annotated`);
     } catch (error) {
       console.log(error);
-      this.sendResult(photo.copyWith({ caption }).clearUploadInfo(), captionChange, generation);
+      // An earlier stamp shows an earlier caption: the photo is stamped anew at sending.
+      this.add(new PhotoUploadedEvent(photo.withoutStamp(), { generation }));
       return;
     }
     try {
       const uploaded = await this.repository.uploadPhoto(stamped);
       console.log(`caption camera: Uploaded photo (${num}) to: ${String(uploaded.remoteUrl)}`);
-      this.sendResult(uploaded, captionChange, generation);
+      this.add(new PhotoUploadedEvent(uploaded, { generation }));
     } catch (error) {
-      this.sendResult(stamped.clearUploadInfo(), captionChange, generation);
+      this.add(new PhotoUploadedEvent(stamped.clearUploadInfo(), { generation }));
       console.log(`camera: Upload Photo (${num}) Error ${String(error)}`);
     }
-  }
-
-  /** Hands a background result to the list, keeping a caption the driver saved meanwhile. */
-  private sendResult(result: ReportPhoto, captionChange: boolean, generation: number): void {
-    const current = this.photoInList(result.num, generation);
-    if (current === undefined) return;
-    this.add(
-      new PhotoUploadedEvent(
-        captionChange ? result : result.copyWith({ caption: current.caption }),
-      ),
-    );
   }
 
   /** The photo of that number, unless the report it belonged to was cleared meanwhile. */
@@ -369,6 +456,56 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       return Promise.reject(new Error(`Photo (${photo.num}) has no time and is not stamped`));
     }
     return this.ports.stamp(photo, caption, photo.num, subject);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Files
+
+  /** Runs file work that additions must not overlap, after the work of that kind before it. */
+  private upkeep(task: () => Promise<void>): Promise<void> {
+    const run = this.fileUpkeep
+      .then(task)
+      .catch((error: unknown) => console.log(`camera: file upkeep failed: ${String(error)}`));
+    this.fileUpkeep = run;
+    return run;
+  }
+
+  private async sweepOrphanedFiles(): Promise<void> {
+    try {
+      this.stateStorage.read(ReportPhotosBloc.storageKey);
+    } catch {
+      this.restoreFailed = true;
+    }
+    // Touching the state restores it (and tells whether that failed).
+    const kept = new Set(photosOf(this.state).flatMap(filesOfPhoto));
+    if (this.restoreFailed) {
+      console.log('camera: saved photos could not be read; their files are kept');
+      return;
+    }
+    const documents = await documentsDirectory();
+    const temporary = await temporaryDirectory();
+    const orphans: Array<{ directory: Directory; path: string }> = [];
+    for (const folder of [PHOTOS_FOLDER, THUMBNAILS_FOLDER]) {
+      for (const name of await documents.list(folder)) {
+        const path = `${folder}/${name}`;
+        if (path !== THUMBNAILS_FOLDER && !kept.has(path))
+          orphans.push({ directory: documents, path });
+      }
+    }
+    for (const folder of [CAMERA_FOLDER, PICKED_FOLDER]) {
+      for (const name of await temporary.list(folder)) {
+        orphans.push({ directory: temporary, path: `${folder}/${name}` });
+      }
+    }
+    for (const { directory, path } of orphans) {
+      if (this.scratchInUse.has(path)) continue;
+      try {
+        await directory.delete(path);
+        console.log(`camera: removed orphaned file ${directory.name}/${path}`);
+      } catch (error) {
+        console.log(`camera: orphaned file not removed: ${path}: ${String(error)}`);
+      }
+    }
   }
 
   // -------------------------------------------------------------------------------------------
@@ -425,6 +562,29 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       return candidate;
     }
   }
+}
+
+/**
+ * A background result (a stamp and an upload, or the send step's upload of a photo) merged into
+ * the photo as the list holds it now. The list's caption always stays: it is the newest one the
+ * driver saved. The result's stamp and upload count only when they were made with that caption;
+ * one made with an older caption is dropped, so that the photo is stamped and uploaded again
+ * (by the job that a newer caption started, or at sending). A position the result found is
+ * kept, and a photo that was located never counts as being located again.
+ */
+export function mergeJobResult(current: ReportPhoto, result: ReportPhoto): ReportPhoto {
+  const placed = current.copyWith({
+    latitude: result.latitude,
+    longitude: result.longitude,
+    address: result.address,
+    gettingLocation: current.gettingLocation && result.gettingLocation,
+  });
+  if (result.caption !== current.caption) return placed.withoutStamp();
+  return placed.withoutStamp().copyWith({
+    annotatedPhotoPath: result.annotatedPhotoPath,
+    awsBucket: result.awsBucket,
+    awsKey: result.awsKey,
+  });
 }
 
 function listOf(value: unknown, key: string): unknown[] {

@@ -4,6 +4,13 @@ export abstract class ReportPhotosEvent {}
 
 /** A picture from the camera or the library, handed over as a file of the temporary directory. */
 export class PhotoAddedEvent extends ReportPhotosEvent {
+  /**
+   * Settles once the photo is kept (its files and its record), or fails with the reason it is
+   * not (see photo_not_kept.ts). Nobody has to wait for it.
+   */
+  readonly saved: Promise<ReportPhoto>;
+  private settle!: { resolve(photo: ReportPhoto): void; reject(error: unknown): void };
+
   constructor(
     /** The picture's path in the temporary directory; its name after the last "/" is kept. */
     readonly path: string,
@@ -11,6 +18,16 @@ export class PhotoAddedEvent extends ReportPhotosEvent {
     readonly isAttachment: boolean,
   ) {
     super();
+    this.saved = new Promise<ReportPhoto>((resolve, reject) => (this.settle = { resolve, reject }));
+    this.saved.catch(() => undefined);
+  }
+
+  kept(photo: ReportPhoto): void {
+    this.settle.resolve(photo);
+  }
+
+  notKept(error: unknown): void {
+    this.settle.reject(error);
   }
 }
 
@@ -21,9 +38,16 @@ export class PhotoGeotagEvent extends ReportPhotosEvent {
   }
 }
 
-/** Replaces the photo of the same number (background results; the send step's ids). */
+/**
+ * Replaces the photo of the same number (the send step's ids), or, for the store's own results
+ * of stamping and uploading, is merged into it (see `mergeJobResult`).
+ */
 export class PhotoUploadedEvent extends ReportPhotosEvent {
-  constructor(readonly photo: ReportPhoto) {
+  constructor(
+    readonly photo: ReportPhoto,
+    /** A result of the store's background work, for the report of this clear count. */
+    readonly job?: { generation: number },
+  ) {
     super();
   }
 }

@@ -9,7 +9,9 @@ import {
   flashOutline,
   sunny,
 } from 'ionicons/icons';
+import { Dialogs } from '../../../util/ui/dialogs';
 import { Icon } from '../../../widgets/icon';
+import { photoNotKeptNotice } from '../bloc/photo_not_kept';
 import {
   captureFrame,
   frameBrightness,
@@ -42,8 +44,11 @@ const flashLabels: Readonly<Record<FlashMode, string>> = {
 const FLASH_SETTLE_MS = 350;
 
 export interface CameraPageProps {
-  /** A photo was taken and written to the temporary directory at this path. */
-  onFile: (path: string) => void;
+  /**
+   * A photo was taken and written to the temporary directory at this path. Resolves once the
+   * photo is kept (then the page closes); a failure keeps the camera open for another try.
+   */
+  onFile: (path: string) => Promise<void>;
   /** Closed without a photo. */
   onClose: () => void;
 }
@@ -52,6 +57,10 @@ export interface CameraPageProps {
  * The full-screen camera: a back arrow, then the live picture in a 9:16 frame with the flash,
  * shutter and switch buttons. It is shown as its own page (the camera route), so the system back
  * action closes it, taking no photo then.
+ *
+ * Once the shutter is pressed the page belongs to that photo: the back arrow does nothing until
+ * the photo is kept (and the page closes) or could not be kept (a notice says why and the camera
+ * stays open). Once the back arrow closed the page, further taps on it do nothing either.
  */
 export function CameraPage(props: CameraPageProps) {
   const video = useRef<HTMLVideoElement>(null);
@@ -62,6 +71,9 @@ export function CameraPage(props: CameraPageProps) {
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [taking, setTaking] = useState(false);
+  /** Set for good once the page is on its way out; set while a photo is being kept. */
+  const closing = useRef(false);
+  const busy = useRef(false);
   const latest = useRef(props);
   latest.current = props;
 
@@ -113,7 +125,10 @@ export function CameraPage(props: CameraPageProps) {
   const takePhoto = async () => {
     const element = video.current;
     const current = track();
-    if (taking || !ready || element === null || current === undefined) return;
+    if (busy.current || closing.current || !ready || element === null || current === undefined) {
+      return;
+    }
+    busy.current = true;
     setTaking(true);
     try {
       const light =
@@ -131,22 +146,27 @@ export function CameraPage(props: CameraPageProps) {
         if (light) await setTorch(current, false);
       }
       const path = await saveTakenPhoto(jpeg);
-      stopStream(stream.current);
-      latest.current.onFile(path);
+      await latest.current.onFile(path);
+      closing.current = true;
     } catch (error) {
       console.log(`camera: photo not taken: ${String(error)}`);
+      const notice = photoNotKeptNotice(error);
+      void Dialogs.notify(notice.message, notice.title);
       setTaking(false);
+    } finally {
+      busy.current = false;
     }
+  };
+
+  const close = () => {
+    if (busy.current || closing.current) return;
+    closing.current = true;
+    latest.current.onClose();
   };
 
   return createPortal(
     <div className="drevon-camera-page" role="dialog" aria-label="Camera" data-testid="camera-page">
-      <button
-        type="button"
-        className="drevon-camera-back"
-        aria-label="Back"
-        onClick={() => latest.current.onClose()}
-      >
+      <button type="button" className="drevon-camera-back" aria-label="Back" onClick={close}>
         <Icon icon={arrowBack} size={28} />
       </button>
       <div className="drevon-camera-box">

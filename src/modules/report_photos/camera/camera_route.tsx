@@ -1,12 +1,28 @@
 import { navigatorKey } from '../../../core/navigation/navigator';
+import { useIsTopPage } from '../../../core/navigation/route_context';
+import { useStore } from '../../../core/store/store_hooks';
+import { ReportPhotosBloc } from '../bloc/report_photos_bloc';
 import { CameraPage } from './camera_page';
 
 /**
  * The camera as a page of its own, so that the system back action closes the camera and nothing
- * else. It pops with the path of the photo taken (in the temporary directory), or nothing.
+ * else. A photo taken is handed to the photos store at once; the page closes (with the path of
+ * the photo taken) only once the store has kept it. Either way it closes only itself: when it is
+ * no longer the top page (the system back closed it meanwhile), nothing more is popped.
  */
 export function CameraRoute() {
+  const photos = useStore(ReportPhotosBloc);
+  const isTop = useIsTopPage();
   return (
-    <CameraPage onFile={(path) => navigatorKey().pop(path)} onClose={() => navigatorKey().pop()} />
+    <CameraPage
+      onFile={async (path) => {
+        console.log('Camera: onFile');
+        await photos.addPhoto(path, false);
+        if (isTop()) navigatorKey().pop(path);
+      }}
+      onClose={() => {
+        if (isTop()) navigatorKey().pop();
+      }}
+    />
   );
 }

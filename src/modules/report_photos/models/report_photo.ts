@@ -119,6 +119,16 @@ export class ReportPhoto extends ReportAsset {
     return new ReportPhoto({ ...this.fields, awsBucket: undefined, awsKey: undefined });
   }
 
+  /** A copy that has to be stamped and uploaded again: no stamped copy, not uploaded. */
+  withoutStamp(): ReportPhoto {
+    return new ReportPhoto({
+      ...this.fields,
+      annotatedPhotoPath: undefined,
+      awsBucket: undefined,
+      awsKey: undefined,
+    });
+  }
+
   override toJson(): Record<string, unknown> {
     return {
       path: this.path,

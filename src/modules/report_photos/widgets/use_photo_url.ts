@@ -1,30 +1,55 @@
 import { useEffect, useState } from 'react';
 import { documentsDirectory } from '../../../platform/files';
+import { runPicture } from '../../../util/ui/picture_jobs';
+import type { ScaleBox } from '../../../util/ui/picture_drawing';
+import { photoThumbnail } from './photo_thumbnails';
 
 /**
- * A blob: URL of a file of the documents directory, for an image; none while it is being read
- * or when it cannot be read. The URL is revoked when the path changes or the view goes away.
+ * A blob: URL of the picture that `load` gives for `key`, for an image; none while it is being
+ * made or when it cannot be. The URL is revoked when the key changes or the view goes away.
  */
-export function usePhotoUrl(path: string | undefined): string | undefined {
-  const [url, setUrl] = useState<{ path: string; url: string } | undefined>(undefined);
+function useLoadedUrl(key: string | undefined, load: () => Promise<Blob>): string | undefined {
+  const [url, setUrl] = useState<{ key: string; url: string } | undefined>(undefined);
   useEffect(() => {
-    if (path === undefined) return;
+    if (key === undefined) return;
     let live = true;
     let made: string | undefined;
-    void documentsDirectory()
-      .then((documents) => documents.objectUrl(path))
-      .then(
-        (objectUrl) => {
-          made = objectUrl;
-          if (live) setUrl({ path, url: objectUrl });
-          else URL.revokeObjectURL(objectUrl);
-        },
-        (error: unknown) => console.log(`photo not shown: ${path}: ${String(error)}`),
-      );
+    void load().then(
+      (picture) => {
+        if (!live) return;
+        made = URL.createObjectURL(picture);
+        setUrl({ key, url: made });
+      },
+      (error: unknown) => console.log(`photo not shown: ${key}: ${String(error)}`),
+    );
     return () => {
       live = false;
       if (made !== undefined) URL.revokeObjectURL(made);
     };
-  }, [path]);
-  return url !== undefined && url.path === path ? url.url : undefined;
+    // `load` follows from the key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return url !== undefined && url.key === key ? url.url : undefined;
+}
+
+/** The file at `path` of the documents directory as it is, at its full size. */
+export function usePhotoUrl(path: string | undefined): string | undefined {
+  return useLoadedUrl(path, async () => (await documentsDirectory()).read(path as string));
+}
+
+/** The small thumbnail of the photo copy at `path`, decoded at the size the strip shows. */
+export function useThumbnailUrl(path: string): string | undefined {
+  return useLoadedUrl(path, () => photoThumbnail(path));
+}
+
+/** A copy of the photo at `path` made to fit `box` (screen pixels); none until a box is known. */
+export function useScaledPhotoUrl(path: string, box: ScaleBox | undefined): string | undefined {
+  const key = box === undefined ? undefined : `${path}@${box.width}x${box.height}`;
+  return useLoadedUrl(key, async () =>
+    runPicture({
+      kind: 'scale',
+      data: await (await documentsDirectory()).read(path),
+      box: box as ScaleBox,
+    }),
+  );
 }

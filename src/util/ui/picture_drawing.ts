@@ -1,0 +1,295 @@
+/**
+ * The pixel work on photos: the stamp band, and smaller copies for the photo strip and the
+ * viewer. It runs in the picture worker (see picture_jobs.ts), so it uses nothing but a
+ * `PhotoCanvas`; tests hand in a fake one, and `browserPhotoCanvas` is the real one.
+ */
+
+/** Bold 14 at a text scale of 2. */
+export const STAMP_FONT = 'bold 28px sans-serif';
+export const STAMP_LINE_HEIGHT = 34;
+/** Space around the text inside the band. */
+export const STAMP_MARGIN = 10;
+/** The palette's dark text colour and primary yellow. */
+const TEXT_COLOUR = '#052123';
+const BAND_COLOUR = '#FBCC0C';
+/** The dark text colour at alpha 180 of 255. */
+const SUBJECT_COLOUR = `rgba(5, 33, 35, ${180 / 255})`;
+/** How finely JPEG copies are encoded (0 to 1). */
+export const JPEG_COPY_QUALITY = 0.9;
+
+/** The encodings a copy can be written in. */
+export type PictureType = 'image/jpeg' | 'image/png';
+
+/**
+ * Lays text out within `maxWidth`: at each "\n" and, where a line would grow too wide, at the
+ * blank before the word that does not fit (a word wider than the whole width is cut). Blanks
+ * inside a line are kept.
+ */
+export function wrapText(
+  text: string,
+  maxWidth: number,
+  measure: (text: string) => number,
+): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    let line = '';
+    for (const token of paragraph.split(/(\s+)/)) {
+      if (token === '') continue;
+      const candidate = line + token;
+      if (measure(candidate) <= maxWidth || line === '') {
+        line = candidate;
+      } else if (/^\s+$/.test(token)) {
+        // A blank at the wrap point goes with the break.
+        lines.push(line);
+        line = '';
+        continue;
+      } else {
+        lines.push(line.trimEnd());
+        line = token;
+      }
+      while (measure(line) > maxWidth && line.length > 1) {
+        let cut = line.length - 1;
+        while (cut > 1 && measure(line.slice(0, cut)) > maxWidth) cut--;
+        lines.push(line.slice(0, cut));
+        line = line.slice(cut);
+      }
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Canvas
+
+/** The part of a 2D drawing context that the drawing uses. */
+export interface StampContext {
+  font: string;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  textBaseline: CanvasTextBaseline;
+  direction: CanvasDirection;
+  imageSmoothingQuality?: ImageSmoothingQuality;
+  fillRect(x: number, y: number, width: number, height: number): void;
+  drawImage(image: CanvasImageSource, x: number, y: number): void;
+  drawImage(
+    image: CanvasImageSource,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { width: number };
+}
+
+export interface StampSurface {
+  readonly context: StampContext;
+  /** The drawing encoded as `type`. */
+  encode(type: PictureType, quality?: number): Promise<Blob>;
+  /** Gives the surface's pixels back at once rather than whenever they are collected. */
+  release(): void;
+}
+
+export interface DecodedPicture {
+  readonly image: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+/** Decoding, drawing and encoding of pictures. */
+export interface PhotoCanvas {
+  /** Fails when the data is not a picture the platform can decode. */
+  decode(data: Blob): Promise<DecodedPicture>;
+  surface(width: number, height: number): StampSurface;
+}
+
+function context2d<T>(context: T | null): T {
+  if (context === null) throw new Error('No 2D drawing context for the photo');
+  return context;
+}
+
+/** The browser's canvas: `createImageBitmap` and an `OffscreenCanvas`, else a canvas element. */
+export const browserPhotoCanvas: PhotoCanvas = {
+  async decode(data) {
+    const bitmap = await createImageBitmap(data);
+    return {
+      image: bitmap,
+      width: bitmap.width,
+      height: bitmap.height,
+      close: () => bitmap.close(),
+    };
+  },
+  surface(width, height) {
+    if (typeof OffscreenCanvas !== 'undefined') {
+      const canvas = new OffscreenCanvas(width, height);
+      return {
+        context: context2d(canvas.getContext('2d')),
+        encode: (type, quality) => canvas.convertToBlob({ type, quality }),
+        release: () => {
+          canvas.width = 0;
+          canvas.height = 0;
+        },
+      };
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return {
+      context: context2d(canvas.getContext('2d')),
+      encode: (type, quality) =>
+        new Promise<Blob>((resolve, reject) =>
+          canvas.toBlob(
+            (blob) => (blob ? resolve(blob) : reject(new Error('The photo could not be encoded'))),
+            type,
+            quality,
+          ),
+        ),
+      release: () => {
+        canvas.width = 0;
+        canvas.height = 0;
+      },
+    };
+  },
+};
+
+async function encodeAndRelease(surface: StampSurface, type: PictureType): Promise<Blob> {
+  try {
+    return await surface.encode(type, type === 'image/jpeg' ? JPEG_COPY_QUALITY : undefined);
+  } finally {
+    surface.release();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Drawings
+
+/** The picture with the stamp band below it, encoded as `type`. */
+export async function drawStamp(
+  canvas: PhotoCanvas,
+  data: Blob,
+  block: string,
+  subject: string,
+  type: PictureType,
+): Promise<Blob> {
+  const picture = await canvas.decode(data);
+  let surface: StampSurface;
+  try {
+    const width = Math.trunc(picture.width);
+    const height = Math.trunc(picture.height);
+
+    const measuring = canvas.surface(1, 1).context;
+    measuring.font = STAMP_FONT;
+    const lines = wrapText(block, width - 2 * STAMP_MARGIN, (t) => measuring.measureText(t).width);
+    const subjectWidth = measuring.measureText(subject).width;
+    const blockHeight = lines.length * STAMP_LINE_HEIGHT;
+    const stampedHeight = height + blockHeight + 2 * STAMP_MARGIN;
+
+    surface = canvas.surface(width, stampedHeight);
+    const context = surface.context;
+    context.fillStyle = BAND_COLOUR;
+    context.fillRect(0, 0, width, stampedHeight);
+    context.drawImage(picture.image, 0, 0);
+
+    context.font = STAMP_FONT;
+    context.textBaseline = 'top';
+    context.direction = 'ltr';
+    context.fillStyle = TEXT_COLOUR;
+    const top = height + STAMP_MARGIN;
+    lines.forEach((line, i) => context.fillText(line, STAMP_MARGIN, top + i * STAMP_LINE_HEIGHT));
+    context.fillStyle = SUBJECT_COLOUR;
+    context.fillText(subject, width - subjectWidth - STAMP_MARGIN, top);
+  } finally {
+    // The decoded photo is the largest thing held; it goes before the encoding starts.
+    picture.close();
+  }
+  return encodeAndRelease(surface, type);
+}
+
+/**
+ * How a smaller copy is cut: "cover" fills a `width` × `height` box, cropping the middle of the
+ * picture; "contain" fits the whole picture inside the box. Neither ever enlarges the picture.
+ */
+export interface ScaleBox {
+  width: number;
+  height: number;
+  fit: 'cover' | 'contain';
+}
+
+/** The source rectangle and target size of a smaller copy of a `width` × `height` picture. */
+export function scaledLayout(
+  width: number,
+  height: number,
+  box: ScaleBox,
+): { sx: number; sy: number; sw: number; sh: number; width: number; height: number } {
+  if (box.fit === 'contain') {
+    const scale = Math.min(1, box.width / width, box.height / height);
+    return {
+      sx: 0,
+      sy: 0,
+      sw: width,
+      sh: height,
+      width: Math.max(1, Math.round(width * scale)),
+      height: Math.max(1, Math.round(height * scale)),
+    };
+  }
+  const scale = Math.min(1, Math.max(box.width / width, box.height / height));
+  const targetWidth = Math.max(1, Math.round(Math.min(box.width, width * scale)));
+  const targetHeight = Math.max(1, Math.round(Math.min(box.height, height * scale)));
+  const sw = targetWidth / scale;
+  const sh = targetHeight / scale;
+  return {
+    sx: (width - sw) / 2,
+    sy: (height - sh) / 2,
+    sw,
+    sh,
+    width: targetWidth,
+    height: targetHeight,
+  };
+}
+
+/** A smaller copy of the picture, cut as `box` says, encoded as JPEG. */
+export async function drawScaled(canvas: PhotoCanvas, data: Blob, box: ScaleBox): Promise<Blob> {
+  const picture = await canvas.decode(data);
+  let surface: StampSurface;
+  try {
+    const layout = scaledLayout(picture.width, picture.height, box);
+    surface = canvas.surface(layout.width, layout.height);
+    surface.context.imageSmoothingQuality = 'high';
+    surface.context.drawImage(
+      picture.image,
+      layout.sx,
+      layout.sy,
+      layout.sw,
+      layout.sh,
+      0,
+      0,
+      layout.width,
+      layout.height,
+    );
+  } finally {
+    picture.close();
+  }
+  return encodeAndRelease(surface, 'image/jpeg');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Jobs
+
+/** One piece of picture work, as it is posted to the picture worker. */
+export type PictureJob =
+  | { kind: 'stamp'; data: Blob; block: string; subject: string; type: PictureType }
+  | { kind: 'scale'; data: Blob; box: ScaleBox };
+
+export function runPictureJob(job: PictureJob, canvas: PhotoCanvas): Promise<Blob> {
+  switch (job.kind) {
+    case 'stamp':
+      return drawStamp(canvas, job.data, job.block, job.subject, job.type);
+    case 'scale':
+      return drawScaled(canvas, job.data, job.box);
+  }
+}
