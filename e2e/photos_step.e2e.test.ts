@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { consoleLines, ALL_PERMISSIONS, newPhone, openApp } from './support/browser';
 import { launchWithFakeCamera } from './support/fake_camera';
-import { signInAndStartReport } from './support/active_report';
+import { seedActiveReport, signInAndStartReport } from './support/active_report';
+import { openDialogs, pressInDialog } from './support/dialogs';
 import { storedObjects } from './support/inspection';
 import { routeNames } from './support/routes';
 import { readSavedMap } from './support/saved_state';
@@ -122,11 +123,20 @@ describe('the photos step', () => {
     const thumbnail = tab.getByRole('button', { name: 'Photo #1', exact: true });
     await thumbnail.waitFor();
     expect(await thumbnail.getByTestId('photo-thumbnail').textContent()).toBe('1');
+    // A thumbnail decoded at the size of its square, not the photo itself.
     await expect
       .poll(() =>
         thumbnail.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth),
       )
       .toBeGreaterThan(0);
+    expect(
+      await thumbnail
+        .locator('img')
+        .evaluate((img) => [
+          (img as HTMLImageElement).naturalWidth,
+          (img as HTMLImageElement).naturalHeight,
+        ]),
+    ).toEqual([120, 120]);
 
     // Stamped: a JPEG as its name says, as wide as the photo with the yellow band below it, about
     // the size of the photo itself; then uploaded as image/jpeg.
@@ -163,9 +173,19 @@ describe('the photos step', () => {
     expect(await viewer.getByTestId('photo-place').textContent()).not.toBe('location unavailable');
     expect(await viewer.getByTestId('photo-caption').textContent()).toBe('No Caption');
 
+    // Shown at the size of its area; decoded at its full size only while zoomed.
+    const shown = viewer.locator('img.drevon-view-photo-image');
+    const naturalWidth = () => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth);
+    await expect.poll(naturalWidth).toBeGreaterThan(0);
+    const area = await viewer
+      .locator('.drevon-view-photo-area')
+      .evaluate((el) => ({ width: el.clientWidth, height: el.clientHeight }));
+    expect(await naturalWidth()).toBeLessThanOrEqual(area.width);
     await viewer.getByRole('button', { name: 'Zoom in' }).click();
+    await expect.poll(naturalWidth).toBe(photo.width);
     await viewer.getByRole('button', { name: 'Zoom out' }).click();
     await viewer.getByRole('button', { name: 'Zoom in' }).waitFor();
+    await expect.poll(naturalWidth).toBeLessThanOrEqual(area.width);
 
     const sheet = page.locator('.drevon-caption-sheet');
     await viewer.getByRole('button', { name: 'ADD CAPTION' }).click();
@@ -241,6 +261,123 @@ describe('the photos step', () => {
     expect(
       await page.locator('[data-route="viewPhoto"]').getByTestId('photo-time').textContent(),
     ).toBe('Added from Library');
+    await context.close();
+  });
+});
+
+/** The app on a report opened at the photos tab, with whatever help greets it put away. */
+async function photosTab(page: Page) {
+  await seedActiveReport(page, { currentStepIndex: 2 });
+  const steps = page.locator('[data-route="/reportingSteps"]');
+  await expect
+    .poll(() => steps.locator('[data-step]').getAttribute('data-step'), { timeout: 20_000 })
+    .toBe('photos');
+  const tab = steps.locator('[data-tab="2"]');
+  await tab.getByText('Tap "Take Photo" to get started.').waitFor();
+  while ((await openDialogs(page).count()) > 0) await pressInDialog(page, 'OK');
+  return tab;
+}
+
+/** Every file the app keeps in its private file system, by path. */
+async function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (
+        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        } else found.push(`${prefix}${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found.filter((path) =>
+      /^(documents\/accident_photos|tmp\/(camera|picked))\//.test(path),
+    );
+  });
+}
+
+async function openCamera(page: Page, tab: ReturnType<Page['locator']>) {
+  await tab.getByRole('button', { name: 'TAKE PHOTO' }).click();
+  const camera = page.getByTestId('camera-page');
+  await camera.waitFor();
+  const shutter = camera.getByRole('button', { name: 'Take photo' });
+  await expect.poll(() => shutter.isEnabled(), { timeout: 20_000 }).toBe(true);
+  return { camera, shutter, back: camera.getByRole('button', { name: 'Back' }) };
+}
+
+describe('photos that cannot be kept, and the camera closing', () => {
+  it('a full private file system: a notice, the camera still open, nothing kept', async () => {
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
+    const page = await openApp(context);
+    const tab = await photosTab(page);
+    const { camera, shutter } = await openCamera(page, tab);
+    await page.evaluate(() => {
+      FileSystemWritableFileStream.prototype.write = () =>
+        Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    });
+
+    await shutter.click();
+    await openDialogs(page).getByText('Photo not saved').waitFor();
+    expect(await openDialogs(page).textContent()).toContain('storage is full');
+    await pressInDialog(page, 'OK');
+    expect(await camera.isVisible()).toBe(true);
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+    expect(await routeNames(page)).toEqual(['/stepHome', '/reportingSteps', 'camera']);
+    expect(await storedFiles(page)).toEqual([]);
+    expect(await savedPhotos(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('an SVG, a text file and an empty file from the library are refused with a notice and never stored', async () => {
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
+    const page = await openApp(context);
+    const tab = await photosTab(page);
+    for (const file of [
+      {
+        name: 'drawing.svg',
+        mimeType: 'image/svg+xml',
+        buffer: Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+        ),
+      },
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo at all') },
+      { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+    ]) {
+      const chooser = page.waitForEvent('filechooser');
+      await tab.getByRole('button', { name: 'Add photo from library' }).click();
+      await (await chooser).setFiles(file);
+      await openDialogs(page).getByText('Photo not added').waitFor();
+      expect(await openDialogs(page).textContent()).toContain('not a photo');
+      await pressInDialog(page, 'OK');
+    }
+    await tab.getByText('Tap "Take Photo" to get started.').waitFor();
+    expect(await storedFiles(page)).toEqual([]);
+    expect(await savedPhotos(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("the camera's back closes the camera alone, also tapped twice or right after the shutter", async () => {
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
+    const page = await openApp(context);
+    const tab = await photosTab(page);
+
+    const first = await openCamera(page, tab);
+    await first.back.dblclick();
+    await first.camera.waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    expect(await routeNames(page)).toEqual(['/stepHome', '/reportingSteps']);
+
+    // Back right after the shutter: the photo is kept and only the camera closes.
+    const second = await openCamera(page, tab);
+    await second.shutter.click();
+    await second.back.click({ force: true });
+    await second.back.click({ force: true });
+    await second.camera.waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    expect(await routeNames(page)).toEqual(['/stepHome', '/reportingSteps']);
+    await tab.getByRole('button', { name: 'Photo #1', exact: true }).waitFor();
     await context.close();
   });
 });

@@ -217,6 +217,7 @@ export function CameraPage(props: CameraPageProps) {
         </div>
       </div>
     </div>,
-    document.body,
+    // Inside the app's root, the layer the dialogs are drawn in, so that a notice shows above it.
+    document.querySelector('ion-app') ?? document.body,
   );
 }
