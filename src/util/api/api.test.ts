@@ -51,7 +51,11 @@ beforeEach(() => {
       url,
       method: init.method ?? 'GET',
       headers: { ...(init.headers as Record<string, string>) },
-      body: ArrayBuffer.isView(body) ? new TextDecoder().decode(body) : body,
+      body: ArrayBuffer.isView(body)
+        ? new TextDecoder().decode(body)
+        : body instanceof Blob
+          ? await body.text()
+          : body,
     });
     const next = replies.shift();
     if (!next) throw new Error('no reply queued');

@@ -141,7 +141,8 @@ export class Api {
     return fetch(url, {
       method: 'PUT',
       headers: { 'content-type': type.contentType },
-      body: new Uint8Array(await bytes.arrayBuffer()),
+      // The file itself, not a copy of its bytes: copying a photo into the page holds up taps.
+      body: bytes,
     });
   }
 

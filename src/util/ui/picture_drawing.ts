@@ -277,13 +277,44 @@ export async function drawScaled(canvas: PhotoCanvas, data: Blob, box: ScaleBox)
   return encodeAndRelease(surface, 'image/jpeg');
 }
 
+/** A camera frame encoded as JPEG at `quality`; the frame is closed once drawn. */
+export async function encodeFrame(
+  canvas: PhotoCanvas,
+  frame: CameraFrame,
+  quality: number,
+): Promise<Blob> {
+  let surface: StampSurface;
+  try {
+    const { width, height } = frameSize(frame);
+    surface = canvas.surface(width, height);
+    surface.context.drawImage(frame, 0, 0);
+  } finally {
+    frame.close();
+  }
+  try {
+    return await surface.encode('image/jpeg', quality);
+  } finally {
+    surface.release();
+  }
+}
+
+/** A picture taken from the camera's stream, handed over without copying its pixels. */
+export type CameraFrame = VideoFrame | ImageBitmap;
+
+function frameSize(frame: CameraFrame): { width: number; height: number } {
+  return 'displayWidth' in frame
+    ? { width: frame.displayWidth, height: frame.displayHeight }
+    : { width: frame.width, height: frame.height };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Jobs
 
 /** One piece of picture work, as it is posted to the picture worker. */
 export type PictureJob =
   | { kind: 'stamp'; data: Blob; block: string; subject: string; type: PictureType }
-  | { kind: 'scale'; data: Blob; box: ScaleBox };
+  | { kind: 'scale'; data: Blob; box: ScaleBox }
+  | { kind: 'encode'; frame: CameraFrame; quality: number };
 
 export function runPictureJob(job: PictureJob, canvas: PhotoCanvas): Promise<Blob> {
   switch (job.kind) {
@@ -291,5 +322,7 @@ export function runPictureJob(job: PictureJob, canvas: PhotoCanvas): Promise<Blo
       return drawStamp(canvas, job.data, job.block, job.subject, job.type);
     case 'scale':
       return drawScaled(canvas, job.data, job.box);
+    case 'encode':
+      return encodeFrame(canvas, job.frame, job.quality);
   }
 }

@@ -7,8 +7,9 @@ import {
 
 /**
  * Runs picture work in the picture worker, one job after the other: each job holds a whole
- * decoded photo for a moment, and two at once would double that. Where a worker or an
- * `OffscreenCanvas` is missing, the work runs on the page itself.
+ * decoded photo for a moment, and two at once would double that. A photo being taken goes
+ * first (the camera waits for it), then pictures for the screen, then stamps. Where a worker or
+ * an `OffscreenCanvas` is missing, the work runs on the page itself.
  */
 
 interface Reply {
@@ -17,11 +18,21 @@ interface Reply {
   error?: string;
 }
 
+interface Queued {
+  job: PictureJob;
+  canvas: PhotoCanvas | undefined;
+  resolve: (picture: Blob) => void;
+  reject: (error: unknown) => void;
+}
+
+const priority: Readonly<Record<PictureJob['kind'], number>> = { encode: 0, scale: 1, stamp: 2 };
+
 let worker: Worker | undefined;
 let workerFailed = false;
 let nextId = 1;
 const waiting = new Map<number, { resolve: (picture: Blob) => void; reject: (e: Error) => void }>();
-let queue: Promise<unknown> = Promise.resolve();
+const queue: Queued[] = [];
+let running = false;
 
 function canUseWorker(): boolean {
   return !workerFailed && typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
@@ -52,29 +63,64 @@ function pictureWorker(): Worker {
   return made;
 }
 
+/** Posts `job` to the worker; throws at once when the job cannot be posted. */
 function inWorker(job: PictureJob): Promise<Blob> {
-  return new Promise<Blob>((resolve, reject) => {
-    const id = nextId++;
-    waiting.set(id, { resolve, reject });
-    pictureWorker().postMessage({ id, job });
-  });
+  const id = nextId++;
+  const reply = new Promise<Blob>((resolve, reject) => waiting.set(id, { resolve, reject }));
+  try {
+    // A camera frame moves to the worker rather than being copied.
+    pictureWorker().postMessage({ id, job }, job.kind === 'encode' ? [job.frame] : []);
+  } catch (error) {
+    waiting.delete(id);
+    throw error;
+  }
+  return reply;
 }
 
-/** Runs `job`, in the worker unless `canvas` is given (tests) or no worker can be had. */
-export function runPicture(job: PictureJob, canvas?: PhotoCanvas): Promise<Blob> {
-  const run = async () => {
-    if (canvas !== undefined) return runPictureJob(job, canvas);
-    if (canUseWorker()) {
+async function run(job: PictureJob, canvas: PhotoCanvas | undefined): Promise<Blob> {
+  if (canvas !== undefined) return runPictureJob(job, canvas);
+  if (canUseWorker()) {
+    let reply: Promise<Blob> | undefined;
+    try {
+      reply = inWorker(job);
+    } catch (error) {
+      console.log(`pictures: not handed to the worker: ${String(error)}`);
+    }
+    if (reply !== undefined) {
       try {
-        return await inWorker(job);
+        return await reply;
       } catch (error) {
         // A job the worker refused fails; one lost with a worker that stopped runs here.
         if (!workerFailed) throw error;
       }
     }
-    return runPictureJob(job, browserPhotoCanvas);
-  };
-  const result = queue.then(run, run);
-  queue = result.catch(() => undefined);
-  return result;
+  }
+  return runPictureJob(job, browserPhotoCanvas);
+}
+
+async function drain(): Promise<void> {
+  if (running) return;
+  running = true;
+  try {
+    for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+      try {
+        next.resolve(await run(next.job, next.canvas));
+      } catch (error) {
+        next.reject(error);
+      }
+    }
+  } finally {
+    running = false;
+  }
+}
+
+/** Runs `job`, in the worker unless `canvas` is given (tests) or no worker can be had. */
+export function runPicture(job: PictureJob, canvas?: PhotoCanvas): Promise<Blob> {
+  return new Promise<Blob>((resolve, reject) => {
+    const place = queue.findIndex((queued) => priority[queued.job.kind] > priority[job.kind]);
+    const entry = { job, canvas, resolve, reject };
+    if (place < 0) queue.push(entry);
+    else queue.splice(place, 0, entry);
+    void drain();
+  });
 }

@@ -1,4 +1,5 @@
 import { temporaryDirectory } from '../../../platform/files';
+import { runPicture } from '../../../util/ui/picture_jobs';
 
 /**
  * The camera behind the camera page: a `getUserMedia` stream of the front or rear camera at the
@@ -100,12 +101,25 @@ export const CAMERA_FOLDER = 'camera';
 
 export const JPEG_QUALITY = 0.92;
 
-/** Draws the video's current frame at its full size and encodes it as JPEG. */
+/**
+ * The video's current frame at its full size, encoded as JPEG. The frame is handed to the
+ * picture worker as it is, so that neither the copy of its pixels nor the encoding holds up the
+ * page; where the browser cannot hand a frame over, it is drawn and encoded here.
+ */
 export function captureFrame(video: HTMLVideoElement): Promise<Blob> {
   const width = video.videoWidth;
   const height = video.videoHeight;
   if (width === 0 || height === 0)
     return Promise.reject(new Error('The camera shows no picture yet'));
+  if (typeof VideoFrame !== 'undefined') {
+    let frame: VideoFrame | undefined;
+    try {
+      frame = new VideoFrame(video, { timestamp: 0 });
+    } catch (error) {
+      console.log(`camera: frame not taken as it is: ${String(error)}`);
+    }
+    if (frame !== undefined) return runPicture({ kind: 'encode', frame, quality: JPEG_QUALITY });
+  }
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -114,7 +128,13 @@ export function captureFrame(video: HTMLVideoElement): Promise<Blob> {
   context.drawImage(video, 0, 0, width, height);
   return new Promise<Blob>((resolve, reject) =>
     canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('The photo could not be encoded'))),
+      (blob) => {
+        // The frame's pixels go at once rather than whenever the canvas is collected.
+        canvas.width = 0;
+        canvas.height = 0;
+        if (blob) resolve(blob);
+        else reject(new Error('The photo could not be encoded'));
+      },
       'image/jpeg',
       JPEG_QUALITY,
     ),
