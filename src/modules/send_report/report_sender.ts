@@ -40,8 +40,9 @@ export async function sendReport(
   try {
     if (request.submitNotification) {
       console.log('Sending notification');
-      if (report.id === undefined) throw new Error('The report was never saved on the back end');
-      await ports.submit(report.id, target);
+      const id = report.savedId;
+      if (id === undefined) throw new Error('The report is not saved on the back end');
+      await ports.submit(id, target);
     } else {
       console.log('Sending report email');
       await ports.mail(target, report.subject, request.html, request.ccEmail);
