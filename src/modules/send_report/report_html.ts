@@ -58,7 +58,7 @@ export function buildReportHtml(input: ReportHtmlInputs): string {
   const parts: string[] = [];
   parts.push(
     EmailPieces.titleLine,
-    `<p><a href="${escapeHtml(`${settings.dashboardUrl}/reports/${report.id ?? ''}`)}">View report in your manager dashboard</a></p>\n`,
+    `<p><a href="${escapeHtml(`${settings.dashboardUrl}/reports/${report.savedId ?? ''}`)}">View report in your manager dashboard</a></p>\n`,
   );
   parts.push(
     EmailHtml.header(`${report.isTest ? '[TEST] ' : ''}ACCIDENT REPORT (${report.referenceId})`),
