@@ -54,5 +54,7 @@ export function e2eBuildEnv(base) {
     // Request time-outs a test can wait for, still well above a reply held for a few seconds.
     VITE_REQUEST_TIMEOUT_MS: '8000',
     VITE_UPLOAD_TIMEOUT_MS: '10000',
+    // The tests read the app's diagnostic lines; a production build would print warnings only.
+    VITE_LOG_LEVEL: 'debug',
   };
 }

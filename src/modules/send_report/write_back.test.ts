@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { captureLogLines } from '../../util/log_capture';
 import { PhotoUploadedEvent } from '../report_photos/bloc/report_photos_event';
 import { ReportPhoto } from '../report_photos/models/report_photo';
 import { FactEventUpdate } from '../the_facts/bloc/fact_event';
@@ -47,8 +48,9 @@ const partsWith = (changes: Partial<SaveParts>): SaveParts => ({
 const photoIds = (events: unknown[]) =>
   events.map((e) => [(e as PhotoUploadedEvent).photo.num, (e as PhotoUploadedEvent).photo.id]);
 
+let logLines: string[] = [];
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logLines = captureLogLines();
 });
 
 describe('writing back the ids of a full save', () => {
@@ -127,9 +129,7 @@ describe('writing back the ids of a full save', () => {
       [0, '41'],
       [2, '42'],
     ]);
-    expect(console.log).toHaveBeenCalledWith(
-      'Could not find other driver from response, this is an error!',
-    );
+    expect(logLines).toContain('Could not find other driver from response, this is an error!');
     const witnesses = stores.witnesses.events as WitnessUpdatedEvent[];
     expect(witnesses.map((e) => e.witness.id)).toEqual(['51', '52']);
   });

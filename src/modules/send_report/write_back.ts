@@ -14,6 +14,7 @@ import type { Question } from '../the_facts/models/question';
 import { WitnessUpdatedEvent } from '../witnesses/bloc/witnesses_event';
 import { Witness } from '../witnesses/models/witness';
 import type { ReportStores } from './send_stores';
+import { logger } from '../../util/logger';
 
 /** The records handed to the full save, kept so that the reply's ids can be matched to them. */
 export interface SaveParts {
@@ -127,11 +128,11 @@ export function writeBackIds(
   });
 
   section(reply, 'witnesses').forEach((item, position) => {
-    console.log('Attempting to look up witness');
+    logger.debug('Attempting to look up witness');
     const parsed = Witness.fromParams(item);
     const found = parts.witnesses[position];
     if (!found || !found.isEquatableWithParams(parsed, recordingsOf(item))) {
-      console.log('Could not find witness from response, this is an error!');
+      logger.warn('Could not find witness from response, this is an error!');
       return;
     }
     stores.witnesses.add(new WitnessUpdatedEvent(found.copyWith({ id: parsed.id })));
@@ -156,7 +157,7 @@ function matchList<M extends AnyFactModel>(
     const parsed = parse(item);
     const match = sent[position];
     if (!match || !match.record.isEquatableWithParams(parsed, recordingsOf(item))) {
-      console.log(notFound);
+      logger.debug(notFound);
       return;
     }
     store.add(new FactEventUpdate(idOnly(parsed.id), match.position));

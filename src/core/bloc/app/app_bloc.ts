@@ -26,6 +26,7 @@ import {
 } from './app_state';
 import { buildClearedNotice } from './cleared_notice';
 import { reportDataStoreMakers } from './report_data_stores';
+import { logger } from '../../../util/logger';
 
 /** The joined recording of the recorder, kept in the temporary directory. */
 export const JOINED_RECORDING_NAME = 'new.mp3';
@@ -75,7 +76,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     );
     const tmp = await temporaryDirectory();
     if (await tmp.exists(JOINED_RECORDING_NAME)) await tmp.delete(JOINED_RECORDING_NAME);
-    console.log('deleted report');
+    logger.info('deleted report');
   }
 
   private activeReport(): AppStateActiveReport | undefined {
@@ -134,7 +135,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     const atReceipt = this.activeReport();
     const repository = this.repository;
     if (!atReceipt || !repository) return;
-    console.log('AppEventCreateReport');
+    logger.info('AppEventCreateReport');
     const referenceId = atReceipt.report.referenceId;
     let before: Report | undefined;
     let reply: Record<string, unknown>;
@@ -146,8 +147,8 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     } catch (error) {
       // The report this position belonged to was cleared or replaced while earlier saves ran.
       if (error instanceof ReportReplacedError) return;
-      console.log('CAUGHT ERROR');
-      console.log(describeFailure(error));
+      logger.warn('CAUGHT ERROR');
+      logger.warn(describeFailure(error));
       Analytics.track('Saving Report Error', { error: String(error) });
       reply = { id: NOT_CREATED_ID };
       // A report that has no id yet is marked not created; one that is on the back end keeps
@@ -156,7 +157,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     }
     Analytics.register({ reportId: before?.id ?? null });
     Analytics.track('Saving Report Complete');
-    console.log(`Report created with id: ${String(reply.id)}`);
+    logger.info(`Report created with id: ${String(reply.id)}`);
   }
 
   private onUpdateReport(event: AppEventUpdateReport): void {
@@ -198,7 +199,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       const body = buildClearedNotice(report, event.employeeInfo, event.scene, event.deviceId);
       this.repository
         .sendReportCleared(body, `${report.subject} CLEARED!`, event.email)
-        .catch((error: unknown) => console.log(`cleared notice not sent: ${String(error)}`));
+        .catch((error: unknown) => logger.warn(`cleared notice not sent: ${String(error)}`));
     }
     this.emit(new AppStateInitial());
   }

@@ -20,6 +20,7 @@ import {
   ConfigurationLoadingState,
   type ConfigurationState,
 } from './configuration_state';
+import { logger } from '../../../util/logger';
 
 /** Where a refresh fetches the configuration (`ConfigurationRepository`). */
 export interface ConfigurationSource {
@@ -62,7 +63,7 @@ export class ConfigurationBloc extends Bloc<ConfigurationEvent, ConfigurationSta
     this.on(ConfigurationEventLoaded, (event) => {
       if (event instanceof ConfigurationEventRefreshed) {
         if (event.session !== this.session) {
-          console.log('config refresh dropped: signed out or signed in again meanwhile');
+          logger.info('config refresh dropped: signed out or signed in again meanwhile');
           return;
         }
       } else {
@@ -139,17 +140,17 @@ export class ConfigurationBloc extends Bloc<ConfigurationEvent, ConfigurationSta
         ? new ConfigurationLoadingState(before.config, before.updatedAt)
         : new ConfigurationFirstLoadingState(),
     );
-    console.log('getting config');
+    logger.info('getting config');
     let fetched: Configuration;
     try {
       fetched = await repository.getConfiguration();
     } catch (error) {
       // Nothing is shown: the screens go on with the configuration they have, and the store
       // stays in its loading state until the next refresh or sign-in.
-      console.log(`getting config failed: ${String(error)}`);
+      logger.warn(`getting config failed: ${String(error)}`);
       return;
     }
-    console.log(fetched.homePage.header);
+    logger.debug(fetched.homePage.header);
     let result = fetched;
     if (before) {
       const carried: ReplaceableDialogs = {};
@@ -159,7 +160,7 @@ export class ConfigurationBloc extends Bloc<ConfigurationEvent, ConfigurationSta
       }
       result = fetched.copyWith(carried);
     }
-    console.log('Updated config');
+    logger.info('Updated config');
     this.add(new ConfigurationEventRefreshed(result, session));
   }
 }

@@ -25,6 +25,7 @@ import {
   ReleaseStatementEventUpdateSignature,
   ReleaseStatementEventUploadRecording,
 } from './release_statement_event';
+import { logger } from '../../../util/logger';
 
 /** The documents folder of the statement snapshots. */
 export const SIGNATURES_FOLDER = 'signatures';
@@ -68,7 +69,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
   }
 
   protected override toJson(state: ReleaseStatementState): Record<string, unknown> {
-    console.log('saving release data');
+    logger.info('saving release data');
     if (state instanceof ReleaseStatementStateInitial) return {};
     return {
       statement: state.statement.toJson(),
@@ -79,7 +80,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
   }
 
   protected override fromJson(json: Record<string, unknown>): ReleaseStatementState {
-    console.log('reading release data');
+    logger.info('reading release data');
     if (Object.keys(json).length === 0) return new ReleaseStatementStateInitial();
     const { audioRecordings, saved, screenshotPath } = json;
     if (
@@ -119,7 +120,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
         const uploaded = await this.repository.uploadRecording(recording);
         this.add(new ReleaseStatementEventUploadRecording(uploaded));
       } catch (error) {
-        console.log(`failed to upload release recording ${String(error)}`);
+        logger.warn(`failed to upload release recording ${String(error)}`);
         failed += 1;
       }
     }
@@ -128,10 +129,10 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
         const statement = this.statementNumber;
         await this.ensureSnapshot();
         const slot = await this.uploadSnapshot();
-        console.log(`signature uploaded: ${String(slot.bucket)} ${String(slot.key)}`);
+        logger.info(`signature uploaded: ${String(slot.bucket)} ${String(slot.key)}`);
         this.signatureUploaded(statement, slot);
       } catch (error) {
-        console.log(`failed to upload signature ${String(error)}`);
+        logger.warn(`failed to upload signature ${String(error)}`);
         failed += 1;
       }
     }
@@ -182,7 +183,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
     const name = `${uuidv4()}.png`;
     const path = `${SIGNATURES_FOLDER}/${name}`;
     await directory.write(path, bytes);
-    console.log(`screenshot location ${directory.name}/${path}`);
+    logger.info(`screenshot location ${directory.name}/${path}`);
     return name;
   }
 
@@ -226,7 +227,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
   private async onSnapshot(event: ReleaseStatementEventSignatureUpdated): Promise<void> {
     const statement = this.statementNumber;
     const work = (async () => {
-      console.log('getting release screenshot');
+      logger.info('getting release screenshot');
       const name = await this.writeSnapshot(await event.boundary.toPngBytes(1));
       if (statement === this.statementNumber) this.recordSnapshot(name);
     })();
@@ -254,7 +255,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
       const slot = await this.uploadSnapshot();
       this.signatureUploaded(statement, slot);
     } catch (error) {
-      console.log(`failed to upload signature ${String(error)}`);
+      logger.warn(`failed to upload signature ${String(error)}`);
     }
   }
 
@@ -276,11 +277,11 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
     this.repository
       .uploadRecording(recording)
       .then((uploaded) => {
-        console.log(`uploaded release recording: ${uploaded.remoteUrl}`);
+        logger.info(`uploaded release recording: ${uploaded.remoteUrl}`);
         this.add(new ReleaseStatementEventUploadRecording(uploaded));
       })
       .catch((error: unknown) =>
-        console.log(`failed to upload release recording ${String(error)}`),
+        logger.warn(`failed to upload release recording ${String(error)}`),
       );
   }
 
