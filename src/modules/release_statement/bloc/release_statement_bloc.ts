@@ -127,7 +127,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
     if (this.signatureNeedsUpload()) {
       try {
         const statement = this.statementNumber;
-        await this.ensureSnapshot();
+        await this.ensureSnapshot(statement);
         const slot = await this.uploadSnapshot();
         logger.info(`signature uploaded: ${String(slot.bucket)} ${String(slot.key)}`);
         this.signatureUploaded(statement, slot);
@@ -171,11 +171,12 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
    * by an older version) gets one made of the signature itself, so that there is an image to
    * send.
    */
-  private async ensureSnapshot(): Promise<void> {
+  private async ensureSnapshot(statementNumber: number): Promise<void> {
     const { statement, screenshotPath } = this.state;
     if (screenshotPath !== undefined || !statement.isSigned || !statement.signature) return;
     const name = await this.writeSnapshot(statement.signature);
-    this.emit(this.state.copyWith({ screenshotPath: name }));
+    if (statementNumber === this.statementNumber)
+      this.emit(this.state.copyWith({ screenshotPath: name }));
   }
 
   private async writeSnapshot(bytes: Uint8Array): Promise<string> {
@@ -250,7 +251,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
     if (statement !== this.statementNumber) return;
     this.emit(this.state.copyWith({ saved: true }));
     try {
-      await this.ensureSnapshot();
+      await this.ensureSnapshot(statement);
       if (this.state.screenshotPath === undefined) return;
       const slot = await this.uploadSnapshot();
       this.signatureUploaded(statement, slot);
