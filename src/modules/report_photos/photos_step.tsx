@@ -22,6 +22,7 @@ import { captionChange, stripItems } from './photo_strip';
 import { CheckboxItem } from './widgets/checkbox_item';
 import { PhotoThumbnail } from './widgets/photo_thumbnail';
 import './photos_step.css';
+import { logger } from '../../util/logger';
 
 const CHECKLIST_COLOUR = '#052123';
 
@@ -44,10 +45,10 @@ export function PhotosStep(props: { title: string }) {
     try {
       const path = await pickPicture();
       if (path === undefined) return;
-      console.log(path);
+      logger.debug(path);
       await bloc.addPhoto(path, true);
     } catch (error) {
-      console.log(`library: picture not added: ${String(error)}`);
+      logger.warn(`library: picture not added: ${String(error)}`);
       const notice = photoNotKeptNotice(error);
       void Dialogs.notify(notice.message, notice.title);
     }

@@ -4,6 +4,7 @@ import {
   type PhotoCanvas,
   type PictureJob,
 } from './picture_drawing';
+import { logger } from '../logger';
 
 /**
  * Runs picture work in the picture worker, one job after the other: each job holds a whole
@@ -52,7 +53,7 @@ function pictureWorker(): Worker {
   made.onerror = (event) => {
     // The worker could not start (or died): what it held fails, and later work runs here.
     event.preventDefault();
-    console.log(`pictures: worker failed: ${event.message}`);
+    logger.warn(`pictures: worker failed: ${event.message}`);
     workerFailed = true;
     worker = undefined;
     made.terminate();
@@ -84,7 +85,7 @@ async function run(job: PictureJob, canvas: PhotoCanvas | undefined): Promise<Bl
     try {
       reply = inWorker(job);
     } catch (error) {
-      console.log(`pictures: not handed to the worker: ${String(error)}`);
+      logger.warn(`pictures: not handed to the worker: ${String(error)}`);
     }
     if (reply !== undefined) {
       try {

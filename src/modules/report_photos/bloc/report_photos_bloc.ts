@@ -38,6 +38,7 @@ import {
   ReportPhotosUploadingState,
   type ReportPhotosState,
 } from './report_photos_state';
+import { logger } from '../../../util/logger';
 
 /** What the store asks of the device and of the stamping; tests hand in fakes. */
 export interface ReportPhotosPorts {
@@ -149,7 +150,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   }
 
   override async close(): Promise<void> {
-    console.log('camera: bloc closed');
+    logger.info('camera: bloc closed');
     await super.close();
   }
 
@@ -187,7 +188,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
         photo.address === undefined ||
         photo.isDirty,
     );
-    console.log(`photos to upload ${toHandle.length}`);
+    logger.info(`photos to upload ${toHandle.length}`);
     for (const original of toHandle) {
       try {
         let photo = original;
@@ -201,7 +202,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
             const annotatedPhotoPath = await this.stampPhoto(photo, photo.caption, subject);
             photo = photo.copyWith({ annotatedPhotoPath });
           } catch (error) {
-            console.log(error);
+            logger.warn(error);
           }
         }
         if (photo.awsKey === undefined || photo.awsBucket === undefined) {
@@ -209,7 +210,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
         }
         this.add(new PhotoUploadedEvent(photo, { generation }));
       } catch (error) {
-        console.log(error);
+        logger.warn(error);
         failed += 1;
       }
     }
@@ -225,7 +226,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       event.kept(await this.keepPicture(event));
     } catch (error) {
       event.notKept(error);
-      console.log(`camera: photo not added: ${String(error)}`);
+      logger.warn(`camera: photo not added: ${String(error)}`);
       // A refused file or a full disk is the driver's to mend, not a fault to report.
       if (!(error instanceof PictureRefusedError) && !isStorageFull(error)) throw error;
     } finally {
@@ -234,7 +235,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       try {
         await (await temporaryDirectory()).delete(event.path);
       } catch (error) {
-        console.log(`camera: picked file not deleted: ${String(error)}`);
+        logger.warn(`camera: picked file not deleted: ${String(error)}`);
       }
     }
   }
@@ -307,22 +308,22 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
         address: found[0],
       });
     } catch (error) {
-      console.log(`camera: Location error: ${String(error)}`);
+      logger.warn(`camera: Location error: ${String(error)}`);
     }
     this.annotateAndUpload(photo.num, photo.copyWith({ gettingLocation: false }));
   }
 
   private onPhotoUploaded(event: PhotoUploadedEvent): void {
     if (event.job !== undefined && event.job.generation !== this.generation) {
-      console.log(`camera: Photo (${event.photo.num}) belongs to a cleared report; result dropped`);
+      logger.warn(`camera: Photo (${event.photo.num}) belongs to a cleared report; result dropped`);
       return;
     }
     const photos = [...this.requirePhotos()];
     const num = event.photo.num;
-    console.log(`camera: Photo (after) Updated Event ${num}`);
+    logger.info(`camera: Photo (after) Updated Event ${num}`);
     const index = photos.findIndex((photo) => photo.num === num);
     if (index < 0) {
-      console.log(`camera: Photo not found in list? ${index}, ${num}`);
+      logger.warn(`camera: Photo not found in list? ${index}, ${num}`);
       return;
     }
     photos[index] =
@@ -336,7 +337,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     if (before === undefined) throw new RangeError(`No photo at position ${event.index}`);
     const caption = event.caption.trim();
     photos.splice(event.index, 1, before.copyWith({ caption }));
-    console.log(`yield new ReportPhotosLoadedState - caption (${photos.length})`);
+    logger.debug(`yield new ReportPhotosLoadedState - caption (${photos.length})`);
     this.emitPhotos(photos);
     this.annotateAndUpload(before.num);
   }
@@ -350,7 +351,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   }
 
   private async onClear(): Promise<void> {
-    console.log('camera: clear');
+    logger.info('camera: clear');
     this.generation += 1;
     this.photoJobs = new Map();
     const hadPhotos = this.state instanceof ReportPhotosLoadedState;
@@ -362,7 +363,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       try {
         await (await documentsDirectory()).deleteFolder(PHOTOS_FOLDER);
       } catch (error) {
-        console.log(error instanceof Error ? error.stack : String(error));
+        logger.warn(error instanceof Error ? error.stack : String(error));
       }
     });
   }
@@ -377,7 +378,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
    * located), so that the newest caption and the location both reach the last stamp.
    */
   private annotateAndUpload(num: string, located?: ReportPhoto): void {
-    console.log('camera: annotateAndUpload');
+    logger.info('camera: annotateAndUpload');
     const state = this.state;
     if (!(state instanceof ReportPhotosLoadedState))
       throw new Error('No photos to stamp and upload');
@@ -424,27 +425,27 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     try {
       const annotatedPhotoPath = await this.stampPhoto(photo, caption, subject);
       stamped = photo.copyWith({ annotatedPhotoPath });
-      console.log(`caption camera: Photo (${num}) annotated`);
+      logger.info(`caption camera: Photo (${num}) annotated`);
     } catch (error) {
-      console.log(error);
+      logger.warn(error);
       // An earlier stamp shows an earlier caption: the photo is stamped anew at sending.
       this.add(new PhotoUploadedEvent(photo.withoutStamp(), { generation }));
       return;
     }
     try {
       const uploaded = await this.repository.uploadPhoto(stamped);
-      console.log(`caption camera: Uploaded photo (${num}) to: ${String(uploaded.remoteUrl)}`);
+      logger.info(`caption camera: Uploaded photo (${num}) to: ${String(uploaded.remoteUrl)}`);
       this.add(new PhotoUploadedEvent(uploaded, { generation }));
     } catch (error) {
       this.add(new PhotoUploadedEvent(stamped.clearUploadInfo(), { generation }));
-      console.log(`camera: Upload Photo (${num}) Error ${String(error)}`);
+      logger.warn(`camera: Upload Photo (${num}) Error ${String(error)}`);
     }
   }
 
   /** The photo of that number, unless the report it belonged to was cleared meanwhile. */
   private photoInList(num: string, generation: number): ReportPhoto | undefined {
     if (generation !== this.generation) {
-      console.log(`camera: Photo (${num}) belongs to a cleared report; result dropped`);
+      logger.warn(`camera: Photo (${num}) belongs to a cleared report; result dropped`);
       return undefined;
     }
     return photosOf(this.state).find((photo) => photo.num === num);
@@ -465,7 +466,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   private upkeep(task: () => Promise<void>): Promise<void> {
     const run = this.fileUpkeep
       .then(task)
-      .catch((error: unknown) => console.log(`camera: file upkeep failed: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`camera: file upkeep failed: ${String(error)}`));
     this.fileUpkeep = run;
     return run;
   }
@@ -479,7 +480,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     // Touching the state restores it (and tells whether that failed).
     const kept = new Set(photosOf(this.state).flatMap(filesOfPhoto));
     if (this.restoreFailed) {
-      console.log('camera: saved photos could not be read; their files are kept');
+      logger.warn('camera: saved photos could not be read; their files are kept');
       return;
     }
     const documents = await documentsDirectory();
@@ -501,9 +502,9 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       if (this.scratchInUse.has(path)) continue;
       try {
         await directory.delete(path);
-        console.log(`camera: removed orphaned file ${directory.name}/${path}`);
+        logger.info(`camera: removed orphaned file ${directory.name}/${path}`);
       } catch (error) {
-        console.log(`camera: orphaned file not removed: ${path}: ${String(error)}`);
+        logger.warn(`camera: orphaned file not removed: ${path}: ${String(error)}`);
       }
     }
   }
@@ -595,21 +596,21 @@ function listOf(value: unknown, key: string): unknown[] {
 /** The analytics form of the tags: each tag as text, without the embedded thumbnails. */
 function exifProperties(tags: Record<string, unknown> | undefined): Record<string, unknown> {
   if (tags === undefined || Object.keys(tags).length === 0) {
-    console.log('No EXIF information found');
+    logger.debug('No EXIF information found');
     return { 'No Data': true };
   }
   const properties: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(tags)) {
     if (name === 'JPEGThumbnail') {
-      console.log('File has JPEG thumbnail');
+      logger.debug('File has JPEG thumbnail');
       continue;
     }
     if (name === 'TIFFThumbnail') {
-      console.log('File has TIFF thumbnail');
+      logger.debug('File has TIFF thumbnail');
       continue;
     }
     const text = value instanceof Date ? value.toISOString() : String(value);
-    console.log(`${name}: ${text}`);
+    logger.debug(`${name}: ${text}`);
     properties[name] = text;
   }
   return properties;

@@ -1,5 +1,6 @@
 import { temporaryDirectory } from '../../../platform/files';
 import { runPicture } from '../../../util/ui/picture_jobs';
+import { logger } from '../../../util/logger';
 
 /**
  * The camera behind the camera page: a `getUserMedia` stream of the front or rear camera at the
@@ -116,7 +117,7 @@ export function captureFrame(video: HTMLVideoElement): Promise<Blob> {
     try {
       frame = new VideoFrame(video, { timestamp: 0 });
     } catch (error) {
-      console.log(`camera: frame not taken as it is: ${String(error)}`);
+      logger.warn(`camera: frame not taken as it is: ${String(error)}`);
     }
     if (frame !== undefined) return runPicture({ kind: 'encode', frame, quality: JPEG_QUALITY });
   }
@@ -164,7 +165,7 @@ export async function setTorch(track: MediaStreamTrack, on: boolean): Promise<vo
   try {
     await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   } catch (error) {
-    console.log(`camera: torch not set: ${String(error)}`);
+    logger.warn(`camera: torch not set: ${String(error)}`);
   }
 }
 
@@ -191,7 +192,7 @@ export async function openCamera(
       await track.applyConstraints(highest);
     } catch (error) {
       // The camera keeps the resolution it opened with.
-      console.log(`camera: resolution kept: ${String(error)}`);
+      logger.warn(`camera: resolution kept: ${String(error)}`);
     }
   }
   return { stream, torch: supportsTorch(capabilities) };

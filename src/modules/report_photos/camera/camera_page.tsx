@@ -25,6 +25,7 @@ import {
   type FlashMode,
 } from './camera_capture';
 import './camera_page.css';
+import { logger } from '../../../util/logger';
 
 const flashIcons: Readonly<Record<FlashMode, string>> = {
   off: flashOff,
@@ -102,7 +103,7 @@ export function CameraPage(props: CameraPageProps) {
         if (live) setReady(true);
       },
       (error: unknown) => {
-        console.log(`camera: not opened: ${String(error)}`);
+        logger.warn(`camera: not opened: ${String(error)}`);
         if (live) setFailure('The camera could not be opened.');
       },
     );
@@ -149,7 +150,7 @@ export function CameraPage(props: CameraPageProps) {
       await latest.current.onFile(path);
       closing.current = true;
     } catch (error) {
-      console.log(`camera: photo not taken: ${String(error)}`);
+      logger.warn(`camera: photo not taken: ${String(error)}`);
       const notice = photoNotKeptNotice(error);
       void Dialogs.notify(notice.message, notice.title);
       setTaking(false);

@@ -1,4 +1,5 @@
 import { navigatorKey } from '../../../core/navigation/navigator';
+import { logger } from '../../../util/logger';
 import { useIsTopPage } from '../../../core/navigation/route_context';
 import { useStore } from '../../../core/store/store_hooks';
 import { ReportPhotosBloc } from '../bloc/report_photos_bloc';
@@ -16,7 +17,7 @@ export function CameraRoute() {
   return (
     <CameraPage
       onFile={async (path) => {
-        console.log('Camera: onFile');
+        logger.info('Camera: onFile');
         await photos.addPhoto(path, false);
         if (isTop()) navigatorKey().pop(path);
       }}

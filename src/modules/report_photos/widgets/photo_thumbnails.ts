@@ -1,4 +1,5 @@
 import { documentsDirectory, FileNotFoundError } from '../../../platform/files';
+import { logger } from '../../../util/logger';
 import { runPicture } from '../../../util/ui/picture_jobs';
 import { thumbnailBox, thumbnailPath } from '../models/photo_files';
 
@@ -28,7 +29,7 @@ export function photoThumbnail(path: string): Promise<Blob> {
     // Without room to keep it, the thumbnail is shown all the same and made again next time.
     await documents
       .write(saved, made)
-      .catch((error: unknown) => console.log(`photo thumbnail not kept: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`photo thumbnail not kept: ${String(error)}`));
     return made;
   })().finally(() => making.delete(path));
   making.set(path, work);

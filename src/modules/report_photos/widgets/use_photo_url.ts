@@ -3,6 +3,7 @@ import { documentsDirectory } from '../../../platform/files';
 import { runPicture } from '../../../util/ui/picture_jobs';
 import type { ScaleBox } from '../../../util/ui/picture_drawing';
 import { photoThumbnail } from './photo_thumbnails';
+import { logger } from '../../../util/logger';
 
 /**
  * A blob: URL of the picture that `load` gives for `key`, for an image; none while it is being
@@ -20,7 +21,7 @@ function useLoadedUrl(key: string | undefined, load: () => Promise<Blob>): strin
         made = URL.createObjectURL(picture);
         setUrl({ key, url: made });
       },
-      (error: unknown) => console.log(`photo not shown: ${key}: ${String(error)}`),
+      (error: unknown) => logger.warn(`photo not shown: ${key}: ${String(error)}`),
     );
     return () => {
       live = false;
