@@ -8,7 +8,7 @@ import { launchWithFakeCamera } from './support/fake_camera';
 import { seedActiveReport, signInAndStartReport } from './support/active_report';
 import { openDialogs, pressInDialog } from './support/dialogs';
 import { storedObjects } from './support/inspection';
-import { takePhoto } from './support/report_steps';
+import { openCamera, takePhoto } from './support/report_steps';
 import { routeNames } from './support/routes';
 import { readSavedMap } from './support/saved_state';
 
@@ -293,21 +293,12 @@ async function storedFiles(page: Page): Promise<string[]> {
   });
 }
 
-async function openCamera(page: Page, tab: ReturnType<Page['locator']>) {
-  await tab.getByRole('button', { name: 'TAKE PHOTO' }).click();
-  const camera = page.getByTestId('camera-page');
-  await camera.waitFor();
-  const shutter = camera.getByRole('button', { name: 'Take photo' });
-  await expect.poll(() => shutter.isEnabled(), { timeout: 20_000 }).toBe(true);
-  return { camera, shutter, back: camera.getByRole('button', { name: 'Back' }) };
-}
-
 describe('photos that cannot be kept, and the camera closing', () => {
   it('a full private file system: a notice, the camera still open, nothing kept', async () => {
     const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
     const page = await openApp(context);
-    const tab = await photosTab(page);
-    const { camera, shutter } = await openCamera(page, tab);
+    await photosTab(page);
+    const { camera, shutter } = await openCamera(page);
     await page.evaluate(() => {
       FileSystemWritableFileStream.prototype.write = () =>
         Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
@@ -358,14 +349,14 @@ describe('photos that cannot be kept, and the camera closing', () => {
     const page = await openApp(context);
     const tab = await photosTab(page);
 
-    const first = await openCamera(page, tab);
+    const first = await openCamera(page);
     await first.back.dblclick();
     await first.camera.waitFor({ state: 'detached' });
     await page.waitForTimeout(400);
     expect(await routeNames(page)).toEqual(['/stepHome', '/reportingSteps']);
 
     // Back right after the shutter: the photo is kept and only the camera closes.
-    const second = await openCamera(page, tab);
+    const second = await openCamera(page);
     await second.shutter.click();
     await second.back.click({ force: true });
     await second.back.click({ force: true });

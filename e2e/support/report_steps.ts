@@ -70,15 +70,26 @@ export async function describeDamage(page: Page, text: string): Promise<void> {
  * closes the camera. Waits for its thumbnail.
  */
 export async function takePhoto(page: Page, number: number): Promise<void> {
-  const tab = stepScreen(page).locator('[data-tab="2"]');
-  await tab.getByRole('button', { name: 'TAKE PHOTO' }).click();
+  const { camera, shutter } = await openCamera(page);
+  await shutter.click();
+  await camera.waitFor({ state: 'detached' });
+  await stepScreen(page)
+    .locator('[data-tab="2"]')
+    .getByRole('button', { name: `Photo #${number}`, exact: true })
+    .waitFor();
+}
+
+/** TAKE PHOTO on the photos tab; answers once the camera shows a picture it can take. */
+export async function openCamera(page: Page) {
+  await stepScreen(page)
+    .locator('[data-tab="2"]')
+    .getByRole('button', { name: 'TAKE PHOTO' })
+    .click();
   const camera = page.getByTestId('camera-page');
   await camera.waitFor();
   const shutter = camera.getByRole('button', { name: 'Take photo' });
   await expect.poll(() => shutter.isEnabled(), { timeout: 20_000 }).toBe(true);
-  await shutter.click();
-  await camera.waitFor({ state: 'detached' });
-  await tab.getByRole('button', { name: `Photo #${number}`, exact: true }).waitFor();
+  return { camera, shutter, back: camera.getByRole('button', { name: 'Back' }) };
 }
 
 /** PREVIEW & SEND on the send tab; answers once the preview is open. */
