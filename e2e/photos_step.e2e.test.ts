@@ -366,4 +366,49 @@ describe('photos that cannot be kept, and the camera closing', () => {
     await tab.getByRole('button', { name: 'Photo #1', exact: true }).waitFor();
     await context.close();
   });
+
+  it('an app closed right after the shutter keeps the photo whole or not at all, and no stray files', async () => {
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
+    const page = await openApp(context);
+    await photosTab(page);
+    // What an earlier close at a worse moment would have left: a copy without a record, and the
+    // camera's scratch file.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const put = async (folders: string[], name: string) => {
+        let folder = root;
+        for (const f of folders) folder = await folder.getDirectoryHandle(f, { create: true });
+        const writable = await (
+          await folder.getFileHandle(name, { create: true })
+        ).createWritable();
+        await writable.write(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+        await writable.close();
+      };
+      await put(['documents', 'accident_photos'], 'IMG_20260101_000000_000.jpg');
+      await put(['tmp', 'camera'], 'IMG_20260101_000001_000.jpg');
+    });
+    const { shutter } = await openCamera(page);
+    await shutter.click();
+    await page.waitForTimeout(100);
+    await page.close();
+
+    const again = await openApp(context);
+    await again
+      .locator('[data-route="/reportingSteps"] [data-tab="2"]')
+      .waitFor({ timeout: 20_000 });
+    const kept = await savedPhotos(again);
+    const expected = kept.flatMap((photo) => [
+      `documents/${photo.path}`,
+      `documents/accident_photos/thumbnails/${photo.path.split('/').pop()}.jpg`,
+      ...(photo.annotatedPhotoPath === null ? [] : [`documents/${photo.annotatedPhotoPath}`]),
+    ]);
+    // Stamping and uploading a kept photo may still be under way: its stamp may yet come.
+    await expect
+      .poll(async () =>
+        (await storedFiles(again)).filter((f) => !f.endsWith('_annotated.jpg')).sort(),
+      )
+      .toEqual(expected.filter((f) => !f.endsWith('_annotated.jpg')).sort());
+    expect(kept.length).toBeLessThanOrEqual(1);
+    await context.close();
+  });
 });
