@@ -160,8 +160,9 @@ describe('drawStamp', () => {
     const band = 2 * STAMP_LINE_HEIGHT;
     expect(surfaces.at(-1)).toEqual({ width: 300, height: 400 + band + 20 });
     expect(await jpeg.text()).toBe(`image/jpeg 0.9 300x${400 + band + 20}`);
+    // A JPEG is opaque: the photo covers all but the band, which alone is filled.
     expect(drawn).toEqual([
-      `rect #FBCC0C 0,0 300x${400 + band + 20}`,
+      `rect #FBCC0C 0,400 300x${band + 20}`,
       'image 0,0',
       'text #052123 10,410 Photo #1',
       `text #052123 10,${410 + STAMP_LINE_HEIGHT} Caption: None`,
@@ -187,6 +188,8 @@ describe('drawStamp', () => {
       .map((d) => d.split(' ').slice(3).join(' '));
     expect(lines).toEqual(['Caption: a', 'long', 'caption', 'here']);
     expect(surfaces.at(-1)).toEqual({ width: 120, height: 50 + 4 * STAMP_LINE_HEIGHT + 20 });
+    // A PNG may be transparent: the yellow goes under the whole photo.
+    expect(drawn[0]).toBe(`rect #FBCC0C 0,0 120x${50 + 4 * STAMP_LINE_HEIGHT + 20}`);
     expect(drawn.some((d) => d.endsWith(` ${subject}`))).toBe(true);
   });
 });

@@ -84,6 +84,15 @@ export interface StampContext {
   ): void;
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): { width: number };
+  putImageData?(
+    data: ImageData,
+    dx: number,
+    dy: number,
+    dirtyX: number,
+    dirtyY: number,
+    dirtyWidth: number,
+    dirtyHeight: number,
+  ): void;
 }
 
 export interface StampSurface {
@@ -105,7 +114,8 @@ export interface DecodedPicture {
 export interface PhotoCanvas {
   /** Fails when the data is not a picture the platform can decode. */
   decode(data: Blob): Promise<DecodedPicture>;
-  surface(width: number, height: number): StampSurface;
+  /** An `opaque` surface has no alpha channel: less work for a picture that JPEG will hold. */
+  surface(width: number, height: number, options?: { opaque?: boolean }): StampSurface;
 }
 
 function context2d<T>(context: T | null): T {
@@ -124,11 +134,12 @@ export const browserPhotoCanvas: PhotoCanvas = {
       close: () => bitmap.close(),
     };
   },
-  surface(width, height) {
+  surface(width, height, options = {}) {
+    const attributes: CanvasRenderingContext2DSettings = { alpha: options.opaque !== true };
     if (typeof OffscreenCanvas !== 'undefined') {
       const canvas = new OffscreenCanvas(width, height);
       return {
-        context: context2d(canvas.getContext('2d')),
+        context: context2d(canvas.getContext('2d', attributes)),
         encode: (type, quality) => canvas.convertToBlob({ type, quality }),
         release: () => {
           canvas.width = 0;
@@ -140,7 +151,7 @@ export const browserPhotoCanvas: PhotoCanvas = {
     canvas.width = width;
     canvas.height = height;
     return {
-      context: context2d(canvas.getContext('2d')),
+      context: context2d(canvas.getContext('2d', attributes)),
       encode: (type, quality) =>
         new Promise<Blob>((resolve, reject) =>
           canvas.toBlob(
@@ -189,10 +200,14 @@ export async function drawStamp(
     const blockHeight = lines.length * STAMP_LINE_HEIGHT;
     const stampedHeight = height + blockHeight + 2 * STAMP_MARGIN;
 
-    surface = canvas.surface(width, stampedHeight);
+    // A JPEG has no transparency, so its photo covers all but the band; a PNG may let the
+    // yellow show through where the photo is transparent.
+    const opaque = type === 'image/jpeg';
+    surface = canvas.surface(width, stampedHeight, { opaque });
     const context = surface.context;
     context.fillStyle = BAND_COLOUR;
-    context.fillRect(0, 0, width, stampedHeight);
+    if (opaque) context.fillRect(0, height, width, stampedHeight - height);
+    else context.fillRect(0, 0, width, stampedHeight);
     context.drawImage(picture.image, 0, 0);
 
     context.font = STAMP_FONT;
@@ -258,7 +273,7 @@ export async function drawScaled(canvas: PhotoCanvas, data: Blob, box: ScaleBox)
   let surface: StampSurface;
   try {
     const layout = scaledLayout(picture.width, picture.height, box);
-    surface = canvas.surface(layout.width, layout.height);
+    surface = canvas.surface(layout.width, layout.height, { opaque: true });
     surface.context.imageSmoothingQuality = 'high';
     surface.context.drawImage(
       picture.image,
@@ -286,8 +301,13 @@ export async function encodeFrame(
   let surface: StampSurface;
   try {
     const { width, height } = frameSize(frame);
-    surface = canvas.surface(width, height);
-    surface.context.drawImage(frame, 0, 0);
+    surface = canvas.surface(width, height, { opaque: true });
+    const pixels = await framePixels(frame);
+    if (pixels !== undefined && surface.context.putImageData !== undefined) {
+      surface.context.putImageData(pixels, 0, 0, 0, 0, width, height);
+    } else {
+      surface.context.drawImage(frame, 0, 0);
+    }
   } finally {
     frame.close();
   }
@@ -295,6 +315,27 @@ export async function encodeFrame(
     return await surface.encode('image/jpeg', quality);
   } finally {
     surface.release();
+  }
+}
+
+/**
+ * The frame's pixels, copied out as RGBA; none where the browser cannot. Drawing a video frame
+ * straight onto a canvas makes the browser keep a converted copy of it (a whole photo's worth of
+ * memory per photo taken) until the phone runs short; a copy of our own goes with its last use.
+ */
+async function framePixels(frame: CameraFrame): Promise<ImageData | undefined> {
+  if (!('copyTo' in frame) || typeof ImageData === 'undefined') return undefined;
+  try {
+    const options: VideoFrameCopyToOptions = {
+      format: 'RGBA',
+      rect: frame.visibleRect ?? undefined,
+    };
+    const size = frame.allocationSize(options);
+    const pixels = new Uint8ClampedArray(size);
+    const [plane] = await frame.copyTo(pixels, options);
+    return new ImageData(pixels, plane.stride / 4, size / plane.stride);
+  } catch {
+    return undefined;
   }
 }
 

@@ -28,6 +28,14 @@ interface Queued {
 
 const priority: Readonly<Record<PictureJob['kind'], number>> = { encode: 0, scale: 1, stamp: 2 };
 
+/**
+ * How long the worker waits for more work before it is let go. Ending it gives back at once what
+ * it still holds of the photos it handled (its heap is only collected now and then); a run of
+ * photos taken one after another keeps it.
+ */
+const WORKER_IDLE_MS = 3000;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
 let worker: Worker | undefined;
 let workerFailed = false;
 let nextId = 1;
@@ -99,9 +107,20 @@ async function run(job: PictureJob, canvas: PhotoCanvas | undefined): Promise<Bl
   return runPictureJob(job, browserPhotoCanvas);
 }
 
+function letWorkerGoWhenIdle(): void {
+  clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    idleTimer = undefined;
+    if (running || worker === undefined || waiting.size > 0) return;
+    worker.terminate();
+    worker = undefined;
+  }, WORKER_IDLE_MS);
+}
+
 async function drain(): Promise<void> {
   if (running) return;
   running = true;
+  clearTimeout(idleTimer);
   try {
     for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
       try {
@@ -112,6 +131,7 @@ async function drain(): Promise<void> {
     }
   } finally {
     running = false;
+    if (worker !== undefined) letWorkerGoWhenIdle();
   }
 }
 

@@ -47,7 +47,7 @@ export interface ReportPhotosPorts {
   /** The addresses at a position; empty when none was found. */
   placemarksAt(latitude: number, longitude: number): Promise<Placemark[]>;
   /** The picture's EXIF tags by name; none when it has none. */
-  readExif(bytes: Uint8Array): Promise<Record<string, unknown> | undefined>;
+  readExif(picture: Blob): Promise<Record<string, unknown> | undefined>;
   /** Writes the stamped copy and answers its path relative to the documents directory. */
   stamp(photo: ReportPhoto, caption: string, num: string, subject: string): Promise<string>;
   /** The photo strip's thumbnail of a picture; fails when the picture cannot be decoded. */
@@ -60,11 +60,15 @@ export const devicePhotoPorts: ReportPhotosPorts = {
   currentLocation,
   placemarksAt,
   // A picture whose format the reader does not know simply has no tags.
-  readExif: (bytes) => exifr.parse(bytes).catch(() => undefined),
+  // Read in chunks, as far as the tags go: a whole photo in the page's memory is not needed.
+  readExif: (picture) => exifr.parse(picture).catch(() => undefined),
   stamp: (photo, caption, num, subject) => annoatePhoto(photo, caption, num, subject),
   makeThumbnail: (picture) => runPicture({ kind: 'scale', data: picture, box: thumbnailBox() }),
   now: () => Date.now(),
 };
+
+/** How much of a picture's start tells what kind of picture it is. */
+const PICTURE_HEAD = 32;
 
 /** Where the store reads the report subject that the stamp prints (the application store). */
 export interface ReportSubjectSource {
@@ -245,9 +249,8 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     const generation = this.generation;
     const documents = await documentsDirectory();
     const picked = await (await temporaryDirectory()).read(event.path);
-    const bytes = new Uint8Array(await picked.arrayBuffer());
     // Judged by the bytes: a name may say ".jpg" of a text file, and an SVG may carry script.
-    const kind = pictureKindOf(bytes);
+    const kind = pictureKindOf(new Uint8Array(await picked.slice(0, PICTURE_HEAD).arrayBuffer()));
     if (kind === undefined) throw new PictureRefusedError('notAPhoto');
     let thumbnail: Blob;
     try {
@@ -256,7 +259,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       throw new PictureRefusedError('unreadable', { cause: error });
     }
 
-    const tags = await this.ports.readExif(bytes);
+    const tags = await this.ports.readExif(picked);
     Analytics.track('Photo Added', {
       isAttachment: event.isAttachment,
       exifData: exifProperties(tags),

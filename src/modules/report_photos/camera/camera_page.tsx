@@ -107,10 +107,17 @@ export function CameraPage(props: CameraPageProps) {
         if (live) setFailure('The camera could not be opened.');
       },
     );
+    const element = video.current;
     return () => {
       live = false;
       stopStream(stream.current);
       stream.current = undefined;
+      // The player lets go of its frames now, not when the element is collected some day later:
+      // each holds several frames of the full-size picture.
+      if (element) {
+        element.srcObject = null;
+        element.load();
+      }
     };
   }, [facing]);
 
