@@ -6,7 +6,8 @@ import { settings } from '../config/settings';
  * Whether the device can reach the internet. Natively the system's network status answers; in
  * the browser `navigator.onLine === false` means offline at once, and otherwise a tiny request
  * to `probeUrl` decides: any reply at all (whatever its status) means connected, a request that
- * cannot be made means not.
+ * cannot be made means not. The request is made without CORS (its reply stays unread), so a
+ * back end that sends no cross-origin headers for its root still counts as reachable.
  */
 export async function hasInternetConnection(
   probeUrl: string = settings.apiBaseUrl,
@@ -20,7 +21,7 @@ export async function hasInternetConnection(
   }
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
   try {
-    await fetch(probeUrl, { method: 'HEAD', cache: 'no-store' });
+    await fetch(probeUrl, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
     return true;
   } catch {
     return false;

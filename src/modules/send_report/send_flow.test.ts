@@ -145,7 +145,7 @@ describe('the send flow', () => {
       'csv incidentID',
       'save',
       'progress closed',
-      'preview <a href="http://b.localhost:4013/r.csv">Download CSV</a>',
+      'preview <a href="https://b.localhost:4013/r.csv">Download CSV</a>',
     ]);
     expect(saved[0].state.report.id).toBe(3);
     expect(saved[0].parts).toMatchObject({
