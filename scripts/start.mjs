@@ -21,7 +21,7 @@ if (nodeModulesStale()) {
   console.log(
     existsSync('node_modules')
       ? 'Updating npm packages (npm ci)...'
-      : 'First run: installing npm packages (npm ci, about two minutes)...',
+      : 'First run: installing npm packages (npm ci, two to three minutes)...',
   );
   steps.push({ name: 'npm ci', command: 'npm', args: ['ci', '--no-audit', '--no-fund'] });
 }
