@@ -78,7 +78,7 @@ export function MoreInfoWebView(props: { address: string; onClose: () => void })
   }, []);
 
   return (
-    <FullScreenLayer label="More info">
+    <FullScreenLayer label="More info" onClose={props.onClose}>
       <ModalAppBar title="" onClose={() => props.onClose()} />
       <div className="drevon-web-view">
         {page !== undefined &&
