@@ -63,7 +63,7 @@ function barText(view: View): string {
     case 'framed':
       return 'Some sites cannot be shown inside the app. If this page stays blank, open it in the browser.';
     case 'unavailable':
-      return 'This page cannot be shown here.';
+      return 'It can still be opened in the browser.';
   }
 }
 
