@@ -1,6 +1,7 @@
 import { Component, Fragment, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { RouteContext } from '../core/navigation/route_context';
 import { CrashReporting } from '../platform/crash_reporting';
+import { logger } from '../util/logger';
 import { DrevonButton } from '../widgets/buttons';
 import { ScreenLoadError } from './lazy_screen';
 import './screen_error_boundary.css';
@@ -66,7 +67,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(`screen failed: ${String(error)}`, info.componentStack);
+    logger.error(`screen failed: ${String(error)}`, info.componentStack);
     void CrashReporting.captureException(error);
   }
 
