@@ -82,8 +82,11 @@ export function MoreInfoWebView(props: { address: string; onClose: () => void })
   const [view, setView] = useState<View>({ kind: 'opening' });
   const [loaded, setLoaded] = useState(false);
   const live = useRef(true);
+  // A refusal by the content policy may be told before or after the page's own answer; it wins.
+  const refused = useRef(false);
 
   const giveUp = (reason: UnavailableReason) => {
+    if (reason === 'refused') refused.current = true;
     if (live.current) setView({ kind: 'unavailable', reason });
   };
 
@@ -94,7 +97,7 @@ export function MoreInfoWebView(props: { address: string; onClose: () => void })
       return;
     }
     void openWebViewPage(address).then((page) => {
-      if (!live.current) return;
+      if (!live.current || refused.current) return;
       setView(
         page.kind === 'readable'
           ? { ...page, html: pageWithLinkWatcher(page.html, address) }
