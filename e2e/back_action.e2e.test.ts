@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ALL_PERMISSIONS, launchBrowser, newPhone, openApp } from './support/browser';
 import { seedActiveReport } from './support/active_report';
-import { dismissAutoHelp, openDialogs } from './support/dialogs';
+import { openDialogs } from './support/dialogs';
+import { dismissHelp } from './support/report_steps';
 import { sentMails } from './support/inspection';
 import { routeNames } from './support/routes';
 import { readSavedMap } from './support/saved_state';
@@ -27,7 +28,7 @@ const openSheets = (page: Page) => page.locator('.drevon-layer--sheet:not(.drevo
 async function openAtStep(page: Page, tab: number): Promise<void> {
   await seedActiveReport(page, { currentStepIndex: tab });
   await expect.poll(() => routeNames(page)).toEqual(STEPS);
-  await dismissAutoHelp(page);
+  await dismissHelp(page);
 }
 
 interface LayerCase {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { devstack, launchBrowser, newPhone, openApp } from './support/browser';
 import { newReference, seedActiveReport } from './support/active_report';
-import { dismissAutoHelp } from './support/dialogs';
+import { dismissHelp } from './support/report_steps';
 import { routeNames } from './support/routes';
 import { readSavedMap } from './support/saved_state';
 
@@ -29,7 +29,7 @@ describe('a screen whose code cannot be fetched', () => {
     const referenceId = newReference();
     await seedActiveReport(page, { referenceId });
     await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
-    await dismissAutoHelp(page);
+    await dismissHelp(page);
 
     const stepsCode = '**/assets/reporting_steps_screen-*.js';
     await page.route(stepsCode, (route) => route.abort('internetdisconnected'));

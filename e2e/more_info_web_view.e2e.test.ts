@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone, openApp } from './support/browser';
 import { seedActiveReport } from './support/active_report';
-import { dismissAutoHelp } from './support/dialogs';
+import { dismissHelp } from './support/report_steps';
 import { fleetConfig } from './support/inspection';
 import { routeNames } from './support/routes';
 
@@ -37,7 +37,7 @@ async function openMoreInfo(
   await answer(context, postSend.moreInfoUrl);
   const page = await openApp(context);
   await seedActiveReport(page, { currentStepIndex: 5 });
-  await dismissAutoHelp(page);
+  await dismissHelp(page);
   await beforeOpening?.(page);
   const steps = page.locator('[data-route="/reportingSteps"]');
   await steps.getByRole('button', { name: postSend.moreInfoLabel }).click();
