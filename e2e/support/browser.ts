@@ -13,13 +13,14 @@ export const ALL_PERMISSIONS = ['geolocation', 'camera', 'microphone'];
 let browser: Browser | undefined;
 
 /**
- * One Chromium per test file, started with a fake camera and microphone. Their prompts are
- * accepted by themselves unless `acceptMediaPrompts` is false (then only the context's granted
- * permissions count, as on a phone where the driver refused).
+ * One Chromium per test file, started with a fake camera and microphone (with `mediaDevices`
+ * false, with neither, as on a device that has none). Their prompts are accepted by themselves
+ * unless `acceptMediaPrompts` is false (then only the context's granted permissions count, as on
+ * a phone where the driver refused).
  */
 export async function launchBrowser(
   extraArgs: string[] = [],
-  options: { acceptMediaPrompts?: boolean } = {},
+  options: { acceptMediaPrompts?: boolean; mediaDevices?: boolean } = {},
 ): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
@@ -35,7 +36,7 @@ export async function launchBrowser(
       '--disable-component-update',
       '--disable-sync',
       ...(options.acceptMediaPrompts === false ? [] : ['--use-fake-ui-for-media-stream']),
-      '--use-fake-device-for-media-stream',
+      ...(options.mediaDevices === false ? [] : ['--use-fake-device-for-media-stream']),
       ...extraArgs,
     ],
   });
