@@ -128,6 +128,7 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
       await FileManager.deleteDocumentsFileList(paths);
     } catch (error) {
       console.log(`could not delete the fact recordings: ${String(error)}`);
+      this.addError(error);
     }
     await super.clear();
   }
