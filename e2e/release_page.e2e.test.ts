@@ -6,6 +6,7 @@ import { openDialogs } from './support/dialogs';
 import { fleetConfig, storedObjects } from './support/inspection';
 import { routeNames, topRoute } from './support/routes';
 import { readSavedMap } from './support/saved_state';
+import { signReleasePad } from './support/signature';
 
 // The release page: reached from the side menu of a started report, signed with the mouse,
 // finished with DONE; the snapshot lands in the documents folder and in storage, and the saved
@@ -64,18 +65,6 @@ async function openReleaseForm(page: Page) {
   return release;
 }
 
-/** A scribble across the pad with the mouse. */
-async function sign(page: Page): Promise<void> {
-  const pad = page.locator('[data-route="/releaseStatement"] canvas');
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 80);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) {
-    await page.mouse.move(box.x + 30 + i * 12, box.y + 80 - Math.sin(i / 2) * 40, { steps: 2 });
-  }
-  await page.mouse.up();
-}
-
 describe('the release page', () => {
   it('is signed, saved, uploaded and still there after a reload', async () => {
     const { name: company } = await fleetConfig();
@@ -124,7 +113,7 @@ describe('the release page', () => {
       .toMatch(/^Bo Smith \(/);
 
     // A signature left alone for a second leaves one snapshot, named in the saved statement.
-    await sign(page);
+    await signReleasePad(page);
     await expect.poll(async () => (await signatureFiles(page)).length, { timeout: 10_000 }).toBe(1);
     const [snapshot] = await signatureFiles(page);
     expect(snapshot.head).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);

@@ -10,6 +10,7 @@ import { launchWithFakeMicrophone } from './support/fake_audio';
 import { storedObjects } from './support/inspection';
 import { routeNames, topRoute } from './support/routes';
 import { readSavedMap } from './support/saved_state';
+import { signReleasePad } from './support/signature';
 import {
   expectAacTake,
   lastPlayed,
@@ -335,14 +336,7 @@ describe('voice takes', () => {
     await closeSheet(page);
     const strip = await openRelease(page);
     await recordTake(strip, 1);
-    const pad = release(page).locator('canvas');
-    const box = (await pad.boundingBox())!;
-    await page.mouse.move(box.x + 30, box.y + 80);
-    await page.mouse.down();
-    for (let i = 1; i <= 20; i++) {
-      await page.mouse.move(box.x + 30 + i * 12, box.y + 80 - Math.sin(i / 2) * 40, { steps: 2 });
-    }
-    await page.mouse.up();
+    await signReleasePad(page);
     await expect
       .poll(
         async () => (await privateTree(page)).some((p) => p.startsWith('documents/signatures/')),
