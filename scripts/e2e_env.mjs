@@ -51,5 +51,7 @@ export function e2eBuildEnv(base) {
     // Our own check pages and hooks, and a recording limit short enough to reach in a test.
     VITE_DEV_PAGES: 'true',
     VITE_RECORDING_LIMIT_MS: '4000',
+    // The tests read the app's diagnostic lines; a production build would print warnings only.
+    VITE_LOG_LEVEL: 'debug',
   };
 }

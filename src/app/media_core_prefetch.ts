@@ -1,6 +1,7 @@
 import { AppBloc } from '../core/bloc/app/app_bloc';
 import { AppStateLoggedOut } from '../core/bloc/app/app_state';
 import { hasInternetConnection } from '../platform/network';
+import { logger } from '../util/logger';
 import { MediaCore } from '../util/services/media_core';
 import { TakeConversion } from '../util/services/take_conversion';
 
@@ -39,11 +40,11 @@ export function installMediaCorePrefetch(
         if (!(await parts.core.isKept())) {
           if (appBloc.state instanceof AppStateLoggedOut || !(await parts.isOnline())) return;
           await parts.core.fetchMissing();
-          console.log('media core kept for recording offline');
+          logger.info('media core kept for recording offline');
         }
         await parts.conversion.convertPending();
       } catch (error) {
-        console.log(`media core not kept yet: ${String(error)}`);
+        logger.info(`media core not kept yet: ${String(error)}`);
       }
     })().finally(() => {
       running = undefined;

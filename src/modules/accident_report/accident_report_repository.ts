@@ -2,6 +2,7 @@ import { BaseRepository } from '../../core/repositories/base_repository';
 import type { AppStateActiveReport } from '../../core/bloc/app/app_state';
 import type { EmployeeInfoState } from '../../core/my_info/employee_info_state';
 import type { Scene } from '../contact_help/models/scene';
+import { logger } from '../../util/logger';
 
 /** A record that gives its back-end parameters. */
 export interface ParamsPart {
@@ -69,12 +70,12 @@ export class AccidentReportRepository extends BaseRepository {
     await this.setToken();
     const payload = AccidentReportRepository.generateReportParams(state, parts);
     const id = state.report.id;
-    console.log(`Saving Report with id: ${String(id ?? null)}`);
+    logger.info(`Saving Report with id: ${String(id ?? null)}`);
     const reply =
       id === undefined
         ? await this.api.createReport(payload, shouldRetry)
         : await this.api.updateReport(id, payload, shouldRetry);
-    console.log(`Report now has id: ${String(reply.id ?? null)}`);
+    logger.info(`Report now has id: ${String(reply.id ?? null)}`);
     return reply;
   }
 

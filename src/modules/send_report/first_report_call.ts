@@ -2,6 +2,7 @@ import type { AppBloc } from '../../core/bloc/app/app_bloc';
 import { AppEventUpdateReport } from '../../core/bloc/app/app_event';
 import { AppStateActiveReport } from '../../core/bloc/app/app_state';
 import type { AppStateActiveReport as ActiveReport } from '../../core/bloc/app/app_state';
+import { logger } from '../../util/logger';
 
 /** What the bare save needs of the report repository. */
 export interface BareSaver {
@@ -25,12 +26,12 @@ export function pendingFirstReportCall(): Promise<void> | undefined {
  */
 export function startFirstReportCall(appBloc: AppBloc, makeRepository: () => BareSaver): void {
   if (firstReportCallUpdate) {
-    console.log('FIRST CALL IN PROGRESS');
+    logger.info('FIRST CALL IN PROGRESS');
     return;
   }
   const state = appBloc.state;
   if (!(state instanceof AppStateActiveReport)) return;
-  console.log('INITINATING FIRST CALL');
+  logger.info('INITINATING FIRST CALL');
   const run = (async () => {
     try {
       const reply = await makeRepository().saveReport(state, {}, false);
@@ -45,9 +46,9 @@ export function startFirstReportCall(appBloc: AppBloc, makeRepository: () => Bar
         appBloc.add(new AppEventUpdateReport(now.report.copyWith({ id })));
       }
     } catch {
-      console.log('FIRST CALL FAILED (probably okay)');
+      logger.warn('FIRST CALL FAILED (probably okay)');
     }
-    console.log('FIRST CALL COMPLETE');
+    logger.info('FIRST CALL COMPLETE');
     firstReportCallUpdate = undefined;
   })();
   firstReportCallUpdate = run;

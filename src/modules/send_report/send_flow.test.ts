@@ -28,6 +28,7 @@ import { resetFirstReportCallForTesting, startFirstReportCall } from './first_re
 import { CSV_UNAVAILABLE } from './report_preview_arguments';
 import { runSendFlow, type SendFlowPorts } from './send_flow';
 import type { ReportStores } from './send_stores';
+import { captureLogLines } from '../../util/log_capture';
 
 /** A stand-in store: a state, the events it was sent, and an upload-all that may fail. */
 function fakeStore<S>(state: S, failedUploads = 0) {
@@ -116,8 +117,9 @@ function makePorts(
   return { ports, log, saved };
 }
 
+let logLines: string[] = [];
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logLines = captureLogLines();
   resetFirstReportCallForTesting();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -211,7 +213,7 @@ describe('the send flow', () => {
     await runSendFlow(asStores, ports);
     expect(waits).toBe(3);
     expect(uploads).toHaveBeenCalledTimes(1);
-    expect(console.log).toHaveBeenCalledWith('caption Finished with 3');
+    expect(logLines).toContain('caption Finished with 3');
   });
 
   it('starts the full save only after a pending bare save has completed', async () => {

@@ -16,6 +16,7 @@ import type { Question } from '../the_facts/models/question';
 import { WitnessUpdatedEvent } from '../witnesses/bloc/witnesses_event';
 import { Witness } from '../witnesses/models/witness';
 import type { ReportStores } from './send_stores';
+import { logger } from '../../util/logger';
 
 /** The records handed to the full save, kept so that the reply's ids can be matched to them. */
 export interface SaveParts {
@@ -127,11 +128,11 @@ export function writeBackIds(
   }
 
   for (const item of section(reply, 'witnesses')) {
-    console.log('Attempting to look up witness');
+    logger.debug('Attempting to look up witness');
     const parsed = Witness.fromParams(item);
     const found = parts.witnesses.find((w) => w.isEquatableWithParams(parsed, recordingsOf(item)));
     if (!found) {
-      console.log('Could not find witness from response, this is an error!');
+      logger.warn('Could not find witness from response, this is an error!');
       continue;
     }
     stores.witnesses.add(new WitnessUpdatedEvent(found.copyWith({ id: parsed.id })));
@@ -158,7 +159,7 @@ function matchList<M extends AnyFactModel>(
       record.isEquatableWithParams(parsed, recordingsOf(item)),
     );
     if (!match) {
-      console.log(notFound);
+      logger.debug(notFound);
       continue;
     }
     store.add(new FactEventUpdate(idOnly(parsed.id), match.position));

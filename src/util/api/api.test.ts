@@ -5,6 +5,7 @@ import { MemoryDirectory, setDirectoriesForTesting } from '../../platform/files'
 import { Api } from './api';
 import { HttpError, NoInternetApiError, RelayRefusedError } from './api_error';
 import { UploadType } from './upload_type';
+import { captureLogLines } from '../log_capture';
 
 interface Call {
   url: string;
@@ -16,6 +17,7 @@ interface Call {
 let calls: Call[];
 let replies: Array<() => Response | Promise<Response>>;
 let sleeps: number[];
+let logLines: string[];
 let online: boolean;
 
 function json(status: number, body: unknown, headers: Record<string, string> = {}): () => Response {
@@ -44,7 +46,7 @@ beforeEach(() => {
   replies = [];
   sleeps = [];
   online = true;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logLines = captureLogLines();
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const body = init.body;
     calls.push({
@@ -161,7 +163,7 @@ describe('back-end requests', () => {
       headers: { 'content-type': 'image/jpeg' },
       body: 'JPEGBYTES',
     });
-    expect(console.log).toHaveBeenCalledWith('PUT file with type: image/jpeg');
+    expect(logLines).toContain('PUT file with type: image/jpeg');
   });
 
   it('getUser fails with "status:body"', async () => {
@@ -231,8 +233,8 @@ describe('report reply checks, in order', () => {
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).status).toBe(status);
     expect(calls).toHaveLength(1);
-    const lines = vi.mocked(console.log).mock.calls.map((c) => c[0]);
-    if (line) expect(lines).toContain(line);
+    const lines = logLines;
+    if (line) expect(lines.some((l) => l.startsWith(line))).toBe(true);
     else expect(lines).not.toContain('err creating report');
     expect(lines).toContain('rethrowing thrown from retryable function');
   });
@@ -270,8 +272,7 @@ describe('retry of a busy back end', () => {
     expect(result).toBe(outcome);
     expect(sleeps).toEqual(waits);
     expect(calls).toHaveLength(queued.length);
-    if (waits.length)
-      expect(console.log).toHaveBeenCalledWith(`retrying call in ${waits[0] / 1000} seconds`);
+    if (waits.length) expect(logLines).toContain(`retrying call in ${waits[0] / 1000} seconds`);
   });
 
   it('a submit always retries', async () => {

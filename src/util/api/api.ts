@@ -8,6 +8,7 @@ import { EmailPieces } from '../services/email_pieces';
 import { isJsonMap } from '../json_fields';
 import { HttpError, NoInternetApiError, RelayRefusedError, readText } from './api_error';
 import type { UploadType } from './upload_type';
+import { logger } from '../logger';
 
 /** How long to wait before retrying a busy back end that did not say. */
 export const DEFAULT_RETRY_DELAY_MS = 25_000;
@@ -85,7 +86,7 @@ export class Api {
     return this.retryable(async () => {
       const response = await this.request('POST', '/reports', { report: payload });
       return this.reportReply(response, 201, 'report created', () =>
-        console.log('err creating report'),
+        logger.warn('err creating report'),
       );
     }, shouldRetry);
   }
@@ -98,7 +99,7 @@ export class Api {
     return this.retryable(async () => {
       const response = await this.request('PATCH', `/reports/${id}`, { report: payload });
       return this.reportReply(response, 200, 'report updated', (error) =>
-        console.log('err updating report', `[${error.status}] ${error.body}`),
+        logger.warn('err updating report', `[${error.status}] ${error.body}`),
       );
     }, shouldRetry);
   }
@@ -137,7 +138,7 @@ export class Api {
   /** Puts the bytes of the documents file that `type` names to a pre-signed slot address. */
   async uploadFile(url: string, type: UploadType): Promise<Response> {
     const bytes = await (await documentsDirectory()).read(type.path);
-    console.log(`PUT file with type: ${type.contentType}`);
+    logger.debug(`PUT file with type: ${type.contentType}`);
     return fetch(url, {
       method: 'PUT',
       headers: { 'content-type': type.contentType },
@@ -167,13 +168,13 @@ export class Api {
         if (seconds === undefined) throw error;
         return this.retryFuture(call, seconds * 1000);
       }
-      console.log('rethrowing thrown from retryable function');
+      logger.warn('rethrowing thrown from retryable function');
       throw error;
     }
   }
 
   async retryFuture<T>(call: () => Promise<T>, delayMs: number): Promise<T> {
-    console.log(`retrying call in ${Math.trunc(delayMs / 1000)} seconds`);
+    logger.warn(`retrying call in ${Math.trunc(delayMs / 1000)} seconds`);
     await this.sleep(delayMs);
     return call();
   }

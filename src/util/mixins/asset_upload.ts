@@ -3,6 +3,7 @@ import { documentsDirectory } from '../../platform/files';
 import type { S3UploadSignature } from '../api/s3_upload_signature';
 import { uploadThroughSlot } from '../api/slot_upload';
 import { UploadType } from '../api/upload_type';
+import { logger } from '../logger';
 import { TakeConversion } from '../services/take_conversion';
 
 /** A repository that stores files of the documents directory through the back end's upload slots. */
@@ -17,7 +18,7 @@ export class AssetUpload extends BaseRepository {
     await this.setToken();
     const directory = await documentsDirectory();
     const type = UploadType.fromFilePath(path);
-    console.log(`Uploading file stored at: ${directory.name}/${path}`);
+    logger.debug(`Uploading file stored at: ${directory.name}/${path}`);
     return uploadThroughSlot(this.api, type, (url) => this.api.uploadFile(url, type), {
       slotReceived: 'Recieved S3 Creds',
       uploaded: 'Uploaded!',

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioFile } from '../../platform/audio';
 import { MemoryDirectory } from '../../platform/files';
+import { captureLogLines } from '../log_capture';
 import { MediaCoreUnavailableError } from './ffmpeg';
 import { TakeConversionService } from './take_conversion';
 import { TakeFiles } from './take_files';
@@ -12,7 +13,7 @@ const opus = () => new Blob(['opus'], { type: 'audio/webm;codecs=opus' });
 let documents: MemoryDirectory;
 beforeEach(() => {
   documents = new MemoryDirectory('documents');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLogLines();
 });
 
 function setup(options: { available?: boolean; transcode?: (b: Blob) => Promise<Blob> } = {}) {

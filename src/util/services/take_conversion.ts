@@ -7,6 +7,7 @@
  */
 import type { AudioFile } from '../../platform/audio';
 import { documentsDirectory, type Directory } from '../../platform/files';
+import { logger } from '../logger';
 import { FFmpeg, MediaCoreUnavailableError } from './ffmpeg';
 import { MediaCore } from './media_core';
 import { isTakeName, Takes, unconvertedPathOf, type TakeFiles } from './take_files';
@@ -45,7 +46,7 @@ export class TakeConversionService {
         if (!(error instanceof MediaCoreUnavailableError)) throw error;
       }
     }
-    console.log(`recording kept unconverted until FFmpeg can run: ${file.path}`);
+    logger.info(`recording kept unconverted until FFmpeg can run: ${file.path}`);
     await file.directory.write(unconvertedPathOf(file.path, recorded.type), recorded);
   }
 
@@ -69,7 +70,7 @@ export class TakeConversionService {
       try {
         await this.convert(take, path);
       } catch (error) {
-        console.log(`recording ${take} not converted yet: ${String(error)}`);
+        logger.warn(`recording ${take} not converted yet: ${String(error)}`);
       }
     }
   }
@@ -90,7 +91,7 @@ export class TakeConversionService {
     if (!(await directory.exists(take))) {
       const recorded = await directory.read(unconverted);
       await directory.write(take, await this.ffmpeg.transcodeToAac(recorded));
-      console.log(`recording converted: ${take}`);
+      logger.info(`recording converted: ${take}`);
     }
     await directory.delete(unconverted);
   }

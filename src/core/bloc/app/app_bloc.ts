@@ -26,6 +26,7 @@ import {
 } from './app_state';
 import { buildClearedNotice } from './cleared_notice';
 import { reportDataStoreMakers } from './report_data_stores';
+import { logger } from '../../../util/logger';
 
 /** The application state: signed out, signed in, or working on a report at a step. */
 export class AppBloc extends Bloc<AppEvent, AppState> {
@@ -87,10 +88,10 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       failures.push(error);
     }
     for (const failure of failures) {
-      console.log(`could not delete all report data: ${String(failure)}`);
+      logger.warn(`could not delete all report data: ${String(failure)}`);
       this.addError(failure);
     }
-    console.log('deleted report');
+    logger.info('deleted report');
   }
 
   private activeReport(): AppStateActiveReport | undefined {
@@ -120,7 +121,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   private async onCreateReport(event: AppEventCreateReport): Promise<void> {
     const atReceipt = this.activeReport();
     if (!atReceipt || !this.repository) return;
-    console.log('AppEventCreateReport');
+    logger.info('AppEventCreateReport');
     const earlier = this.pendingSave;
     let finished!: () => void;
     this.pendingSave = new Promise<void>((resolve) => (finished = resolve));
@@ -141,14 +142,14 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     try {
       reply = await this.repository.saveReport(current, event.scene, this.employeeInfo.state);
     } catch (error) {
-      console.log('CAUGHT ERROR');
-      console.log(describeFailure(error));
+      logger.warn('CAUGHT ERROR');
+      logger.warn(describeFailure(error));
       Analytics.track('Saving Report Error', { error: String(error) });
       reply = { id: -1 };
     }
     Analytics.register({ reportId: before.id ?? null });
     Analytics.track('Saving Report Complete');
-    console.log(`Report created with id: ${String(reply.id)}`);
+    logger.info(`Report created with id: ${String(reply.id)}`);
     const now = this.activeReport();
     // The id belongs to the report it was saved for, never to one started during the save.
     if (!now || now.report.referenceId !== referenceId) return;
@@ -195,7 +196,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       const body = buildClearedNotice(report, event.employeeInfo, event.scene, event.deviceId);
       this.repository
         .sendReportCleared(body, `${report.subject} CLEARED!`, event.email)
-        .catch((error: unknown) => console.log(`cleared notice not sent: ${String(error)}`));
+        .catch((error: unknown) => logger.warn(`cleared notice not sent: ${String(error)}`));
     }
     this.emit(new AppStateInitial());
   }

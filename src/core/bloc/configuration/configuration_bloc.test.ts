@@ -23,6 +23,7 @@ import {
   ConfigurationLoadingState,
   type ConfigurationState,
 } from './configuration_state';
+import { captureLogLines } from '../../../util/log_capture';
 
 const T0 = new Date(1_700_000_000_000);
 const seen = (ms: number) => ({ header: 'old', text: 'old', seenAt: ms });
@@ -114,7 +115,7 @@ describe('ConfigurationBloc refresh', () => {
   });
 
   it('writes its console lines and passes through a loading state with the old configuration', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLogLines();
     source.replies.push(() => Promise.resolve(fetched));
     const bloc = blocIn(new ConfigurationLoadedState(before, T0));
     const states = emitted(bloc);
@@ -123,11 +124,7 @@ describe('ConfigurationBloc refresh', () => {
     expect(states[0]).toEqual(new ConfigurationLoadingState(before, T0));
     expect(states[0]).toBeInstanceOf(ConfigurationLoadedState);
     expect(states).toHaveLength(2);
-    expect(log.mock.calls.map((c) => c[0])).toEqual([
-      'getting config',
-      'homePage header',
-      'Updated config',
-    ]);
+    expect(log).toEqual(['getting config', 'homePage header', 'Updated config']);
   });
 
   it.each<[string, () => Promise<Configuration>]>([

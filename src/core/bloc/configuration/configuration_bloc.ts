@@ -19,6 +19,7 @@ import {
   ConfigurationLoadingState,
   type ConfigurationState,
 } from './configuration_state';
+import { logger } from '../../../util/logger';
 
 /** Where a refresh fetches the configuration (`ConfigurationRepository`). */
 export interface ConfigurationSource {
@@ -119,17 +120,17 @@ export class ConfigurationBloc extends Bloc<ConfigurationEvent, ConfigurationSta
         ? new ConfigurationLoadingState(before.config, before.updatedAt)
         : new ConfigurationFirstLoadingState(),
     );
-    console.log('getting config');
+    logger.info('getting config');
     let fetched: Configuration;
     try {
       fetched = await repository.getConfiguration();
     } catch (error) {
       // Nothing is shown: the screens go on with the configuration they have, and the store
       // stays in its loading state until the next refresh or sign-in.
-      console.log(`getting config failed: ${String(error)}`);
+      logger.warn(`getting config failed: ${String(error)}`);
       return;
     }
-    console.log(fetched.homePage.header);
+    logger.debug(fetched.homePage.header);
     let result = fetched;
     if (before) {
       const carried: ReplaceableDialogs = {};
@@ -139,7 +140,7 @@ export class ConfigurationBloc extends Bloc<ConfigurationEvent, ConfigurationSta
       }
       result = fetched.copyWith(carried);
     }
-    console.log('Updated config');
+    logger.info('Updated config');
     this.add(new ConfigurationEventLoaded(result));
   }
 }

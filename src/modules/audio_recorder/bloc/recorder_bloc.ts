@@ -31,6 +31,7 @@ import {
 } from './recorder_state';
 import { recordingLimit } from './recording_limit';
 import { takeMediaTool, type RecorderMediaTool } from './take_media';
+import { logger } from '../../../util/logger';
 
 export type { RecorderMediaTool } from './take_media';
 
@@ -241,7 +242,7 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
       this.runningTotal = this.total;
       this.add(new RecorderEventRecordStarted(name));
     } catch (error) {
-      console.log('startRecorder error: ' + String(error));
+      logger.warn('startRecorder error: ' + String(error));
       // The take never ran: its name must not reach the join, which would then fail for every
       // later take of this control.
       const index = this.recordings.lastIndexOf(name);
@@ -250,7 +251,7 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
       this.recorderSubscription = undefined;
       this.phase = 'idle';
       if (this.disposed) return;
-      console.log('recorder_bloc stopRecorder(exception)');
+      logger.info('recorder_bloc stopRecorder(exception)');
       await this.recorder.stop().catch(() => undefined);
       this.emit(this.ready(false));
     }
@@ -264,7 +265,7 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
     this.runningTake = undefined;
     this.recorderSubscription?.cancel();
     this.recorderSubscription = undefined;
-    console.log('recorder_bloc stopRecorder(' + reason + ')');
+    logger.info('recorder_bloc stopRecorder(' + reason + ')');
     this.emit(new RecorderStateSaving(this.runningTotal));
     const saving = this.saveTake(name, limited).finally(() => {
       if (this.saving === saving) this.saving = undefined;
@@ -301,7 +302,7 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
   }
 
   private async dropTake(name: string, error: unknown): Promise<void> {
-    console.log('recorder_bloc take not saved: ' + String(error));
+    logger.warn('recorder_bloc take not saved: ' + String(error));
     this.addError(error);
     const index = this.recordings.lastIndexOf(name);
     if (index >= 0) this.recordings.splice(index, 1);
@@ -341,11 +342,11 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
     this.playerSubscription = this.player.onProgress((progress) => {
       this.add(new RecorderEventTimerUpdate(progress.position, progress.duration, false));
     });
-    console.log(file.absolutePath);
+    logger.debug(file.absolutePath);
     try {
       return await this.player.start(file, () => this.add(new RecorderEventPlayStop()));
     } catch (error) {
-      console.log('startPlayback error: ' + String(error));
+      logger.warn('startPlayback error: ' + String(error));
       await this.player.stop().catch(() => undefined);
       return undefined;
     }

@@ -23,6 +23,7 @@ import {
   SceneLocationUnavailableState,
   type SceneState,
 } from './scene_state';
+import { captureLogLines } from '../../../util/log_capture';
 
 const oldPlace = Placemark.fromJson({
   street: '1 Old Rd',
@@ -49,6 +50,7 @@ let storage: MemoryStateStorage;
 let sent: AppEvent[];
 let crashes: unknown[];
 let ports: ScenePorts;
+let logLines: string[];
 
 const sink = { add: (event: AppEvent) => sent.push(event) };
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -90,7 +92,7 @@ beforeEach(() => {
     crashes.push(error);
     return 'crash-1';
   });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  logLines = captureLogLines();
 });
 
 afterEach(() => {
@@ -206,7 +208,7 @@ describe('SceneBloc location refresh', () => {
     expect(state.scene.equals(Scene.fromJson(savedScene.toJson()))).toBe(true);
     expect(state.confirmed).toBe(true);
     expect(sent).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith('location denied');
+    expect(logLines).toContain('location denied');
   });
 
   it.each<[string, () => Promise<Placemark[]>]>([

@@ -25,6 +25,7 @@ import {
   SceneLocationUnavailableState,
   type SceneState,
 } from './scene_state';
+import { logger } from '../../../util/logger';
 
 /** What the store asks of the device; tests hand in fakes. */
 export interface ScenePorts {
@@ -91,7 +92,7 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
 
   /** A saved loading or location-unavailable state comes back as loaded. */
   protected override fromJson(json: Record<string, unknown>): SceneState {
-    console.log(JSON.stringify(json));
+    logger.debug(JSON.stringify(json));
     if (isJsonMap(json.scene))
       return new SceneLoadedState(Scene.fromJson(json.scene), json.confirmed === true);
     return new SceneInitialState();
@@ -103,7 +104,7 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
     this.emit(new SceneLoadingState(this.state.scene.copyWith(), this.state.confirmed));
 
     if (!(await this.ports.requestLocationPermission())) {
-      console.log('location denied');
+      logger.warn('location denied');
       this.emit(
         new SceneLocationUnavailableState(this.state.scene.copyWith(), this.state.confirmed),
       );
@@ -120,14 +121,14 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
       placemark = found[0];
     } catch (error) {
       // The earlier address, if any, stays.
-      console.log(error);
+      logger.warn(error);
       await CrashReporting.captureException(error).catch(() => '');
     }
 
     const scene = this.state.scene.copyWith({ coordinates: position, address: placemark });
     TimezoneCache.refresh().then(
       () => this.appBloc.add(new AppEventCreateReport(scene)),
-      (error: unknown) => console.log(`time zone not known, report not saved: ${String(error)}`),
+      (error: unknown) => logger.warn(`time zone not known, report not saved: ${String(error)}`),
     );
     this.emit(new SceneLoadedState(scene, this.state.confirmed));
   }
@@ -152,7 +153,7 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
       });
       this.emit(new SceneLoadedState(scene, this.state.confirmed));
     } catch (error) {
-      console.log(error);
+      logger.warn(error);
     }
   }
 }

@@ -25,6 +25,7 @@ import {
   ReleaseStatementEventUpdateSignature,
   ReleaseStatementEventUploadRecording,
 } from './release_statement_event';
+import { logger } from '../../../util/logger';
 
 /** The documents folder of the statement snapshots. */
 export const SIGNATURES_FOLDER = 'signatures';
@@ -64,7 +65,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
   }
 
   protected override toJson(state: ReleaseStatementState): Record<string, unknown> {
-    console.log('saving release data');
+    logger.info('saving release data');
     if (state instanceof ReleaseStatementStateInitial) return {};
     return {
       statement: state.statement.toJson(),
@@ -75,7 +76,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
   }
 
   protected override fromJson(json: Record<string, unknown>): ReleaseStatementState {
-    console.log('reading release data');
+    logger.info('reading release data');
     if (Object.keys(json).length === 0) return new ReleaseStatementStateInitial();
     const { audioRecordings, saved, screenshotPath } = json;
     if (
@@ -115,17 +116,17 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
         const uploaded = await this.repository.uploadRecording(recording);
         this.add(new ReleaseStatementEventUploadRecording(uploaded));
       } catch (error) {
-        console.log(`failed to upload release recording ${String(error)}`);
+        logger.warn(`failed to upload release recording ${String(error)}`);
         failed += 1;
       }
     }
     if (this.signatureNeedsUpload()) {
       try {
         const slot = await this.uploadSnapshot();
-        console.log(`signature uploaded: ${String(slot.bucket)} ${String(slot.key)}`);
+        logger.info(`signature uploaded: ${String(slot.bucket)} ${String(slot.key)}`);
         this.add(new ReleaseStatementEventSignatureUploaded(slot.bucket ?? '', slot.key ?? ''));
       } catch (error) {
-        console.log(`failed to upload signature ${String(error)}`);
+        logger.warn(`failed to upload signature ${String(error)}`);
         failed += 1;
       }
     }
@@ -182,10 +183,10 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
     const directory = await documentsDirectory();
     const name = `${uuidv4()}.png`;
     const path = `${SIGNATURES_FOLDER}/${name}`;
-    console.log('getting release screenshot');
+    logger.info('getting release screenshot');
     const bytes = await event.boundary.toPngBytes(1);
     await directory.write(path, bytes);
-    console.log(`screenshot location ${directory.name}/${path}`);
+    logger.info(`screenshot location ${directory.name}/${path}`);
     this.add(new ReleaseStatementEventUpdateSignature({ screenshotPath: name }));
   }
 
@@ -197,7 +198,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
       const slot = await this.uploadSnapshot();
       this.add(new ReleaseStatementEventSignatureUploaded(slot.bucket ?? '', slot.key ?? ''));
     } catch (error) {
-      console.log(`failed to upload signature ${String(error)}`);
+      logger.warn(`failed to upload signature ${String(error)}`);
     }
   }
 
@@ -219,11 +220,11 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
     this.repository
       .uploadRecording(recording)
       .then((uploaded) => {
-        console.log(`uploaded release recording: ${uploaded.remoteUrl}`);
+        logger.info(`uploaded release recording: ${uploaded.remoteUrl}`);
         this.add(new ReleaseStatementEventUploadRecording(uploaded));
       })
       .catch((error: unknown) =>
-        console.log(`failed to upload release recording ${String(error)}`),
+        logger.warn(`failed to upload release recording ${String(error)}`),
       );
   }
 
