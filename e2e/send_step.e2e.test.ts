@@ -80,7 +80,7 @@ describe('the send step', () => {
     const csvHref = /<a href="([^"]+\.csv)">Download CSV<\/a>/.exec(mail?.body ?? '')?.[1];
     expect(csvHref).toBeDefined();
 
-    // Other files' reports share the stand-ins: the CSV is the one the mail links.
+    // Other files share the stand-ins: this report's CSV is the object its link names.
     const objects = await storedObjects();
     const csv = objects.find((o) => o.key.endsWith('.csv') && csvHref?.endsWith(`/${o.key}`));
     expect(csv?.contentType).toContain('text/csv');

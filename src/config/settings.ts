@@ -56,6 +56,10 @@ export const settings = Object.freeze({
   buildNumber: read('BUILD_NUMBER', '0'),
   /** Shortens the one-minute recording limit in test builds; 0 keeps the minute. */
   recordingLimitMs: Number(read('RECORDING_LIMIT_MS', '0')) || 60000,
+  /** How long a back-end call or relay post may take before it fails as if the line dropped. */
+  requestTimeoutMs: Number(read('REQUEST_TIMEOUT_MS', '0')) || 30000,
+  /** The shortest time an upload may take; a large file gets longer (see `Api`). */
+  uploadTimeoutMs: Number(read('UPLOAD_TIMEOUT_MS', '0')) || 60000,
   /**
    * The lowest level of diagnostic line printed: "debug", "info", "warn" or "error". Production
    * builds print warnings and errors only; development builds and tests print everything.

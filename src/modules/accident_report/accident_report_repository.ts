@@ -61,7 +61,10 @@ export class AccidentReportRepository extends BaseRepository {
     return params;
   }
 
-  /** Creates the report while it has no id, updates it afterwards (-1 included); answers the back end's report map. */
+  /**
+   * Creates the report while it is not on the back end (no id, or the -1 of a failed create),
+   * updates it afterwards; answers the back end's report map.
+   */
   async saveReport(
     state: AppStateActiveReport,
     parts: ReportParts = {},
@@ -69,8 +72,8 @@ export class AccidentReportRepository extends BaseRepository {
   ): Promise<Record<string, unknown>> {
     await this.setToken();
     const payload = AccidentReportRepository.generateReportParams(state, parts);
-    const id = state.report.id;
-    logger.info(`Saving Report with id: ${String(id ?? null)}`);
+    const id = state.report.savedId;
+    logger.info(`Saving Report with id: ${String(state.report.id ?? null)}`);
     const reply =
       id === undefined
         ? await this.api.createReport(payload, shouldRetry)

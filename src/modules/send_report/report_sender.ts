@@ -41,8 +41,9 @@ export async function sendReport(
   try {
     if (request.submitNotification) {
       logger.debug('Sending notification');
-      if (report.id === undefined) throw new Error('The report was never saved on the back end');
-      await ports.submit(report.id, target);
+      const id = report.savedId;
+      if (id === undefined) throw new Error('The report is not saved on the back end');
+      await ports.submit(id, target);
     } else {
       logger.debug('Sending report email');
       await ports.mail(target, report.subject, request.html, request.ccEmail);

@@ -134,6 +134,7 @@ export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): P
     failures += 1;
   }
 
+  let saved = false;
   try {
     logger.info('saving report');
     const photosState = stores.photos.state;
@@ -153,23 +154,31 @@ export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): P
     } else {
       logger.info('NO FIRST CALL TO WAIT FOR');
     }
-    const reply = await repository.saveReport(start, {
-      timeAndLocation: stores.sceneBloc.state.scene,
-      employeeInfo: stores.employeeInfo.state,
-      photos: parts.photos,
-      witnesses: parts.witnesses,
-      release: stores.release.state,
-      damage: stores.damage.state.model,
-      accidentScene: stores.accidentScene.state.model,
-      drivers: parts.drivers.map((d) => d.record),
-      vehicles: parts.vehicles.map((v) => v.record),
-      passengers: parts.passengers.map((p) => p.record),
-      otherQuestions: parts.otherQuestions,
-      notes: stores.notepad.state.model.notes,
-    });
-    writeBackIds(reply, start, parts, stores);
+    // In its turn among the report's saves, with the id the report has by then: a create or
+    // bare save still under way is finished first, and a failed create is made good here.
+    const reply = await stores.appBloc.saveInTurn(start.report.referenceId, (current) =>
+      repository.saveReport(current, {
+        timeAndLocation: stores.sceneBloc.state.scene,
+        employeeInfo: stores.employeeInfo.state,
+        photos: parts.photos,
+        witnesses: parts.witnesses,
+        release: stores.release.state,
+        damage: stores.damage.state.model,
+        accidentScene: stores.accidentScene.state.model,
+        drivers: parts.drivers.map((d) => d.record),
+        vehicles: parts.vehicles.map((v) => v.record),
+        passengers: parts.passengers.map((p) => p.record),
+        otherQuestions: parts.otherQuestions,
+        notes: stores.notepad.state.model.notes,
+      }),
+    );
+    saved = true;
+    writeBackIds(reply, parts, stores);
     logger.info('Report Uploaded!');
   } catch (error) {
+    // The back end lacks what the driver collected, so this counts with the failed uploads;
+    // the next send saves in full again.
+    if (!saved) failures += 1;
     if (error instanceof HttpError) {
       logger.warn(`updable to create/update report ${error.body}`);
       logger.warn(error.status);

@@ -4,6 +4,7 @@ import { Insurance } from '../../core/my_info/insurance';
 import { MemoryDirectory, setDirectoriesForTesting } from '../../platform/files';
 import { Api } from './api';
 import { HttpError, NoInternetApiError, RelayRefusedError } from './api_error';
+import { RequestTimeoutError } from './timed_fetch';
 import { UploadType } from './upload_type';
 import { captureLogLines } from '../log_capture';
 
@@ -28,7 +29,7 @@ function json(status: number, body: unknown, headers: Record<string, string> = {
     });
 }
 
-function api(): Api {
+function api(timeouts: { requestTimeoutMs?: number; uploadTimeoutMs?: number } = {}): Api {
   const a = new Api({
     apiBaseUrl: 'https://back.test',
     relayBaseUrl: 'https://relay.test',
@@ -36,6 +37,7 @@ function api(): Api {
       sleeps.push(ms);
     },
     hasInternetConnection: async () => online,
+    ...timeouts,
   });
   a.token = 'tok';
   return a;
@@ -289,6 +291,44 @@ describe('retry of a busy back end', () => {
     await run(api()).catch(() => undefined);
     expect(calls).toHaveLength(1);
     expect(sleeps).toEqual([]);
+  });
+});
+
+describe('time-outs', () => {
+  /** A server that takes the request and never answers. */
+  const silent = () => new Promise<Response>(() => undefined);
+  /** A server that answers at once but never finishes the body. */
+  const stalledBody = () =>
+    new Response(new ReadableStream({ start: () => undefined }), { status: 201 });
+
+  it.each<[string, () => Response | Promise<Response>, (a: Api) => Promise<unknown>]>([
+    ['a create that never answers', silent, (a) => a.createReport({})],
+    ['a create whose body never ends', stalledBody, (a) => a.createReport({})],
+    ['a slot request', silent, (a) => a.getS3Tokens([])],
+    ['an upload', silent, (a) => a.uploadCsv('https://slot.test/x', 'a,b')],
+  ])('%s fails as a lost connection, once, without a retry', async (_name, reply, run) => {
+    replies.push(reply, reply);
+    const failure = await run(api({ requestTimeoutMs: 20, uploadTimeoutMs: 20 })).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect(failure).not.toBeInstanceOf(HttpError);
+    expect(calls).toHaveLength(1);
+    expect(sleeps).toEqual([]);
+  });
+
+  it('a relay post that never answers fails, as offline when there is no connection', async () => {
+    replies.push(silent, silent);
+    const a = api({ requestTimeoutMs: 20 });
+    await expect(a.sendReport('a@b.c', 's', 'b', '')).rejects.toBeInstanceOf(RequestTimeoutError);
+    online = false;
+    await expect(a.sendReport('a@b.c', 's', 'b', '')).rejects.toBeInstanceOf(NoInternetApiError);
+  });
+
+  it('an upload is given at least the shortest upload time, and more for a large file', () => {
+    const a = api({ uploadTimeoutMs: 60_000 });
+    expect(a.uploadTimeoutFor(1000)).toBe(60_000);
+    expect(a.uploadTimeoutFor(10 * 1024 * 1024)).toBe(640_000);
   });
 });
 

@@ -189,6 +189,35 @@ describe('ConfigurationBloc refresh', () => {
   });
 });
 
+describe('ConfigurationBloc refresh that answers late', () => {
+  const old = config({ emergencyPhone: 'old fleet' });
+  const other = config({ emergencyPhone: 'other fleet' });
+  const savedPhone = () =>
+    (storage.read('ConfigurationBloc') as { config?: { emergencyPhone?: string } }).config
+      ?.emergencyPhone;
+
+  it.each<[string, ConfigurationEventClear | ConfigurationEventLoaded, string | undefined]>([
+    ['after sign-out (a clear)', new ConfigurationEventClear(), undefined],
+    ['after another fleet signed in', new ConfigurationEventLoaded(other), 'other fleet'],
+  ])('%s is dropped and nothing of it is saved', async (_label, meanwhile, kept) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let release!: () => void;
+    source.replies.push(() => new Promise((r) => (release = () => r(old))));
+    const bloc = blocIn(new ConfigurationLoadedState(old, T0));
+    bloc.add(new ConfigurationEventGet());
+    await new Promise((r) => setTimeout(r, 0));
+    bloc.add(meanwhile);
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await bloc.settled();
+    const state = bloc.state;
+    expect(
+      state instanceof ConfigurationLoadedState ? state.config.emergencyPhone : undefined,
+    ).toBe(kept);
+    expect(savedPhone()).toBe(kept);
+  });
+});
+
 describe('ConfigurationBloc seen marks', () => {
   it.each<[ReportingStepsEnum, keyof Configuration]>([
     [ReportingStepsEnum.send, 'reviewStep'],

@@ -101,7 +101,14 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
   // Each step reads the state only when it builds a new one: a time edit or a confirmation
   // toggle made while the refresh waits survives into its loaded state.
   private async onRefreshLocation(): Promise<void> {
-    this.emit(new SceneLoadingState(this.state.scene.copyWith(), this.state.confirmed));
+    // The first location attempt of a scene still in its initial state is the start of a
+    // report: the accident time, time zone and offset are stamped now, not when the store was
+    // last emptied (start-up, sign-in or the last clear). Any later scene keeps its time.
+    const start =
+      this.state instanceof SceneInitialState
+        ? Scene.fresh(TimezoneCache.get())
+        : this.state.scene.copyWith();
+    this.emit(new SceneLoadingState(start, this.state.confirmed));
 
     if (!(await this.ports.requestLocationPermission())) {
       logger.warn('location denied');
