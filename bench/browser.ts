@@ -1,19 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { launchBrowser } from '../e2e/support/browser';
-import {
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import { ALL_PERMISSIONS, launchBrowser, newPhone as newTestPhone } from '../e2e/support/browser';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { installProbes, type PageProbes } from './probes';
 
 /** The CPU slowdown of a cheap phone, against this machine. */
 export const PHONE_CPU_SLOWDOWN = 4;
-
-/** Where the browser tests' fake position lies: the Empire State Building, in the geocoder fixture. */
-const FAKE_POSITION = { latitude: 40.7484, longitude: -73.9857 };
 
 export interface FakeDevices {
   /** A Y4M file the fake camera shows. */
@@ -36,17 +27,7 @@ export function newPhone(
   browser: Browser,
   options: { serviceWorkers: 'allow' | 'block' },
 ): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-    timezoneId: 'America/New_York',
-    permissions: ['geolocation', 'camera', 'microphone'],
-    geolocation: FAKE_POSITION,
-    serviceWorkers: options.serviceWorkers,
-  });
+  return newTestPhone(browser, { permissions: ALL_PERMISSIONS, ...options });
 }
 
 export interface PhonePage {

@@ -46,6 +46,8 @@ export interface AppContextOptions {
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number } | null;
   offline?: boolean;
+  /** Blocked unless a test needs the offline shell's service worker. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh phone: empty storage, 390×844, the given permissions and position. */
@@ -62,7 +64,7 @@ export async function newPhone(
     timezoneId: 'America/New_York',
     permissions: options.permissions ?? [],
     geolocation: options.geolocation === null ? undefined : (options.geolocation ?? FAKE_POSITION),
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.offline) await context.setOffline(true);
   return context;
