@@ -79,7 +79,7 @@ export async function registerBackEnd(app: FastifyInstance, opts: BackEndOptions
   }
 
   app.get('/user', async (request, reply) => {
-    if (applyFault(opts.faults, 'user', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'user', request, reply)) return reply;
     const username = authorise(request, reply);
     if (username === undefined) return reply;
     const user = opts.store.user(username);
@@ -89,7 +89,7 @@ export async function registerBackEnd(app: FastifyInstance, opts: BackEndOptions
   });
 
   app.post('/reports', async (request, reply) => {
-    if (applyFault(opts.faults, 'reports.create', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'reports.create', request, reply)) return reply;
     const username = authorise(request, reply);
     if (username === undefined) return reply;
     const payload = payloadOf(request, reply);
@@ -105,7 +105,7 @@ export async function registerBackEnd(app: FastifyInstance, opts: BackEndOptions
   });
 
   app.patch('/reports/:id', async (request, reply) => {
-    if (applyFault(opts.faults, 'reports.update', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'reports.update', request, reply)) return reply;
     const username = authorise(request, reply);
     if (username === undefined) return reply;
     const existing = ownedReport(request, reply, username);
@@ -125,7 +125,7 @@ export async function registerBackEnd(app: FastifyInstance, opts: BackEndOptions
   });
 
   app.post('/reports/:id/submit', async (request, reply) => {
-    if (applyFault(opts.faults, 'reports.submit', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'reports.submit', request, reply)) return reply;
     const username = authorise(request, reply);
     if (username === undefined) return reply;
     const existing = ownedReport(request, reply, username);
@@ -144,7 +144,7 @@ export async function registerBackEnd(app: FastifyInstance, opts: BackEndOptions
   });
 
   app.post('/resourceUrls', async (request, reply) => {
-    if (applyFault(opts.faults, 'resourceUrls', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'resourceUrls', request, reply)) return reply;
     const username = authorise(request, reply);
     if (username === undefined) return reply;
     const body = request.body;

@@ -76,7 +76,43 @@ async function sign(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** The saved statement's stored signature image, once there is one. */
+async function savedSignatureImage(page: Page) {
+  const saved = await readSavedMap<{
+    saved: boolean;
+    statement: { signatureImage: { awsBucket: string | null; awsKey: string | null } | null };
+  }>(page, 'ReleaseStatementBloc');
+  return saved?.statement.signatureImage ?? null;
+}
+
 describe('the release page', () => {
+  // The first snapshot is taken about 1.1 s after the pen lifts and takes a moment to write:
+  // DONE before, during and after that is saved with the signature image all the same.
+  it.each([900, 1050, 1150, 1400])(
+    'DONE %i ms after the pen lifts stores the signature image',
+    async (delay) => {
+      const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
+      const page = await openApp(context);
+      await signInAndStartReport(page);
+      const release = await openReleaseForm(page);
+      await release.getByLabel("Other driver's full name").fill('Bo Smith');
+      await sign(page);
+      await page.waitForTimeout(delay);
+      await release.getByRole('button', { name: 'DONE' }).click();
+      await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
+      await expect
+        .poll(async () => (await savedSignatureImage(page))?.awsKey ?? null, { timeout: 20_000 })
+        .not.toBeNull();
+      const image = (await savedSignatureImage(page))!;
+      const stored = (await storedObjects()).find(
+        (o) => o.bucket === image.awsBucket && o.key === image.awsKey,
+      );
+      expect(stored?.contentType).toBe('image/png');
+      expect(stored?.size).toBeGreaterThan(1000);
+      await context.close();
+    },
+  );
+
   it('is signed, saved, uploaded and still there after a reload', async () => {
     const { name: company } = await fleetConfig();
     const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });

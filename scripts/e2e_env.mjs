@@ -51,5 +51,10 @@ export function e2eBuildEnv(base) {
     // Our own check pages and hooks, and a recording limit short enough to reach in a test.
     VITE_DEV_PAGES: 'true',
     VITE_RECORDING_LIMIT_MS: '4000',
+    // Request time-outs a test can wait for, still well above a reply held for a few seconds.
+    VITE_REQUEST_TIMEOUT_MS: '8000',
+    VITE_UPLOAD_TIMEOUT_MS: '10000',
+    // The tests read the app's diagnostic lines; a production build would print warnings only.
+    VITE_LOG_LEVEL: 'debug',
   };
 }

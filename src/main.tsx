@@ -24,18 +24,19 @@ import { applyStatusBarStyle } from './platform/screen';
 import { registerServiceWorker } from './platform/service_worker';
 import { Analytics } from './util/analytics';
 import { TimezoneCache } from './util/timezone_cache';
+import { logger } from './util/logger';
 
 /** Start-up, in order: platform look, time zone, storage, crash reporting, analytics, the root. */
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', animated: true });
   void applyStatusBarStyle();
-  void TimezoneCache.refresh().catch((error: unknown) => console.log(`TZ: ${String(error)}`));
+  void TimezoneCache.refresh().catch((error: unknown) => logger.warn(`TZ: ${String(error)}`));
   const storage = await IndexedDbStateStorage.open('drevon-state');
   setStateStorage(storage);
   setCredentialStorage(await CredentialStorage.open());
   void requestPersistentStorage();
   setStoreErrorSink((storeName, error) => {
-    console.error(`${storeName}: ${String(error)}`, error);
+    logger.error(`${storeName}: ${String(error)}`, error);
     void CrashReporting.captureException(error);
   });
   void CrashReporting.start(settings.sentryDsn, runApp);

@@ -11,6 +11,11 @@ function read(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function readLogLevel(text: string): 'debug' | 'info' | 'warn' | 'error' {
+  const level = text.trim().toLowerCase();
+  return level === 'debug' || level === 'info' || level === 'error' ? level : 'warn';
+}
+
 export const settings = Object.freeze({
   /** The fleet back end (GET /user, /reports, /resourceUrls). */
   apiBaseUrl: read('API_BASE_URL', 'http://127.0.0.1:4010'),
@@ -51,6 +56,15 @@ export const settings = Object.freeze({
   buildNumber: read('BUILD_NUMBER', '0'),
   /** Shortens the one-minute recording limit in test builds; 0 keeps the minute. */
   recordingLimitMs: Number(read('RECORDING_LIMIT_MS', '0')) || 60000,
+  /** How long a back-end call or relay post may take before it fails as if the line dropped. */
+  requestTimeoutMs: Number(read('REQUEST_TIMEOUT_MS', '0')) || 30000,
+  /** The shortest time an upload may take; a large file gets longer (see `Api`). */
+  uploadTimeoutMs: Number(read('UPLOAD_TIMEOUT_MS', '0')) || 60000,
+  /**
+   * The lowest level of diagnostic line printed: "debug", "info", "warn" or "error". Production
+   * builds print warnings and errors only; development builds and tests print everything.
+   */
+  logLevel: readLogLevel(read('LOG_LEVEL', import.meta.env.PROD ? 'warn' : 'debug')),
 });
 
 export type Settings = typeof settings;

@@ -3,6 +3,7 @@
  * off: every call still works and answers an empty event id.
  */
 import type * as SentryModule from '@sentry/browser';
+import { logger } from '../util/logger';
 
 let sentry: typeof SentryModule | undefined;
 
@@ -24,7 +25,7 @@ export const CrashReporting = {
       });
       sentry = module;
     } catch (error) {
-      console.log(`crash reporting failed to start: ${String(error)}`);
+      logger.warn(`crash reporting failed to start: ${String(error)}`);
     }
     runner();
   },

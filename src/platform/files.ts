@@ -1,3 +1,4 @@
+import { logger } from '../util/logger';
 /**
  * The app's two file directories: "documents" (photos, voice takes, signatures; kept until a
  * report is cleared) and "tmp" (the persisted state, the joined "new.mp3", scratch copies).
@@ -377,7 +378,7 @@ async function openDirectories(): Promise<AppDirectories> {
       };
     } catch (error) {
       // For example a private window that refuses storage: the app still works for this session.
-      console.log(
+      logger.warn(
         'Files: private file system unavailable, keeping files in memory: ' + String(error),
       );
     }

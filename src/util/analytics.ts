@@ -5,6 +5,7 @@
  * calls only reach the local observers (tests use them).
  */
 import { settings } from '../config/settings';
+import { logger } from './logger';
 
 export type AnalyticsProperties = Record<string, unknown>;
 
@@ -35,7 +36,7 @@ class AnalyticsService implements AnalyticsClient {
   init(): Promise<AnalyticsClient | undefined> {
     this.starting ??= this.factory()
       .catch((error: unknown) => {
-        console.log(`analytics failed to start: ${String(error)}`);
+        logger.warn(`analytics failed to start: ${String(error)}`);
         return undefined;
       })
       .then((client) => {
@@ -96,7 +97,7 @@ function apply(client: AnalyticsClient, call: AnalyticsCall): void {
     else if (call.kind === 'register') client.register(call.properties);
     else client.unregister(call.property);
   } catch (error) {
-    console.log(`analytics call failed: ${String(error)}`);
+    logger.warn(`analytics call failed: ${String(error)}`);
   }
 }
 

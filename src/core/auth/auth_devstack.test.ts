@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevstack, type Devstack } from '../../../devstack/devstack';
 import {
   CredentialStorage,
@@ -12,6 +12,7 @@ import { BaseRepository } from '../repositories/base_repository';
 import { AuthBloc, AuthEventSignOut, AuthenticatedAuthState, InitialAuthState } from './auth_bloc';
 import { AuthRepository } from './auth_repository';
 import { isUserPoolError } from './user_pool_error';
+import { captureLogLines } from '../../util/log_capture';
 
 let stack: Devstack;
 let dbName: string;
@@ -25,8 +26,9 @@ afterAll(async () => {
   await Promise.all(blocs.map((b) => b.close()));
   await stack?.close();
 });
+let logLines: string[] = [];
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logLines = captureLogLines();
   dbName = `credentials-${Math.random()}`;
   setCredentialStorage(await CredentialStorage.open({ dbName }));
   general = new MemoryStateStorage();
@@ -112,7 +114,7 @@ describe('sign-in with the real user-pool client', () => {
     await repo.setToken();
     expect(repo.api.token).not.toBe(old.raw);
     expect(await repo.api.getUser()).toHaveProperty('user.config');
-    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toContain('refresh');
+    expect(logLines).toContain('refresh');
     await until(() => (auth.state as AuthenticatedAuthState).accessToken !== old);
   });
 

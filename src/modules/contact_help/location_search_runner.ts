@@ -3,6 +3,7 @@ import { fullAddress } from '../../util/ui/placemark_format';
 import { placemarksAt, placesMatching } from './location_lookup';
 import type { Location } from './models/location';
 import { Placemark } from './models/placemark';
+import { logger } from '../../util/logger';
 
 /** One entry of the list under the address field. */
 export class SearchResult {
@@ -46,16 +47,16 @@ export function resultsAfterLookup(
   coordinates: Location | undefined,
 ): SearchResult[] {
   if (found.address.toLowerCase().includes(text.toLowerCase())) {
-    console.log(
+    logger.debug(
       'searchResultAddresses: setting to empty because the value is in the search results',
     );
-    console.log('searchResultAddresses: Added search result to list');
+    logger.debug('searchResultAddresses: Added search result to list');
     return [found];
   }
-  console.log(
+  logger.debug(
     'searchResultAddresses: adding value to results because its not in them and its not empty',
   );
-  console.log('searchResultAddresses: Added search result to list');
+  logger.debug('searchResultAddresses: Added search result to list');
   return [typedTextResult(text, coordinates), found];
 }
 
@@ -69,7 +70,7 @@ export function resultsAfterFailure(
   coordinates: Location | undefined,
 ): readonly SearchResult[] {
   if (text === '') return previous;
-  console.log('searchResultAddresses: setting list to only cotain query, because lookup failed');
+  logger.debug('searchResultAddresses: setting list to only cotain query, because lookup failed');
   return [typedTextResult(text, coordinates)];
 }
 
@@ -99,7 +100,7 @@ export class LocationSearchRunner {
     private readonly onResults: (results: readonly SearchResult[]) => void,
     private readonly lookups: SearchLookups = deviceSearchLookups,
   ) {
-    console.log('searchResultAddresses: init to empty');
+    logger.debug('searchResultAddresses: init to empty');
   }
 
   get results(): readonly SearchResult[] {
@@ -123,17 +124,17 @@ export class LocationSearchRunner {
     }
     clearTimeout(this.retry);
     this.retry = undefined;
-    console.log('do search');
+    logger.debug('do search');
     this.busy = true;
-    console.log('value: ' + String(text === ''));
+    logger.debug('value: ' + String(text === ''));
     const coordinates = this.coordinates();
     try {
       const found = await this.lookUp(text, coordinates);
       this.show(resultsAfterLookup(text, found, coordinates));
-      console.log(found.address);
+      logger.debug(found.address);
     } catch (error) {
-      console.log('catch: ' + text);
-      console.log(error);
+      logger.warn('catch: ' + text);
+      logger.warn(error);
       this.show(resultsAfterFailure(text, this.list, coordinates));
     } finally {
       this.busy = false;
@@ -142,7 +143,7 @@ export class LocationSearchRunner {
 
   /** Empties the list once an entry was picked. */
   clearAfterPick(): void {
-    console.log('searchResultAddresses: resetting to empty beucase something was selected');
+    logger.debug('searchResultAddresses: resetting to empty beucase something was selected');
     this.show([]);
   }
 
@@ -155,7 +156,7 @@ export class LocationSearchRunner {
   private async lookUp(text: string, coordinates: Location | undefined): Promise<SearchResult> {
     if (text !== '') {
       const locations = await this.lookups.forward(text);
-      console.log(locations);
+      logger.debug(locations);
       const location = first(locations, 'No place matches the address');
       const placemark = first(
         await this.lookups.reverse(location.latitude, location.longitude),
@@ -163,7 +164,7 @@ export class LocationSearchRunner {
       );
       return new SearchResult(fullAddress(placemark), placemark, location);
     }
-    console.log('value is empty, use current location?');
+    logger.debug('value is empty, use current location?');
     if (coordinates === undefined) throw new Error('No coordinates to look up');
     const placemark = first(
       await this.lookups.reverse(coordinates.latitude, coordinates.longitude),

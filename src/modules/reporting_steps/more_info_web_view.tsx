@@ -4,10 +4,11 @@ import { ModalAppBar } from '../../widgets/modal_app_bar';
 import { FullScreenLayer } from './full_screen_layer';
 import { isHandedToPhone, NAVIGATION_MESSAGE, pageWithLinkWatcher } from './web_view_links';
 import './more_info_web_view.css';
+import { logger } from '../../util/logger';
 
 /** Writes the navigation and decides: the phone's links go to the phone, the rest are followed. */
 function onNavigation(address: string): 'handedOff' | 'follow' {
-  console.log(`navigation request: "${address}"`);
+  logger.info(`navigation request: "${address}"`);
   if (!isHandedToPhone(address)) return 'follow';
   Links.launch(address.trim()).catch(() => undefined);
   return 'handedOff';

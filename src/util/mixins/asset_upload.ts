@@ -3,6 +3,7 @@ import { documentsDirectory } from '../../platform/files';
 import type { S3UploadSignature } from '../api/s3_upload_signature';
 import { uploadThroughSlot } from '../api/slot_upload';
 import { UploadType } from '../api/upload_type';
+import { logger } from '../logger';
 
 /** A repository that stores files of the documents directory through the back end's upload slots. */
 export class AssetUpload extends BaseRepository {
@@ -14,7 +15,7 @@ export class AssetUpload extends BaseRepository {
     await this.setToken();
     const directory = await documentsDirectory();
     const type = UploadType.fromFilePath(path);
-    console.log(`Uploading file stored at: ${directory.name}/${path}`);
+    logger.debug(`Uploading file stored at: ${directory.name}/${path}`);
     return uploadThroughSlot(this.api, type, (url) => this.api.uploadFile(url, type), {
       slotReceived: 'Recieved S3 Creds',
       uploaded: 'Uploaded!',

@@ -18,6 +18,7 @@ import { UserPoolError } from '../user_pool_error';
 import { LoginBloc, type LoginAnalytics, type LoginAuthRepository } from './login_bloc';
 import { LoginSubmittedEvent, PasswordUpdatedEvent, UsernameUpdatedEvent } from './login_event';
 import { LoginFailedState, LoginLoadingState, LoginState } from './login_state';
+import { captureLogLines } from '../../../util/log_capture';
 
 type AuthOutcome = () => Promise<void>;
 
@@ -106,10 +107,7 @@ beforeEach(() => {
   appBloc = new AppBloc(undefined, new EmployeeInfoCubit());
   configurationBloc = new ConfigurationBloc(source);
   waits = [];
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    log.push(String(line));
-  });
+  log = captureLogLines();
   vi.spyOn(CrashReporting, 'captureException').mockResolvedValue('sentry-42');
 });
 

@@ -14,6 +14,7 @@ import {
   UsernameUpdatedEvent,
 } from './login_event';
 import { LoginFailedState, LoginLoadingState, LoginState } from './login_state';
+import { logger } from '../../../util/logger';
 
 /** What the login store needs of the user-pool repository. */
 export interface LoginAuthRepository {
@@ -109,13 +110,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
 
   private async onFailure(event: LoginSubmittedEvent, error: unknown): Promise<void> {
     const sentryId = await CrashReporting.captureException(error);
-    console.log(String(error));
-    console.log(error instanceof Error ? (error.stack ?? '') : '');
+    logger.warn(String(error));
+    logger.warn(error instanceof Error ? (error.stack ?? '') : '');
     let message = this.debug ? String(error) : 'Unknown error occured.';
     if (isUserPoolError(error)) {
       message = userPoolMessages[error.code] ?? 'unknown error: ' + error.message;
     } else {
-      console.log('Non-cognito error: attempt: ' + event.attempt);
+      logger.warn('Non-cognito error: attempt: ' + event.attempt);
       if (event.attempt < MAX_SILENT_RETRIES) {
         await this.wait(PAUSE_MS);
         this.add(event.addAttempt());

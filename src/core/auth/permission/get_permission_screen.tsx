@@ -13,6 +13,7 @@ import { Icon } from '../../../widgets/icon';
 import { navigatorKey } from '../../navigation/navigator';
 import { showSettingsDialog } from './settings_dialog';
 import './get_permission_screen.css';
+import { logger } from '../../../util/logger';
 
 type Statuses = Readonly<Record<PermissionKind, AppPermissionStatus | undefined>>;
 
@@ -86,7 +87,7 @@ export function GetPermissionScreen(props: { popWhenGranted?: boolean }) {
         };
         if (live.current) setStatuses(current.current);
       },
-      (error: unknown) => console.log(`permission statuses: ${String(error)}`),
+      (error: unknown) => logger.warn(`permission statuses: ${String(error)}`),
     );
     return () => {
       live.current = false;
@@ -139,7 +140,7 @@ export function GetPermissionScreen(props: { popWhenGranted?: boolean }) {
                 className="drevon-permission-tile"
                 data-permission={tile.kind}
                 data-status={statuses[tile.kind] ?? 'unknown'}
-                onClick={() => void onTile(tile.kind).catch((e: unknown) => console.log(String(e)))}
+                onClick={() => void onTile(tile.kind).catch((e: unknown) => logger.warn(String(e)))}
               >
                 <Icon icon={shown.icon} color="#FFFFFF" label={shown.label} />
                 <span className="drevon-permission-texts">
@@ -155,7 +156,7 @@ export function GetPermissionScreen(props: { popWhenGranted?: boolean }) {
       <div className="drevon-permission-actions">
         <DrevonButton
           styleName="elevatedButtonStyleLight"
-          onPressed={() => void onGrant().catch((e: unknown) => console.log(String(e)))}
+          onPressed={() => void onGrant().catch((e: unknown) => logger.warn(String(e)))}
         >
           GRANT PERMISSIONS
         </DrevonButton>

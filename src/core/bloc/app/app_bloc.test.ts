@@ -209,12 +209,15 @@ describe('AppBloc saves after a new position', () => {
     expect(calls).toContainEqual({ kind: 'register', properties: { reportId: null } });
   });
 
-  it('a failed save leaves id -1 and tracks the error', async () => {
+  it.each<[string, number | undefined, number]>([
+    ['a failed create marks the report not created (-1)', undefined, -1],
+    ['a failed update keeps the id of the report on the back end', 7, 7],
+  ])('%s and tracks the error', async (_label, id, after) => {
     repository.replies.push(() => Promise.reject(new Error('boom')));
-    const bloc = blocIn(new AppStateActiveReport(new Report('ABCDEFGHIJKL', false)));
+    const bloc = blocIn(new AppStateActiveReport(new Report('ABCDEFGHIJKL', false, id)));
     bloc.add(new AppEventCreateReport(scene));
     await bloc.settled();
-    expect((bloc.state as AppStateActiveReport).report.id).toBe(-1);
+    expect((bloc.state as AppStateActiveReport).report.id).toBe(after);
     expect(calls).toContainEqual({
       kind: 'track',
       event: 'Saving Report Error',
@@ -233,20 +236,22 @@ describe('AppBloc overlapping saves after positions', () => {
   }
   const later = () => new Promise((r) => setTimeout(r, 0));
 
-  it.each<[string, () => Promise<Record<string, unknown>>, number]>([
+  it.each<[string, () => Promise<Record<string, unknown>>, number | undefined, number]>([
     [
       'the first create succeeds: one create, then an update of its report',
       async () => ({ id: 41 }),
       41,
+      41,
     ],
     [
-      'the first create fails: one create, then an update of report -1',
+      'the first create fails: the next save of the not-created report (-1) creates it',
       () => Promise.reject(new Error('down')),
       -1,
+      42,
     ],
-  ])('%s', async (_label, firstReply, firstId) => {
+  ])('%s', async (_label, firstReply, secondSavedWith, finalId) => {
     const releaseFirst = held(firstReply);
-    repository.replies.push(async () => ({ id: firstId }));
+    repository.replies.push(async () => ({ id: finalId }));
     const bloc = blocIn(new AppStateActiveReport(new Report('ABCDEFGHIJKL', false)));
     bloc.add(new AppEventCreateReport(scene));
     bloc.add(new AppEventCreateReport(scene));
@@ -254,12 +259,32 @@ describe('AppBloc overlapping saves after positions', () => {
     expect(repository.savedWithIds).toEqual([undefined]);
     releaseFirst();
     await bloc.settled();
-    expect(repository.savedWithIds).toEqual([undefined, firstId]);
-    expect((bloc.state as AppStateActiveReport).report.id).toBe(firstId);
+    expect(repository.savedWithIds).toEqual([undefined, secondSavedWith]);
+    expect((bloc.state as AppStateActiveReport).report.id).toBe(finalId);
     expect(calls.filter((c) => c.kind === 'register')).toEqual([
       { kind: 'register', properties: { reportId: null } },
-      { kind: 'register', properties: { reportId: firstId } },
+      { kind: 'register', properties: { reportId: secondSavedWith } },
     ]);
+  });
+
+  it('a save of another caller queued behind a held create runs after it, with its id', async () => {
+    const releaseFirst = held(async () => ({ id: 41 }));
+    const bloc = blocIn(new AppStateActiveReport(new Report('ABCDEFGHIJKL', false)));
+    bloc.add(new AppEventCreateReport(scene));
+    await later();
+    const seen: Array<number | undefined> = [];
+    const queued = bloc.saveInTurn('ABCDEFGHIJKL', async (state) => {
+      seen.push(state.report.id);
+      return { id: state.report.id };
+    });
+    await later();
+    expect(seen).toEqual([]);
+    releaseFirst();
+    await queued;
+    expect(seen).toEqual([41]);
+    await expect(bloc.saveInTurn('ANOTHERREPRT', async () => ({}))).rejects.toThrow(
+      /no longer the active one/,
+    );
   });
 
   it('a report started during a save keeps no id; the waiting save of the old report is dropped', async () => {

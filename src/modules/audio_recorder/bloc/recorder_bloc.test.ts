@@ -22,6 +22,7 @@ import {
   type RecorderState,
 } from './recorder_state';
 import { recordingLimit } from './recording_limit';
+import { captureLogLines } from '../../../util/log_capture';
 
 class FakeRecorder implements AudioRecorderPort {
   listeners = new Set<(p: RecorderProgress) => void>();
@@ -123,9 +124,8 @@ async function untilReady(setup: Setup): Promise<RecorderStateReady> {
 let logs: string[];
 let storeErrors: unknown[];
 beforeEach(() => {
-  logs = [];
+  logs = captureLogLines();
   storeErrors = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => logs.push(String(line)));
   setStoreErrorSink((_name, error) => storeErrors.push(error));
   recordingLimit.ms = 60000;
 });

@@ -30,6 +30,7 @@ import {
   type RecorderState,
 } from './recorder_state';
 import { recordingLimit } from './recording_limit';
+import { logger } from '../../../util/logger';
 
 /** How often recorder and player report their progress. */
 export const progressPeriodMs = 10;
@@ -189,7 +190,7 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
       await this.recorder.start(new AudioFile(directory, name), takeFormat);
       this.add(new RecorderEventRecordStarted(name));
     } catch (error) {
-      console.log('startRecorder error: ' + String(error));
+      logger.warn('startRecorder error: ' + String(error));
       // The take never ran: its name must not reach the join, which would then fail for every
       // later take of this control.
       const index = this.recordings.lastIndexOf(name);
@@ -204,7 +205,7 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
   private async stopRecorder(reason: string, limited = false): Promise<void> {
     this.stopping = true;
     try {
-      console.log('recorder_bloc stopRecorder(' + reason + ')');
+      logger.info('recorder_bloc stopRecorder(' + reason + ')');
       await this.recorder.stop();
       this.recorderSubscription?.cancel();
       this.recorderSubscription = undefined;
@@ -239,11 +240,11 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
     this.playerSubscription = this.player.onProgress((progress) => {
       this.add(new RecorderEventTimerUpdate(progress.position, progress.duration, false));
     });
-    console.log(file.absolutePath);
+    logger.debug(file.absolutePath);
     try {
       return await this.player.start(file, () => this.add(new RecorderEventPlayStop()));
     } catch (error) {
-      console.log('startPlayback error: ' + String(error));
+      logger.warn('startPlayback error: ' + String(error));
       await this.player.stop().catch(() => undefined);
       return undefined;
     }

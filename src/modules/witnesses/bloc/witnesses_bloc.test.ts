@@ -147,7 +147,7 @@ describe('WitnessesBloc recordings', () => {
       awsBucket: 'bucket',
       awsKey: 'key-witness_0_a.mp4',
     });
-    expect(console.log).toHaveBeenCalledWith(
+    expect(bed.logLines).toContainEqual(
       expect.stringMatching(/^Uploaded witness: https?:\/\/bucket\..*\/key-witness_0_a\.mp4$/),
     );
     await store.uploadAllRecordings();
@@ -215,9 +215,7 @@ describe('WitnessUpdatedEvent', () => {
     const before = store.state;
     await run(store, new WitnessUpdatedEvent(new Witness({ name: 'Zed', id: '1' })));
     expect(store.state).toBe(before);
-    expect(console.log).toHaveBeenCalledWith(
-      expect.stringMatching(/^Witness not found in list\? -1, /),
-    );
+    expect(bed.logLines).toContainEqual(expect.stringMatching(/^Witness not found in list\? -1, /));
   });
 
   it('is ignored in the initial state', async () => {

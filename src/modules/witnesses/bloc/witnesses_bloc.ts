@@ -18,6 +18,7 @@ import {
   WitnessUpdatedEvent,
 } from './witnesses_event';
 import { WitnessesIntialState, WitnessesLoadedState, type WitnessesState } from './witnesses_state';
+import { logger } from '../../../util/logger';
 
 /** The device position at the moment a take is handed over; tests hand in a fake. */
 export type PositionPort = () => Promise<Location>;
@@ -154,14 +155,14 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
     this.repository
       ?.uploadRecording(recording)
       .then((uploaded) => {
-        console.log(`Uploaded witness: ${uploaded.remoteUrl}`);
+        logger.info(`Uploaded witness: ${uploaded.remoteUrl}`);
         this.add(new WitnessRecordingUploaded(event.index, uploaded));
       })
       .catch(() => undefined);
   }
 
   private onRecordingUploaded(event: WitnessRecordingUploaded): void {
-    console.log('adding uploaded recording to witness');
+    logger.info('adding uploaded recording to witness');
     const next = this.state.copyWith();
     // The take may be gone when the report was cleared meanwhile.
     const witnesses = this.replaced(next.witnesses, event.index, (w) =>
@@ -175,7 +176,7 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
     const next = this.state.copyWith();
     const position = next.witnesses.findIndex((w) => w.sameTexts(event.witness));
     if (position < 0) {
-      console.log(`Witness not found in list? ${position}, ${event.witness}`);
+      logger.warn(`Witness not found in list? ${position}, ${event.witness}`);
       return;
     }
     const witnesses = [...next.witnesses];
