@@ -56,7 +56,10 @@ window.joinTakes = async (names, runs) => {
   const results: JoinRun[] = [];
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
-    const output = await service.concatenate(names.map((name) => `/documents/${name}`));
+    const output = await service.concatenate(
+      names.map((name) => `/documents/${name}`),
+      'bench_join.mp3',
+    );
     const totalMs = performance.now() - started;
     const bytes = (await output.directory.read(output.path)).size;
     results.push({ totalMs, execMs: lastExec!.ms, args: lastExec!.args, outputBytes: bytes });
