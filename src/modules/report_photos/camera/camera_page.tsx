@@ -9,7 +9,8 @@ import {
   flashOutline,
   sunny,
 } from 'ionicons/icons';
-import { Dialogs } from '../../../util/ui/dialogs';
+import { DialogFrame } from '../../../util/ui/dialog_frame';
+import { DrevonButton } from '../../../widgets/buttons';
 import { Icon } from '../../../widgets/icon';
 import { photoNotKeptNotice } from '../bloc/photo_not_kept';
 import {
@@ -72,6 +73,7 @@ export function CameraPage(props: CameraPageProps) {
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [taking, setTaking] = useState(false);
+  const [notice, setNotice] = useState<{ title: string; message: string } | undefined>(undefined);
   /** Set for good once the page is on its way out; set while a photo is being kept. */
   const closing = useRef(false);
   const busy = useRef(false);
@@ -158,8 +160,7 @@ export function CameraPage(props: CameraPageProps) {
       closing.current = true;
     } catch (error) {
       logger.warn(`camera: photo not taken: ${String(error)}`);
-      const notice = photoNotKeptNotice(error);
-      void Dialogs.notify(notice.message, notice.title);
+      setNotice(photoNotKeptNotice(error));
       setTaking(false);
     } finally {
       busy.current = false;
@@ -224,8 +225,31 @@ export function CameraPage(props: CameraPageProps) {
           </div>
         </div>
       </div>
+      {notice !== undefined && <CameraNotice {...notice} onClose={() => setNotice(undefined)} />}
     </div>,
-    // Inside the app's root, the layer the dialogs are drawn in, so that a notice shows above it.
-    document.querySelector('ion-app') ?? document.body,
+    document.body,
+  );
+}
+
+/**
+ * Why the photo was not kept, drawn as a dialog within the camera page: the page lies above the
+ * app's dialog layer, and the camera stays open beneath for another try.
+ */
+function CameraNotice(props: { title: string; message: string; onClose: () => void }) {
+  return (
+    <div className="drevon-layer drevon-layer--dialog drevon-camera-notice">
+      <div className="drevon-barrier" onClick={props.onClose} />
+      <div className="drevon-dialog-place">
+        <DialogFrame
+          title={props.title}
+          content={<p className="drevon-dialog-message">{props.message}</p>}
+          actions={
+            <DrevonButton styleName="elevatedButtonStyleDefault" onPressed={props.onClose}>
+              OK
+            </DrevonButton>
+          }
+        />
+      </div>
+    </div>
   );
 }
