@@ -4,6 +4,7 @@ import { annoatePhoto, stampedPhotoPath, stampText, type StampablePhoto } from '
 import {
   drawScaled,
   drawStamp,
+  encodeFrame,
   scaledLayout,
   STAMP_LINE_HEIGHT,
   wrapText,
@@ -139,6 +140,7 @@ function fakeCanvas(width: number, height: number, failDecode = false) {
       };
       return {
         context,
+        image: {} as CanvasImageSource,
         encode: async (type, quality) => new Blob([`${type} ${quality} ${w}x${h}`], { type }),
         release: () => drawn.push('release'),
       };
@@ -274,5 +276,27 @@ describe('smaller copies', () => {
     expect(surfaces).toEqual([{ width: 120, height: 120 }]);
     expect(drawn).toEqual(['image 500,0,3000,3000,0,0,120,120', 'close', 'release']);
     expect(await copy.text()).toBe('image/jpeg 0.9 120x120');
+  });
+});
+
+describe('a camera frame', () => {
+  it('gives the photo and its thumbnail from one drawing, and lets the frame go', async () => {
+    const { canvas, drawn, surfaces } = fakeCanvas(0, 0);
+    let closed = 0;
+    const frame = {
+      width: 4000,
+      height: 3000,
+      close: () => (closed += 1),
+    } as unknown as ImageBitmap;
+    const taken = await encodeFrame(canvas, frame, 0.92, { width: 120, height: 120, fit: 'cover' });
+    expect(closed).toBe(1);
+    expect(surfaces).toEqual([
+      { width: 4000, height: 3000 },
+      { width: 120, height: 120 },
+    ]);
+    expect(await taken.photo.text()).toBe('image/jpeg 0.92 4000x3000');
+    expect(await taken.thumbnail?.text()).toBe('image/jpeg 0.9 120x120');
+    // Both surfaces give their pixels back.
+    expect(drawn.filter((d) => d === 'release')).toHaveLength(2);
   });
 });

@@ -97,6 +97,8 @@ export interface StampContext {
 
 export interface StampSurface {
   readonly context: StampContext;
+  /** The surface itself, to draw from. */
+  readonly image: CanvasImageSource;
   /** The drawing encoded as `type`. */
   encode(type: PictureType, quality?: number): Promise<Blob>;
   /** Gives the surface's pixels back at once rather than whenever they are collected. */
@@ -140,6 +142,7 @@ export const browserPhotoCanvas: PhotoCanvas = {
       const canvas = new OffscreenCanvas(width, height);
       return {
         context: context2d(canvas.getContext('2d', attributes)),
+        image: canvas,
         encode: (type, quality) => canvas.convertToBlob({ type, quality }),
         release: () => {
           canvas.width = 0;
@@ -152,6 +155,7 @@ export const browserPhotoCanvas: PhotoCanvas = {
     canvas.height = height;
     return {
       context: context2d(canvas.getContext('2d', attributes)),
+      image: canvas,
       encode: (type, quality) =>
         new Promise<Blob>((resolve, reject) =>
           canvas.toBlob(
@@ -272,35 +276,57 @@ export async function drawScaled(canvas: PhotoCanvas, data: Blob, box: ScaleBox)
   const picture = await canvas.decode(data);
   let surface: StampSurface;
   try {
-    const layout = scaledLayout(picture.width, picture.height, box);
-    surface = canvas.surface(layout.width, layout.height, { opaque: true });
-    surface.context.imageSmoothingQuality = 'high';
-    surface.context.drawImage(
-      picture.image,
-      layout.sx,
-      layout.sy,
-      layout.sw,
-      layout.sh,
-      0,
-      0,
-      layout.width,
-      layout.height,
-    );
+    surface = drawSmaller(canvas, picture.image, picture.width, picture.height, box);
   } finally {
     picture.close();
   }
   return encodeAndRelease(surface, 'image/jpeg');
 }
 
-/** A camera frame encoded as JPEG at `quality`; the frame is closed once drawn. */
+/** A surface with a smaller copy of a `width` × `height` picture, cut as `box` says. */
+function drawSmaller(
+  canvas: PhotoCanvas,
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+  box: ScaleBox,
+): StampSurface {
+  const layout = scaledLayout(width, height, box);
+  const surface = canvas.surface(layout.width, layout.height, { opaque: true });
+  surface.context.imageSmoothingQuality = 'high';
+  surface.context.drawImage(
+    image,
+    layout.sx,
+    layout.sy,
+    layout.sw,
+    layout.sh,
+    0,
+    0,
+    layout.width,
+    layout.height,
+  );
+  return surface;
+}
+
+/** A photo taken: its JPEG and, when asked for, its thumbnail, both from the same pixels. */
+export interface TakenPicture {
+  photo: Blob;
+  thumbnail?: Blob;
+}
+
+/**
+ * A camera frame encoded as JPEG at `quality`, with a thumbnail cut as `thumbnail` says when
+ * that is given (no second decoding of the photo for it); the frame is closed once drawn.
+ */
 export async function encodeFrame(
   canvas: PhotoCanvas,
   frame: CameraFrame,
   quality: number,
-): Promise<Blob> {
+  thumbnail?: ScaleBox,
+): Promise<TakenPicture> {
   let surface: StampSurface;
+  const { width, height } = frameSize(frame);
   try {
-    const { width, height } = frameSize(frame);
     surface = canvas.surface(width, height, { opaque: true });
     const pixels = await framePixels(frame);
     if (pixels !== undefined && surface.context.putImageData !== undefined) {
@@ -311,11 +337,22 @@ export async function encodeFrame(
   } finally {
     frame.close();
   }
+  let small: StampSurface | undefined;
+  let photo: Blob;
   try {
-    return await surface.encode('image/jpeg', quality);
+    if (thumbnail !== undefined)
+      small = drawSmaller(canvas, surface.image, width, height, thumbnail);
+    photo = await surface.encode('image/jpeg', quality);
+  } catch (error) {
+    small?.release();
+    throw error;
   } finally {
     surface.release();
   }
+  return {
+    photo,
+    thumbnail: small === undefined ? undefined : await encodeAndRelease(small, 'image/jpeg'),
+  };
 }
 
 /**
@@ -355,15 +392,20 @@ function frameSize(frame: CameraFrame): { width: number; height: number } {
 export type PictureJob =
   | { kind: 'stamp'; data: Blob; block: string; subject: string; type: PictureType }
   | { kind: 'scale'; data: Blob; box: ScaleBox }
-  | { kind: 'encode'; frame: CameraFrame; quality: number };
+  | { kind: 'encode'; frame: CameraFrame; quality: number; thumbnail?: ScaleBox };
 
-export function runPictureJob(job: PictureJob, canvas: PhotoCanvas): Promise<Blob> {
+/** What a job gives: the picture it made, and for a photo taken its thumbnail. */
+export type PictureResult = { picture: Blob; thumbnail?: Blob };
+
+export async function runPictureJob(job: PictureJob, canvas: PhotoCanvas): Promise<PictureResult> {
   switch (job.kind) {
     case 'stamp':
-      return drawStamp(canvas, job.data, job.block, job.subject, job.type);
+      return { picture: await drawStamp(canvas, job.data, job.block, job.subject, job.type) };
     case 'scale':
-      return drawScaled(canvas, job.data, job.box);
-    case 'encode':
-      return encodeFrame(canvas, job.frame, job.quality);
+      return { picture: await drawScaled(canvas, job.data, job.box) };
+    case 'encode': {
+      const taken = await encodeFrame(canvas, job.frame, job.quality, job.thumbnail);
+      return { picture: taken.photo, thumbnail: taken.thumbnail };
+    }
   }
 }

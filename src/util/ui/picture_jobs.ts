@@ -1,8 +1,12 @@
 import {
   browserPhotoCanvas,
   runPictureJob,
+  type CameraFrame,
   type PhotoCanvas,
   type PictureJob,
+  type PictureResult,
+  type ScaleBox,
+  type TakenPicture,
 } from './picture_drawing';
 import { logger } from '../logger';
 
@@ -15,14 +19,14 @@ import { logger } from '../logger';
 
 interface Reply {
   id: number;
-  picture?: Blob;
+  result?: PictureResult;
   error?: string;
 }
 
 interface Queued {
   job: PictureJob;
   canvas: PhotoCanvas | undefined;
-  resolve: (picture: Blob) => void;
+  resolve: (result: PictureResult) => void;
   reject: (error: unknown) => void;
 }
 
@@ -39,7 +43,10 @@ let idleTimer: ReturnType<typeof setTimeout> | undefined;
 let worker: Worker | undefined;
 let workerFailed = false;
 let nextId = 1;
-const waiting = new Map<number, { resolve: (picture: Blob) => void; reject: (e: Error) => void }>();
+const waiting = new Map<
+  number,
+  { resolve: (result: PictureResult) => void; reject: (e: Error) => void }
+>();
 const queue: Queued[] = [];
 let running = false;
 
@@ -51,11 +58,11 @@ function pictureWorker(): Worker {
   if (worker !== undefined) return worker;
   const made = new Worker(new URL('./picture_worker.ts', import.meta.url), { type: 'module' });
   made.onmessage = (event: MessageEvent<Reply>) => {
-    const { id, picture, error } = event.data;
+    const { id, result, error } = event.data;
     const job = waiting.get(id);
     if (job === undefined) return;
     waiting.delete(id);
-    if (picture !== undefined) job.resolve(picture);
+    if (result !== undefined) job.resolve(result);
     else job.reject(new Error(error ?? 'The picture work failed'));
   };
   made.onerror = (event) => {
@@ -73,9 +80,11 @@ function pictureWorker(): Worker {
 }
 
 /** Posts `job` to the worker; throws at once when the job cannot be posted. */
-function inWorker(job: PictureJob): Promise<Blob> {
+function inWorker(job: PictureJob): Promise<PictureResult> {
   const id = nextId++;
-  const reply = new Promise<Blob>((resolve, reject) => waiting.set(id, { resolve, reject }));
+  const reply = new Promise<PictureResult>((resolve, reject) =>
+    waiting.set(id, { resolve, reject }),
+  );
   try {
     // A camera frame moves to the worker rather than being copied.
     pictureWorker().postMessage({ id, job }, job.kind === 'encode' ? [job.frame] : []);
@@ -86,10 +95,10 @@ function inWorker(job: PictureJob): Promise<Blob> {
   return reply;
 }
 
-async function run(job: PictureJob, canvas: PhotoCanvas | undefined): Promise<Blob> {
+async function run(job: PictureJob, canvas: PhotoCanvas | undefined): Promise<PictureResult> {
   if (canvas !== undefined) return runPictureJob(job, canvas);
   if (canUseWorker()) {
-    let reply: Promise<Blob> | undefined;
+    let reply: Promise<PictureResult> | undefined;
     try {
       reply = inWorker(job);
     } catch (error) {
@@ -135,13 +144,27 @@ async function drain(): Promise<void> {
   }
 }
 
-/** Runs `job`, in the worker unless `canvas` is given (tests) or no worker can be had. */
-export function runPicture(job: PictureJob, canvas?: PhotoCanvas): Promise<Blob> {
-  return new Promise<Blob>((resolve, reject) => {
-    const place = queue.findIndex((queued) => priority[queued.job.kind] > priority[job.kind]);
+function queued(job: PictureJob, canvas?: PhotoCanvas): Promise<PictureResult> {
+  return new Promise<PictureResult>((resolve, reject) => {
+    const place = queue.findIndex((entry) => priority[entry.job.kind] > priority[job.kind]);
     const entry = { job, canvas, resolve, reject };
     if (place < 0) queue.push(entry);
     else queue.splice(place, 0, entry);
     void drain();
   });
+}
+
+/** Runs `job`, in the worker unless `canvas` is given (tests) or no worker can be had. */
+export async function runPicture(job: PictureJob, canvas?: PhotoCanvas): Promise<Blob> {
+  return (await queued(job, canvas)).picture;
+}
+
+/** A camera frame as the photo's JPEG at `quality` and its thumbnail cut as `thumbnail` says. */
+export async function takePicture(
+  frame: CameraFrame,
+  quality: number,
+  thumbnail: ScaleBox,
+): Promise<TakenPicture> {
+  const result = await queued({ kind: 'encode', frame, quality, thumbnail });
+  return { photo: result.picture, thumbnail: result.thumbnail };
 }

@@ -18,7 +18,7 @@ const scope = self as unknown as {
 scope.onmessage = (event) => {
   const { id, job } = event.data;
   runPictureJob(job, browserPhotoCanvas).then(
-    (picture) => scope.postMessage({ id, picture }),
+    (result) => scope.postMessage({ id, result }),
     (error: unknown) =>
       scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }),
   );

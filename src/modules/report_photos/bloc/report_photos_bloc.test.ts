@@ -513,6 +513,26 @@ describe('uploadAllPhotos', () => {
   });
 });
 
+describe('thumbnails', () => {
+  it('keeps the one the camera made instead of decoding the photo again', async () => {
+    let made = 0;
+    ports.makeThumbnail = async () => {
+      made += 1;
+      return new Blob(['decoded']);
+    };
+    const { bloc } = newBloc();
+    await temporary.write('camera/IMG_1.jpg', picture('IMG_1.jpg'));
+    await bloc.addPhoto('camera/IMG_1.jpg', false, new Blob(['from the frame']));
+    await add(bloc, 'lib.png', true);
+    await idle(bloc, 2);
+    expect(made).toBe(1);
+    expect(await documents.readText('accident_photos/thumbnails/IMG_1.jpg.jpg')).toBe(
+      'from the frame',
+    );
+    expect(await documents.readText('accident_photos/thumbnails/lib.png.jpg')).toBe('decoded');
+  });
+});
+
 describe('pictures that are not kept', () => {
   it.each([
     ['an SVG with script', 'drawing.svg', '<svg><script>alert(1)</script></svg>', 'notAPhoto'],

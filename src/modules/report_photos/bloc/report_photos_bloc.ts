@@ -162,9 +162,9 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
    * Adds a picture of the temporary directory like `PhotoAddedEvent`; settles once the photo is
    * kept, or fails with the reason it is not (a refused file, a full disk), keeping nothing.
    */
-  addPhoto(path: string, isAttachment: boolean): Promise<ReportPhoto> {
+  addPhoto(path: string, isAttachment: boolean, thumbnail?: Blob): Promise<ReportPhoto> {
     if (this.isClosed) return Promise.reject(new Error('The photos store is closed'));
-    const event = new PhotoAddedEvent(path, isAttachment);
+    const event = new PhotoAddedEvent(path, isAttachment, thumbnail);
     this.add(event);
     return event.saved;
   }
@@ -254,7 +254,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     if (kind === undefined) throw new PictureRefusedError('notAPhoto');
     let thumbnail: Blob;
     try {
-      thumbnail = await this.ports.makeThumbnail(picked);
+      thumbnail = event.thumbnail ?? (await this.ports.makeThumbnail(picked));
     } catch (error) {
       throw new PictureRefusedError('unreadable', { cause: error });
     }

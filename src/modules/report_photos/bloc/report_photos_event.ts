@@ -16,6 +16,8 @@ export class PhotoAddedEvent extends ReportPhotosEvent {
     readonly path: string,
     /** Picked from the photo library. */
     readonly isAttachment: boolean,
+    /** The photo strip's thumbnail, when the camera made it already; else it is made here. */
+    readonly thumbnail?: Blob,
   ) {
     super();
     this.saved = new Promise<ReportPhoto>((resolve, reject) => (this.settle = { resolve, reject }));

@@ -1,5 +1,7 @@
 import { temporaryDirectory } from '../../../platform/files';
-import { runPicture } from '../../../util/ui/picture_jobs';
+import type { TakenPicture } from '../../../util/ui/picture_drawing';
+import { takePicture } from '../../../util/ui/picture_jobs';
+import { thumbnailBox } from '../models/photo_files';
 import { logger } from '../../../util/logger';
 
 /**
@@ -103,15 +105,15 @@ export const CAMERA_FOLDER = 'camera';
 export const JPEG_QUALITY = 0.92;
 
 /**
- * The video's current frame at its full size, encoded as JPEG. The frame is handed to the
- * picture worker as it is, so that neither the copy of its pixels nor the encoding holds up the
- * page; where the browser cannot hand a frame over, it is drawn and encoded here.
+ * The video's current frame at its full size, encoded as JPEG, with the photo strip's thumbnail
+ * made from the same pixels. The frame is handed to the picture worker as it is, so that neither
+ * the copy of its pixels nor the encoding holds up the page; where the browser cannot hand a
+ * frame over, it is drawn and encoded here (and the thumbnail is left to the photos store).
  */
-export function captureFrame(video: HTMLVideoElement): Promise<Blob> {
+export async function captureFrame(video: HTMLVideoElement): Promise<TakenPicture> {
   const width = video.videoWidth;
   const height = video.videoHeight;
-  if (width === 0 || height === 0)
-    return Promise.reject(new Error('The camera shows no picture yet'));
+  if (width === 0 || height === 0) throw new Error('The camera shows no picture yet');
   if (typeof VideoFrame !== 'undefined') {
     let frame: VideoFrame | undefined;
     try {
@@ -119,15 +121,15 @@ export function captureFrame(video: HTMLVideoElement): Promise<Blob> {
     } catch (error) {
       logger.warn(`camera: frame not taken as it is: ${String(error)}`);
     }
-    if (frame !== undefined) return runPicture({ kind: 'encode', frame, quality: JPEG_QUALITY });
+    if (frame !== undefined) return takePicture(frame, JPEG_QUALITY, thumbnailBox());
   }
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d');
-  if (context === null) return Promise.reject(new Error('No 2D drawing context for the camera'));
+  if (context === null) throw new Error('No 2D drawing context for the camera');
   context.drawImage(video, 0, 0, width, height);
-  return new Promise<Blob>((resolve, reject) =>
+  const photo = await new Promise<Blob>((resolve, reject) =>
     canvas.toBlob(
       (blob) => {
         // The frame's pixels go at once rather than whenever the canvas is collected.
@@ -140,6 +142,7 @@ export function captureFrame(video: HTMLVideoElement): Promise<Blob> {
       JPEG_QUALITY,
     ),
   );
+  return { photo };
 }
 
 /** The mean brightness of a small copy of the video's current frame. */

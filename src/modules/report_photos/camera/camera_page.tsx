@@ -10,6 +10,7 @@ import {
   sunny,
 } from 'ionicons/icons';
 import { DialogFrame } from '../../../util/ui/dialog_frame';
+import type { TakenPicture } from '../../../util/ui/picture_drawing';
 import { DrevonButton } from '../../../widgets/buttons';
 import { Icon } from '../../../widgets/icon';
 import { photoNotKeptNotice } from '../bloc/photo_not_kept';
@@ -50,7 +51,7 @@ export interface CameraPageProps {
    * A photo was taken and written to the temporary directory at this path. Resolves once the
    * photo is kept (then the page closes); a failure keeps the camera open for another try.
    */
-  onFile: (path: string) => Promise<void>;
+  onFile: (path: string, thumbnail: Blob | undefined) => Promise<void>;
   /** Closed without a photo. */
   onClose: () => void;
 }
@@ -149,14 +150,14 @@ export function CameraPage(props: CameraPageProps) {
         await setTorch(current, true);
         await new Promise((resolve) => setTimeout(resolve, FLASH_SETTLE_MS));
       }
-      let jpeg: Blob;
+      let taken: TakenPicture;
       try {
-        jpeg = await captureFrame(element);
+        taken = await captureFrame(element);
       } finally {
         if (light) await setTorch(current, false);
       }
-      const path = await saveTakenPhoto(jpeg);
-      await latest.current.onFile(path);
+      const path = await saveTakenPhoto(taken.photo);
+      await latest.current.onFile(path, taken.thumbnail);
       closing.current = true;
     } catch (error) {
       logger.warn(`camera: photo not taken: ${String(error)}`);

@@ -16,9 +16,9 @@ export function CameraRoute() {
   const isTop = useIsTopPage();
   return (
     <CameraPage
-      onFile={async (path) => {
+      onFile={async (path, thumbnail) => {
         logger.info('Camera: onFile');
-        await photos.addPhoto(path, false);
+        await photos.addPhoto(path, false, thumbnail);
         if (isTop()) navigatorKey().pop(path);
       }}
       onClose={() => {
