@@ -266,15 +266,27 @@ describe('smaller copies', () => {
     );
   });
 
-  it('draws the cut of the photo at the smaller size and lets the photo go', async () => {
+  it('halves the cut of the photo down to the size asked for, letting each step and the photo go', async () => {
     const { canvas, drawn, surfaces } = fakeCanvas(4000, 3000);
     const copy = await drawScaled(canvas, new Blob(['jpg']), {
       width: 120,
       height: 120,
       fit: 'cover',
     });
-    expect(surfaces).toEqual([{ width: 120, height: 120 }]);
-    expect(drawn).toEqual(['image 500,0,3000,3000,0,0,120,120', 'close', 'release']);
+    expect(surfaces.map((s) => s.width)).toEqual([1500, 750, 375, 188, 120]);
+    expect(drawn).toEqual([
+      'image 500,0,3000,3000,0,0,1500,1500',
+      'image 0,0,1500,1500,0,0,750,750',
+      'release',
+      'image 0,0,750,750,0,0,375,375',
+      'release',
+      'image 0,0,375,375,0,0,188,188',
+      'release',
+      'image 0,0,188,188,0,0,120,120',
+      'release',
+      'close',
+      'release',
+    ]);
     expect(await copy.text()).toBe('image/jpeg 0.9 120x120');
   });
 });
@@ -290,13 +302,11 @@ describe('a camera frame', () => {
     } as unknown as ImageBitmap;
     const taken = await encodeFrame(canvas, frame, 0.92, { width: 120, height: 120, fit: 'cover' });
     expect(closed).toBe(1);
-    expect(surfaces).toEqual([
-      { width: 4000, height: 3000 },
-      { width: 120, height: 120 },
-    ]);
+    expect(surfaces[0]).toEqual({ width: 4000, height: 3000 });
+    expect(surfaces.at(-1)).toEqual({ width: 120, height: 120 });
     expect(await taken.photo.text()).toBe('image/jpeg 0.92 4000x3000');
     expect(await taken.thumbnail?.text()).toBe('image/jpeg 0.9 120x120');
-    // Both surfaces give their pixels back.
-    expect(drawn.filter((d) => d === 'release')).toHaveLength(2);
+    // Every surface gives its pixels back.
+    expect(drawn.filter((d) => d === 'release')).toHaveLength(surfaces.length);
   });
 });

@@ -103,6 +103,8 @@ export interface StampSurface {
   encode(type: PictureType, quality?: number): Promise<Blob>;
   /** Gives the surface's pixels back at once rather than whenever they are collected. */
   release(): void;
+  /** Moves the drawing out into a bitmap (the surface is left blank); none where it cannot. */
+  takeImage?(): ImageBitmap;
 }
 
 export interface DecodedPicture {
@@ -144,6 +146,7 @@ export const browserPhotoCanvas: PhotoCanvas = {
         context: context2d(canvas.getContext('2d', attributes)),
         image: canvas,
         encode: (type, quality) => canvas.convertToBlob({ type, quality }),
+        takeImage: () => canvas.transferToImageBitmap(),
         release: () => {
           canvas.width = 0;
           canvas.height = 0;
@@ -283,7 +286,12 @@ export async function drawScaled(canvas: PhotoCanvas, data: Blob, box: ScaleBox)
   return encodeAndRelease(surface, 'image/jpeg');
 }
 
-/** A surface with a smaller copy of a `width` × `height` picture, cut as `box` says. */
+/**
+ * A surface with a smaller copy of a `width` × `height` picture, cut as `box` says. The picture
+ * is halved step by step, each step averaging two by two pixels, down to the last step to the
+ * size asked for: as sharp as the browser's finest scaling, without the mip levels of the whole
+ * photo that the browser would build for that and keep until the phone runs short of memory.
+ */
 function drawSmaller(
   canvas: PhotoCanvas,
   image: CanvasImageSource,
@@ -292,20 +300,28 @@ function drawSmaller(
   box: ScaleBox,
 ): StampSurface {
   const layout = scaledLayout(width, height, box);
-  const surface = canvas.surface(layout.width, layout.height, { opaque: true });
-  surface.context.imageSmoothingQuality = 'high';
-  surface.context.drawImage(
-    image,
-    layout.sx,
-    layout.sy,
-    layout.sw,
-    layout.sh,
-    0,
-    0,
-    layout.width,
-    layout.height,
-  );
-  return surface;
+  let source = image;
+  let { sx, sy, sw, sh } = layout;
+  let step: StampSurface | undefined;
+  try {
+    while (sw >= 2 * layout.width && sh >= 2 * layout.height) {
+      const halfWidth = Math.round(sw / 2);
+      const halfHeight = Math.round(sh / 2);
+      const half = canvas.surface(halfWidth, halfHeight, { opaque: true });
+      half.context.imageSmoothingQuality = 'low';
+      half.context.drawImage(source, sx, sy, sw, sh, 0, 0, halfWidth, halfHeight);
+      step?.release();
+      step = half;
+      source = half.image;
+      [sx, sy, sw, sh] = [0, 0, halfWidth, halfHeight];
+    }
+    const surface = canvas.surface(layout.width, layout.height, { opaque: true });
+    surface.context.imageSmoothingQuality = 'low';
+    surface.context.drawImage(source, sx, sy, sw, sh, 0, 0, layout.width, layout.height);
+    return surface;
+  } finally {
+    step?.release();
+  }
 }
 
 /** A photo taken: its JPEG and, when asked for, its thumbnail, both from the same pixels. */
@@ -331,21 +347,26 @@ export async function encodeFrame(
     const pixels = await framePixels(frame);
     if (pixels !== undefined && surface.context.putImageData !== undefined) {
       surface.context.putImageData(pixels, 0, 0, 0, 0, width, height);
+      letGo(pixels.data.buffer);
     } else {
       surface.context.drawImage(frame, 0, 0);
     }
   } finally {
     frame.close();
   }
-  let small: StampSurface | undefined;
   let photo: Blob;
+  let small: StampSurface | undefined;
   try {
-    if (thumbnail !== undefined)
-      small = drawSmaller(canvas, surface.image, width, height, thumbnail);
     photo = await surface.encode('image/jpeg', quality);
-  } catch (error) {
-    small?.release();
-    throw error;
+    if (thumbnail !== undefined) {
+      // The drawing moves into a bitmap rather than being copied for the smaller drawing.
+      const drawing = surface.takeImage?.() ?? surface.image;
+      try {
+        small = drawSmaller(canvas, drawing, width, height, thumbnail);
+      } finally {
+        if ('close' in drawing && typeof drawing.close === 'function') drawing.close();
+      }
+    }
   } finally {
     surface.release();
   }
@@ -353,6 +374,19 @@ export async function encodeFrame(
     photo,
     thumbnail: small === undefined ? undefined : await encodeAndRelease(small, 'image/jpeg'),
   };
+}
+
+/**
+ * Gives a buffer's memory back at once, where the browser can, instead of whenever it is
+ * collected: a photo's pixels are a whole photo's worth of memory.
+ */
+function letGo(buffer: ArrayBufferLike): void {
+  const movable = buffer as ArrayBufferLike & { transfer?: (length: number) => ArrayBuffer };
+  try {
+    movable.transfer?.(0);
+  } catch {
+    // Left for the collector.
+  }
 }
 
 /**

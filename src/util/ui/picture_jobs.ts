@@ -34,10 +34,11 @@ const priority: Readonly<Record<PictureJob['kind'], number>> = { encode: 0, scal
 
 /**
  * How long the worker waits for more work before it is let go. Ending it gives back at once what
- * it still holds of the photos it handled (its heap is only collected now and then); a run of
- * photos taken one after another keeps it.
+ * it still holds of the photos it handled (a photo's worth of pixels in its heap, which is only
+ * collected now and then, and in the browser's image caches); the work of one photo (taking,
+ * locating, then stamping) keeps it.
  */
-const WORKER_IDLE_MS = 3000;
+const WORKER_IDLE_MS = 2000;
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
 let worker: Worker | undefined;
