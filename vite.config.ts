@@ -1,8 +1,10 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenHtml } from './scripts/first_screen_html.js';
+import { contentSecurityPolicy } from './src/config/content_security_policy.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,7 +12,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_BUILD_NUMBER ??= '1';
 
-export default defineConfig({
+const appConfig: UserConfig = {
   plugins: [
     react(),
     VitePWA({
@@ -33,6 +35,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // One style sheet for the whole app, linked in the head: the first screen (drawn by a chunk
+    // that the entry imports) must not wait for a second one, and no screen opens unstyled.
+    cssCodeSplit: false,
     rolldownOptions: {
       // Ionic's packages declare no side-effect information, so without this every one of its
       // components would be bundled whether the app uses it or not; their modules only define
@@ -57,4 +62,18 @@ export default defineConfig({
     silent: 'passed-only',
     testTimeout: 20000,
   },
+};
+
+export default defineConfig(async ({ mode }): Promise<UserConfig> => {
+  // The settings the app is built with (.env files too; the environment wins, as in Vite), read
+  // as the app reads them, so that the content security policy names the services the app uses.
+  for (const [name, value] of Object.entries(loadEnv(mode, process.cwd(), 'VITE_'))) {
+    process.env[name] ??= value;
+  }
+  const { settings } = await import('./src/config/settings.js');
+  const startUp = firstScreenHtml({
+    policy: contentSecurityPolicy(settings),
+    startModules: ['/src/main.tsx', '/src/app/run_app.tsx'],
+  });
+  return { ...appConfig, plugins: [...(appConfig.plugins ?? []), startUp] };
 });

@@ -44,6 +44,7 @@ export function e2eBuildEnv(base) {
     VITE_USER_POOL_ENDPOINT: `http://127.0.0.1:${p.userPool}/`,
     VITE_STORAGE_SCHEME: 'http',
     VITE_STORAGE_PUBLIC_HOST: `localhost:${p.storage}`,
+    VITE_STORAGE_UPLOAD_URL: `http://127.0.0.1:${p.storage}`,
     VITE_SENTRY_DSN: `http://e2epublickey@127.0.0.1:${p.crashSink}/1`,
     VITE_MIXPANEL_TOKEN: 'e2e-analytics-token',
     VITE_MIXPANEL_API_HOST: `http://127.0.0.1:${p.analytics}`,

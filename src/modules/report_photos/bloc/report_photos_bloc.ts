@@ -1,10 +1,8 @@
 import { isUploadAllFailure, type UploadAllFailure } from '../../../util/upload_all_result';
-import exifr from 'exifr';
 import { AppStateActiveReport, type AppState } from '../../../core/bloc/app/app_state';
 import { Bloc } from '../../../core/store/bloc';
 import { documentsDirectory, temporaryDirectory, type Directory } from '../../../platform/files';
 import { Analytics } from '../../../util/analytics';
-import { annoatePhoto } from '../../../util/ui/photo_stamp';
 import { currentLocation, placemarksAt } from '../../contact_help/location_lookup';
 import type { Location } from '../../contact_help/models/location';
 import type { Placemark } from '../../contact_help/models/placemark';
@@ -45,9 +43,20 @@ export interface ReportPhotosPorts {
 export const devicePhotoPorts: ReportPhotosPorts = {
   currentLocation,
   placemarksAt,
-  // A picture whose format the reader does not know simply has no tags.
-  readExif: (bytes) => exifr.parse(bytes).catch(() => undefined),
-  stamp: (photo, caption, num, subject) => annoatePhoto(photo, caption, num, subject),
+  // A picture whose format the reader does not know (or a reader that could not be loaded) simply
+  // has no tags. The reader is loaded with the first picked photo, not at start-up.
+  readExif: async (bytes) => {
+    try {
+      const { default: exifr } = await import('exifr');
+      return (await exifr.parse(bytes)) as Record<string, unknown> | undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  stamp: async (photo, caption, num, subject) => {
+    const { annoatePhoto } = await import('../../../util/ui/photo_stamp');
+    return annoatePhoto(photo, caption, num, subject);
+  },
   now: () => Date.now(),
 };
 
