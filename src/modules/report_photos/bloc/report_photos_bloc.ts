@@ -3,6 +3,7 @@ import { AppStateActiveReport, type AppState } from '../../../core/bloc/app/app_
 import { Bloc } from '../../../core/store/bloc';
 import { documentsDirectory, temporaryDirectory, type Directory } from '../../../platform/files';
 import { Analytics } from '../../../util/analytics';
+import { annoatePhoto } from '../../../util/ui/photo_stamp';
 import { currentLocation, placemarksAt } from '../../contact_help/location_lookup';
 import type { Location } from '../../contact_help/models/location';
 import type { Placemark } from '../../contact_help/models/placemark';
@@ -53,10 +54,7 @@ export const devicePhotoPorts: ReportPhotosPorts = {
       return undefined;
     }
   },
-  stamp: async (photo, caption, num, subject) => {
-    const { annoatePhoto } = await import('../../../util/ui/photo_stamp');
-    return annoatePhoto(photo, caption, num, subject);
-  },
+  stamp: (photo, caption, num, subject) => annoatePhoto(photo, caption, num, subject),
   now: () => Date.now(),
 };
 
