@@ -1,27 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IndexedDbStateStorage, type WriteJournal } from './indexed_db_state_storage';
-
-/** localStorage as the storage sees it; `full` makes every write to it fail, as a full phone does. */
-class Journal implements WriteJournal {
-  readonly items = new Map<string, string>();
-  full = false;
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    this.items.set(key, value);
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  get length() {
-    return this.items.size;
-  }
-}
+import { IndexedDbStateStorage } from './indexed_db_state_storage';
+import { MemoryJournal } from './write_journal_fixture';
 
 /** From now on IndexedDB refuses every put, as it does when the phone's storage is full. */
 function indexedDbFull(): void {
@@ -30,41 +9,38 @@ function indexedDbFull(): void {
   });
 }
 
+/** A storage with its journal, told of lost writes, on a phone whose IndexedDB is full. */
+async function openOnFullPhone(journalFull: boolean) {
+  const name = `full-${Math.random()}`;
+  const journal = new MemoryJournal();
+  const storage = await IndexedDbStateStorage.open(name, 'maps', journal);
+  const lost = vi.fn();
+  storage.onWritesLost(lost);
+  indexedDbFull();
+  journal.full = journalFull;
+  const reopen = () => IndexedDbStateStorage.open(name, 'maps', journal);
+  return { storage, journal, lost, reopen };
+}
+
 afterEach(() => vi.restoreAllMocks());
 
 describe('writes that the phone has no room for', () => {
   it.each([
-    { journal: 'takes the write', full: false, lostTold: 0 },
-    { journal: 'is full too', full: true, lostTold: 1 },
-  ])(
-    'IndexedDB full and the journal $journal: told $lostTold time(s)',
-    async ({ full, lostTold }) => {
-      const name = `full-${Math.random()}`;
-      const journal = new Journal();
-      const storage = await IndexedDbStateStorage.open(name, 'maps', journal);
-      const lost = vi.fn();
-      storage.onWritesLost(lost);
-      indexedDbFull();
-      journal.full = full;
-      await Promise.allSettled([
-        storage.write('NotepadBloc', { text: 'Red' }),
-        storage.write('NotepadBloc', { text: 'Red car' }),
-      ]);
-      expect(lost).toHaveBeenCalledTimes(lostTold);
-      vi.restoreAllMocks();
-      const reopened = await IndexedDbStateStorage.open(name, 'maps', journal);
-      expect(reopened.read('NotepadBloc')).toEqual(full ? undefined : { text: 'Red car' });
-    },
-  );
+    { journal: 'takes the write', full: false, told: 0 },
+    { journal: 'is full too', full: true, told: 1 },
+  ])('IndexedDB full and the journal $journal: told $told time(s)', async ({ full, told }) => {
+    const { storage, lost, reopen } = await openOnFullPhone(full);
+    await Promise.allSettled([
+      storage.write('NotepadBloc', { text: 'Red' }),
+      storage.write('NotepadBloc', { text: 'Red car' }),
+    ]);
+    expect(lost).toHaveBeenCalledTimes(told);
+    vi.restoreAllMocks();
+    expect((await reopen()).read('NotepadBloc')).toEqual(full ? undefined : { text: 'Red car' });
+  });
 
   it('writes what was lost again once a later write is kept, and tells again only after that', async () => {
-    const name = `full-${Math.random()}`;
-    const journal = new Journal();
-    const storage = await IndexedDbStateStorage.open(name, 'maps', journal);
-    const lost = vi.fn();
-    storage.onWritesLost(lost);
-    indexedDbFull();
-    journal.full = true;
+    const { storage, journal, lost, reopen } = await openOnFullPhone(true);
     await storage.write('NotepadBloc', { text: 'typed while full' }).catch(() => undefined);
 
     vi.restoreAllMocks();
@@ -72,8 +48,8 @@ describe('writes that the phone has no room for', () => {
     await storage.write('SceneBloc', { confirmed: true });
     await storage.flush();
     await storage.flush();
-    const reopened = await IndexedDbStateStorage.open(name, 'maps', new Journal());
-    expect(reopened.read('NotepadBloc')).toEqual({ text: 'typed while full' });
+    journal.items.clear();
+    expect((await reopen()).read('NotepadBloc')).toEqual({ text: 'typed while full' });
 
     indexedDbFull();
     journal.full = true;
