@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenHtml } from './scripts/first_screen_html.js';
@@ -12,19 +13,45 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_BUILD_NUMBER ??= '1';
 
-const appConfig: UserConfig = {
+export default defineConfig({
   plugins: [
     react(),
+    firstScreenHtml({
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      startModules: ['/src/main.tsx', '/src/app/run_app.tsx'],
+      // The services of the settings the app is built with (.env files too; the environment
+      // wins, as in Vite), read as the app reads them.
+      policy: async (env) => {
+        for (const [name, value] of Object.entries(env)) {
+          if (name.startsWith('VITE_')) process.env[name] ??= value;
+        }
+        const { settings } = await import('./src/config/settings.js');
+        return contentSecurityPolicy(settings);
+      },
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
       includeAssets: ['icons/*', 'manifest.webmanifest'],
       manifest: false,
       workbox: {
-        // The app shell and its fonts and images; the large lazy assets (the FFmpeg core) are
-        // fetched on first use and cached by the browser, not precached.
+        // The app shell and its fonts and images. The FFmpeg core (~32 MB) is not precached:
+        // the app fetches it in the background once the driver is signed in and online, and
+        // it is answered from its runtime cache from then on, also with no signal.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,mp3}'],
         globIgnores: ['**/ffmpeg/**', '**/ffmpeg-core*'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/ffmpeg-core-[^/]+\.(?:js|wasm)$/,
+            handler: 'CacheFirst',
+            options: {
+              // The same name as the app's own download (src/util/services/media_core.ts).
+              cacheName: 'ffmpeg-core',
+              matchOptions: { ignoreVary: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         clientsClaim: true,
@@ -56,24 +83,15 @@ const appConfig: UserConfig = {
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'devstack/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     setupFiles: ['./vitest.setup.ts'],
     restoreMocks: true,
     silent: 'passed-only',
     testTimeout: 20000,
   },
-};
-
-export default defineConfig(async ({ mode }): Promise<UserConfig> => {
-  // The settings the app is built with (.env files too; the environment wins, as in Vite), read
-  // as the app reads them, so that the content security policy names the services the app uses.
-  for (const [name, value] of Object.entries(loadEnv(mode, process.cwd(), 'VITE_'))) {
-    process.env[name] ??= value;
-  }
-  const { settings } = await import('./src/config/settings.js');
-  const startUp = firstScreenHtml({
-    policy: contentSecurityPolicy(settings),
-    startModules: ['/src/main.tsx', '/src/app/run_app.tsx'],
-  });
-  return { ...appConfig, plugins: [...(appConfig.plugins ?? []), startUp] };
 });

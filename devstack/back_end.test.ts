@@ -379,6 +379,29 @@ describe('fault injection', () => {
     expect((await api(stack, 'GET', '/user', token)).status).toBe(200);
   });
 
+  it('holds a reply for the given seconds, then answers and stores as usual', async () => {
+    await injectFault(stack, { endpoint: 'reports.create', kind: 'hold', seconds: 1 });
+    const started = Date.now();
+    expect((await create()).status).toBe(201);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(950);
+    const { reports } = await inspect<{ reports: unknown[] }>(stack, 'reports');
+    expect(reports).toHaveLength(1);
+  });
+
+  it('leaves a hanging call without an answer and stores nothing; the next call is served', async () => {
+    await injectFault(stack, { endpoint: 'reports.create', kind: 'hang' });
+    const hung = await fetch(`${stack.urls.backEnd}/reports`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ report: { reference_id: 'H', is_test: true } }),
+      signal: AbortSignal.timeout(500),
+    }).catch((error: unknown) => error);
+    expect((hung as Error).name).toBe('TimeoutError');
+    expect((await create()).status).toBe(201);
+    const { reports } = await inspect<{ reports: unknown[] }>(stack, 'reports');
+    expect(reports).toHaveLength(1);
+  });
+
   it('faults the user pool per operation', async () => {
     await injectFault(stack, { endpoint: 'userpool.InitiateAuth', kind: '503' });
     await expect(signIn(stack)).rejects.toMatchObject({ code: 'ServiceUnavailableException' });

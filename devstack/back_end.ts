@@ -78,8 +78,12 @@ export async function registerBackEnd(app: FastifyInstance, opts: BackEndOptions
     return body.report;
   }
 
+  // The root answers without a token: the app's internet check asks it whether the back end can
+  // be reached at all.
+  app.get('/', async (_request, reply) => reply.code(204).send());
+
   app.get('/user', async (request, reply) => {
-    if (applyFault(opts.faults, 'user', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'user', request, reply)) return reply;
     const username = authorise(request, reply);
     if (username === undefined) return reply;
     const user = opts.store.user(username);
@@ -89,7 +93,7 @@ export async function registerBackEnd(app: FastifyInstance, opts: BackEndOptions
   });
 
   app.post('/reports', async (request, reply) => {
-    if (applyFault(opts.faults, 'reports.create', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'reports.create', request, reply)) return reply;
     const username = authorise(request, reply);
     if (username === undefined) return reply;
     const payload = payloadOf(request, reply);
@@ -105,7 +109,7 @@ export async function registerBackEnd(app: FastifyInstance, opts: BackEndOptions
   });
 
   app.patch('/reports/:id', async (request, reply) => {
-    if (applyFault(opts.faults, 'reports.update', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'reports.update', request, reply)) return reply;
     const username = authorise(request, reply);
     if (username === undefined) return reply;
     const existing = ownedReport(request, reply, username);
@@ -125,7 +129,7 @@ export async function registerBackEnd(app: FastifyInstance, opts: BackEndOptions
   });
 
   app.post('/reports/:id/submit', async (request, reply) => {
-    if (applyFault(opts.faults, 'reports.submit', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'reports.submit', request, reply)) return reply;
     const username = authorise(request, reply);
     if (username === undefined) return reply;
     const existing = ownedReport(request, reply, username);
@@ -144,7 +148,7 @@ export async function registerBackEnd(app: FastifyInstance, opts: BackEndOptions
   });
 
   app.post('/resourceUrls', async (request, reply) => {
-    if (applyFault(opts.faults, 'resourceUrls', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'resourceUrls', request, reply)) return reply;
     const username = authorise(request, reply);
     if (username === undefined) return reply;
     const body = request.body;

@@ -16,6 +16,7 @@ import { makeVerifier } from './srp.js';
 import { buildStorage, UploadSigner } from './storage.js';
 import { Store } from './store.js';
 import { buildUserPool } from './user_pool.js';
+import defaultPorts from './default_ports.json';
 
 export const SERVICE_NAMES = [
   'backEnd',
@@ -28,16 +29,11 @@ export const SERVICE_NAMES = [
 ] as const;
 export type ServiceName = (typeof SERVICE_NAMES)[number];
 
-/** The ports the app's build-time defaults point at. */
-export const DEFAULT_PORTS: Readonly<Record<ServiceName, number>> = Object.freeze({
-  backEnd: 4010,
-  relay: 4011,
-  userPool: 4012,
-  storage: 4013,
-  crashSink: 4014,
-  analytics: 4015,
-  geocoder: 4016,
-});
+/**
+ * The ports the app's build-time defaults point at; `npm start` (scripts/) reads the same file to
+ * know which ports it needs.
+ */
+export const DEFAULT_PORTS: Readonly<Record<ServiceName, number>> = Object.freeze(defaultPorts);
 
 export const UPLOAD_BUCKET = 'drevon-dev-uploads';
 export const ASSET_BUCKET = 'drevon-dev-assets';
@@ -57,6 +53,11 @@ export interface DevstackOptions {
   clientId?: string;
   storageKey?: string;
   signingKeyPem?: string;
+  /**
+   * Base address of the upload addresses the back end hands out; default the storage stand-in's
+   * own. A benchmark puts a throttling proxy in front of storage here.
+   */
+  uploadBaseUrl?: string;
 }
 
 export interface Devstack {
@@ -112,7 +113,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       clientId: settings.clientId,
       uploadBucket: UPLOAD_BUCKET,
       uploadUrlLifetimeS: settings.uploadUrlLifetimeS,
-      storageBase: () => base('storage'),
+      storageBase: () => options.uploadBaseUrl ?? base('storage'),
     });
     registerInspection(backEnd, { store, faults, demoFleetId: settings.demoFleetId });
     const built: Record<ServiceName, FastifyInstance> = {

@@ -1,10 +1,13 @@
-/** Kinds of injected failure; "drop" closes the connection without any answer. */
-export const FAULT_KINDS = ['503', '503-retry-after', '500', 'drop'] as const;
+/**
+ * Kinds of injected failure: "drop" closes the connection without any answer, "hold" answers
+ * as usual but only after `seconds`, "hang" takes the request and never answers.
+ */
+export const FAULT_KINDS = ['503', '503-retry-after', '500', 'drop', 'hold', 'hang'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
   kind: FaultKind;
-  /** The retry-after value of "503-retry-after", whole seconds. */
+  /** The retry-after value of "503-retry-after", or how long "hold" waits; whole seconds. */
   seconds: number;
 }
 

@@ -120,7 +120,7 @@ export async function buildGeocoder(opts: GeocoderOptions): Promise<FastifyInsta
   const app = await createApp(64 * 1024);
 
   app.get('/reverse', async (request, reply) => {
-    if (applyFault(opts.faults, 'geocoder.reverse', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'geocoder.reverse', request, reply)) return reply;
     const query = request.query as Record<string, unknown>;
     const lat = number(query.lat);
     const lon = number(query.lon);
@@ -140,7 +140,7 @@ export async function buildGeocoder(opts: GeocoderOptions): Promise<FastifyInsta
   });
 
   app.get('/search', async (request, reply) => {
-    if (applyFault(opts.faults, 'geocoder.search', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'geocoder.search', request, reply)) return reply;
     const query = request.query as Record<string, unknown>;
     const wanted = words(typeof query.q === 'string' ? query.q : '');
     const limitValue = number(query.limit);

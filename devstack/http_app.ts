@@ -33,9 +33,10 @@ export async function listenLoopback(app: FastifyInstance, port: number): Promis
 
 /**
  * Applies a pending injected fault of the endpoint, if any. Answers true when the request was
- * answered (or its socket dropped) and the handler must stop.
+ * answered (or its socket dropped, or it is left hanging) and the handler must stop; a held
+ * request answers false after its wait, and the handler goes on as usual.
  */
-export function applyFault(
+export async function applyFault(
   faults: FaultRegistry,
   endpoint: string,
   request: FastifyRequest,
@@ -43,13 +44,20 @@ export function applyFault(
   body: (status: 500 | 503) => unknown = (status) => ({
     message: status === 500 ? 'Internal Server Error (injected)' : 'Service Unavailable (injected)',
   }),
-): boolean {
+): Promise<boolean> {
   const fault = faults.take(endpoint);
   if (fault === undefined) return false;
   switch (fault.kind) {
     case 'drop':
       reply.hijack();
       request.raw.socket.destroy();
+      return true;
+    case 'hold':
+      await new Promise((resolve) => setTimeout(resolve, fault.seconds * 1000));
+      return false;
+    case 'hang':
+      // Nothing is ever written; the socket closes when the client gives up or the stand-in stops.
+      reply.hijack();
       return true;
     case '500':
       void reply.code(500).send(body(500));

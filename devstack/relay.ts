@@ -22,7 +22,7 @@ export async function buildRelay(opts: RelayOptions): Promise<FastifyInstance> {
   await app.register(formbody, { bodyLimit: 10 * 1024 * 1024 });
 
   app.post('/sendEmail.php', async (request, reply) => {
-    if (applyFault(opts.faults, 'relay', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'relay', request, reply)) return reply;
     const contentType = String(request.headers['content-type'] ?? '');
     if (!contentType.startsWith('application/x-www-form-urlencoded')) {
       return reply

@@ -105,7 +105,7 @@ export async function buildStorage(opts: StorageOptions): Promise<FastifyInstanc
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
   app.put('/*', async (request, reply) => {
-    if (applyFault(opts.faults, 'storage.put', request, reply)) return reply;
+    if (await applyFault(opts.faults, 'storage.put', request, reply)) return reply;
     const target = locate(request);
     if (target === undefined)
       return problem(reply, 400, 'InvalidURI', 'No bucket and key in the address.');

@@ -370,7 +370,7 @@ export async function buildUserPool(opts: UserPoolOptions): Promise<FastifyInsta
       __type: status === 500 ? 'InternalErrorException' : 'ServiceUnavailableException',
       message: 'Injected failure of the user pool.',
     });
-    if (applyFault(opts.faults, `userpool.${op}`, request, reply, faultBody)) {
+    if (await applyFault(opts.faults, `userpool.${op}`, request, reply, faultBody)) {
       opts.store.addUserPoolCall(op, flow, 'fault');
       return reply;
     }

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { consoleLines, ALL_PERMISSIONS, launchBrowser, newPhone, openApp } from './support/browser';
 import { signInAndStartReport } from './support/active_report';
 import { storedObjects } from './support/inspection';
+import { takePhoto } from './support/report_steps';
 import { routeNames } from './support/routes';
 import { readSavedMap } from './support/saved_state';
 
@@ -90,13 +91,7 @@ describe('the photos step', () => {
     expect(logs).not.toContain('Camera: onFile');
 
     // The fake camera gives a picture; one tap takes the photo and closes the camera.
-    await tab.getByRole('button', { name: 'TAKE PHOTO' }).click();
-    const camera = page.getByTestId('camera-page');
-    await camera.waitFor();
-    const shutter = camera.getByRole('button', { name: 'Take photo' });
-    await expect.poll(() => shutter.isEnabled(), { timeout: 20_000 }).toBe(true);
-    await shutter.click();
-    await camera.waitFor({ state: 'detached' });
+    await takePhoto(page, 1);
     expect(logs).toContain('Camera: onFile');
 
     const thumbnail = tab.getByRole('button', { name: 'Photo #1', exact: true });

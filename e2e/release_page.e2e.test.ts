@@ -6,6 +6,7 @@ import { openDialogs } from './support/dialogs';
 import { fleetConfig, storedObjects } from './support/inspection';
 import { routeNames, topRoute } from './support/routes';
 import { readSavedMap } from './support/saved_state';
+import { signReleasePad } from './support/signature';
 
 // The release page: reached from the side menu of a started report, signed with the mouse,
 // finished with DONE; the snapshot lands in the documents folder and in storage, and the saved
@@ -64,19 +65,43 @@ async function openReleaseForm(page: Page) {
   return release;
 }
 
-/** A scribble across the pad with the mouse. */
-async function sign(page: Page): Promise<void> {
-  const pad = page.locator('[data-route="/releaseStatement"] canvas');
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 80);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) {
-    await page.mouse.move(box.x + 30 + i * 12, box.y + 80 - Math.sin(i / 2) * 40, { steps: 2 });
-  }
-  await page.mouse.up();
+/** The saved statement's stored signature image, once there is one. */
+async function savedSignatureImage(page: Page) {
+  const saved = await readSavedMap<{
+    saved: boolean;
+    statement: { signatureImage: { awsBucket: string | null; awsKey: string | null } | null };
+  }>(page, 'ReleaseStatementBloc');
+  return saved?.statement.signatureImage ?? null;
 }
 
 describe('the release page', () => {
+  // The first snapshot is taken about 1.1 s after the pen lifts and takes a moment to write:
+  // DONE before, during and after that is saved with the signature image all the same.
+  it.each([900, 1050, 1150, 1400])(
+    'DONE %i ms after the pen lifts stores the signature image',
+    async (delay) => {
+      const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
+      const page = await openApp(context);
+      await signInAndStartReport(page);
+      const release = await openReleaseForm(page);
+      await release.getByLabel("Other driver's full name").fill('Bo Smith');
+      await signReleasePad(page);
+      await page.waitForTimeout(delay);
+      await release.getByRole('button', { name: 'DONE' }).click();
+      await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
+      await expect
+        .poll(async () => (await savedSignatureImage(page))?.awsKey ?? null, { timeout: 20_000 })
+        .not.toBeNull();
+      const image = (await savedSignatureImage(page))!;
+      const stored = (await storedObjects()).find(
+        (o) => o.bucket === image.awsBucket && o.key === image.awsKey,
+      );
+      expect(stored?.contentType).toBe('image/png');
+      expect(stored?.size).toBeGreaterThan(1000);
+      await context.close();
+    },
+  );
+
   it('is signed, saved, uploaded and still there after a reload', async () => {
     const { name: company } = await fleetConfig();
     const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
@@ -124,7 +149,7 @@ describe('the release page', () => {
       .toMatch(/^Bo Smith \(/);
 
     // A signature left alone for a second leaves one snapshot, named in the saved statement.
-    await sign(page);
+    await signReleasePad(page);
     await expect.poll(async () => (await signatureFiles(page)).length, { timeout: 10_000 }).toBe(1);
     const [snapshot] = await signatureFiles(page);
     expect(snapshot.head).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);

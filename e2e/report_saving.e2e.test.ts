@@ -67,9 +67,11 @@ describe('saving the report after a new position', () => {
     await context.close();
   });
 
-  it('after a failed create keeps id -1, and the next save updates report -1 instead of creating another', async () => {
+  it('after a failed create marks the report -1, the next save creates it: one report, never /reports/-1', async () => {
     const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
     const page = await openApp(context);
+    const paths: string[] = [];
+    page.on('request', (request) => paths.push(new URL(request.url()).pathname));
     await signIn(page);
     const errorsBefore = await trackedEvents('Saving Report Error');
     await devstack('faults', {
@@ -78,14 +80,16 @@ describe('saving the report after a new position', () => {
     });
     const ref = await startReport(page);
     await expect.poll(() => savedId(page), { timeout: 20_000 }).toBe(-1);
-
-    await page.evaluate(() => window.__drevonDev?.refreshLocation());
-    // The stand-in knows no report -1, so the update is refused too: a second error, no new report.
     await expect
       .poll(() => trackedEvents('Saving Report Error'), { timeout: 20_000 })
-      .toBe(errorsBefore + 2);
-    expect(await savedId(page)).toBe(-1);
-    expect(await reportsOf(ref)).toEqual([]);
+      .toBe(errorsBefore + 1);
+
+    await page.evaluate(() => window.__drevonDev?.refreshLocation());
+    await expect.poll(async () => (await reportsOf(ref)).length, { timeout: 20_000 }).toBe(1);
+    const [report] = await reportsOf(ref);
+    await expect.poll(() => savedId(page)).toBe(report.id);
+    expect(report.payloads.map((p) => p.kind)).toEqual(['create']);
+    expect(paths.filter((p) => p.startsWith('/reports/-1'))).toEqual([]);
     await context.close();
   });
 });

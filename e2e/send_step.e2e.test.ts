@@ -80,10 +80,10 @@ describe('the send step', () => {
     const csvHref = /<a href="([^"]+\.csv)">Download CSV<\/a>/.exec(mail?.body ?? '')?.[1];
     expect(csvHref).toBeDefined();
 
+    // Other files share the stand-ins: this report's CSV is the object its link names.
     const objects = await storedObjects();
-    const csv = objects.find((o) => o.key.endsWith('.csv'));
+    const csv = objects.find((o) => o.key.endsWith('.csv') && csvHref?.endsWith(`/${o.key}`));
     expect(csv?.contentType).toContain('text/csv');
-    expect(csvHref).toContain(csv?.key);
     await context.close();
   });
 

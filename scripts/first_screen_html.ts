@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
 // What the built index.html tells the browser before any script runs: the content security
@@ -19,25 +20,36 @@ type HtmlTag = {
 };
 
 /**
- * `policy`: the content security policy, as a meta tag at the top of the head.
+ * `root`: the app's own folder; other pages built with the app's configuration (the benchmark's
+ * baseline) are left as they are.
+ * `policy`: the content security policy, from the build's VITE_ variables, as a meta tag at the
+ * top of the head.
  * `startModules`: the chunks that start-up imports in turn (their module paths end with these);
  * they and what they import are preloaded, so that they arrive with the entry, not after it.
  */
-export function firstScreenHtml(options: { policy: string; startModules: string[] }): Plugin {
+export function firstScreenHtml(options: {
+  root: string;
+  policy: (env: Record<string, string>) => Promise<string>;
+  startModules: string[];
+}): Plugin {
   let base = '/';
+  let policy: string | undefined;
   return {
     name: 'drevon-first-screen-html',
     apply: 'build',
-    configResolved(config) {
+    async configResolved(config) {
       base = config.base;
+      if (resolve(config.root) !== resolve(options.root)) return;
+      policy = await options.policy(config.env as Record<string, string>);
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        if (policy === undefined) return [];
         const tags: HtmlTag[] = [
           {
             tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: options.policy },
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
             injectTo: 'head-prepend',
           },
         ];

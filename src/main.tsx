@@ -21,6 +21,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { holdSingleTabLock } from './platform/single_tab';
 import { Analytics } from './util/analytics';
 import { TimezoneCache } from './util/timezone_cache';
+import { logger } from './util/logger';
 
 /**
  * Start-up, in order: platform look, time zone, storage, crash reporting, analytics, the root.
@@ -32,7 +33,7 @@ import { TimezoneCache } from './util/timezone_cache';
 async function main(): Promise<void> {
   setupUiToolkit({ mode: 'md', animated: true });
   void applyStatusBarStyle();
-  void TimezoneCache.refresh().catch((error: unknown) => console.log(`TZ: ${String(error)}`));
+  void TimezoneCache.refresh().catch((error: unknown) => logger.warn(`TZ: ${String(error)}`));
   const root = createRoot(document.getElementById('root') as HTMLElement);
 
   // Nothing is read or written while another tab has the app open.
@@ -55,7 +56,7 @@ async function main(): Promise<void> {
   setCredentialStorage(await credentials);
   void requestPersistentStorage();
   setStoreErrorSink((storeName, error) => {
-    console.error(`${storeName}: ${String(error)}`, error);
+    logger.error(`${storeName}: ${String(error)}`, error);
     void CrashReporting.captureException(error);
   });
   const { runApp } = await app;
@@ -73,14 +74,14 @@ async function openCredentialStorage(): Promise<CredentialStorage | undefined> {
   try {
     return await CredentialStorage.open();
   } catch (error) {
-    console.warn(`credential storage cannot open, the session is kept in memory only: ${error}`);
+    logger.warn(`credential storage cannot open, the session is kept in memory only: ${error}`);
     return undefined;
   }
 }
 
 /** Without its storage the app would lose everything entered: the driver is told what to do. */
 function cannotStart(root: Root, error: unknown): void {
-  console.error(`storage cannot open: ${String(error)}`, error);
+  logger.error(`storage cannot open: ${String(error)}`, error);
   void CrashReporting.start(settings.sentryDsn, () => root.render(<StorageUnavailableScreen />));
   void CrashReporting.captureException(error);
 }

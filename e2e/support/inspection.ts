@@ -4,6 +4,8 @@ import { devstack } from './browser';
 
 export interface StoredReport {
   id: number;
+  /** The report as the back end keeps it: every save's parts merged. */
+  current: Record<string, unknown>;
   payloads: Array<{ kind: string; payload: Record<string, unknown> }>;
 }
 
@@ -54,4 +56,24 @@ export async function storedObjects(): Promise<StoredObject[]> {
 
 export async function sentMails(): Promise<SentMail[]> {
   return (await devstack<{ mails: SentMail[] }>('mails')).mails;
+}
+
+/** Makes the next `count` calls of a stand-in endpoint fail (or wait) as `kind` says. */
+export async function injectFault(
+  endpoint: string,
+  kind: string,
+  options: { count?: number; seconds?: number } = {},
+): Promise<void> {
+  await devstack('faults', {
+    method: 'POST',
+    body: JSON.stringify({ endpoint, kind, ...options }),
+  });
+}
+
+/** How many injected faults of an endpoint are still to come. */
+export async function faultsLeft(endpoint: string): Promise<number> {
+  const { faults } = await devstack<{ faults: Array<{ endpoint: string; remaining: number }> }>(
+    'faults',
+  );
+  return faults.filter((f) => f.endpoint === endpoint).reduce((sum, f) => sum + f.remaining, 0);
 }

@@ -16,6 +16,7 @@ import type { StoreRegistry } from '../core/store/store_registry';
 import { addConfiguredQuestions } from '../modules/the_facts/bloc/add_configured_questions';
 import { OtherQuestionsBloc } from '../modules/the_facts/bloc/other_questions_bloc';
 import { reportStoreClearers } from './report_store_clearers';
+import { logger } from '../util/logger';
 
 /**
  * Keeps the other stores in step with the application state. It runs for every state the
@@ -27,14 +28,14 @@ export function installAppStateListener(registry: StoreRegistry): () => void {
 }
 
 function onAppState(registry: StoreRegistry, state: AppState): void {
-  console.log(`app state changed: ${state.className}`);
+  logger.info(`app state changed: ${state.className}`);
   const configuration = registry.get(ConfigurationBloc);
   if (state instanceof AppStateInitial || state instanceof AppStateLoggedOut) {
-    console.log('App Listener, Report Cleared, or just logged in / out');
+    logger.info('App Listener, Report Cleared, or just logged in / out');
     if (state instanceof AppStateInitial) {
       configuration.add(new ConfigurationEventResetSeen());
     } else {
-      console.log('Logged out, clear everything... eventually');
+      logger.info('Logged out, clear everything... eventually');
       configuration.add(new ConfigurationEventClear());
     }
     const loaded = configuration.state;

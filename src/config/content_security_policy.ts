@@ -39,10 +39,18 @@ export function contentSecurityPolicy(settings: Settings): string {
     .join('; ');
 }
 
-/** Public object links are scheme://bucket.host/key, and a bucket may also sit in the path. */
+/**
+ * Public object links are scheme://bucket.host/key, and a bucket may also sit in the path. A host
+ * named localhost (the local stand-ins) is the loopback address under another name, which its
+ * upload addresses use.
+ */
 function storageSources(settings: Settings): string[] {
+  const scheme = settings.storageScheme;
   const host = settings.storagePublicHost;
-  return [`${settings.storageScheme}://${host}`, `${settings.storageScheme}://*.${host}`];
+  const sources = [`${scheme}://${host}`, `${scheme}://*.${host}`];
+  const [name, port] = host.split(':');
+  if (name === 'localhost') sources.push(`${scheme}://127.0.0.1${port ? `:${port}` : ''}`);
+  return sources;
 }
 
 /** The user pool's endpoint, or the pool's regional one when none is set. */

@@ -16,6 +16,11 @@ function read(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function readLogLevel(text: string): 'debug' | 'info' | 'warn' | 'error' {
+  const level = text.trim().toLowerCase();
+  return level === 'debug' || level === 'info' || level === 'error' ? level : 'warn';
+}
+
 export const settings = Object.freeze({
   /** The fleet back end (GET /user, /reports, /resourceUrls). */
   apiBaseUrl: read('API_BASE_URL', 'http://127.0.0.1:4010'),
@@ -26,11 +31,14 @@ export const settings = Object.freeze({
   userPoolClientId: read('USER_POOL_CLIENT_ID', 'drevondevclient0000000000a'),
   /** The user pool's endpoint; empty means the real regional endpoint. */
   userPoolEndpoint: read('USER_POOL_ENDPOINT', 'http://127.0.0.1:4012/'),
-  /** Object storage: public links are scheme://bucket.host/key. */
-  storageScheme: read('STORAGE_SCHEME', 'http'),
+  /**
+   * Object storage: public links are scheme://bucket.host/key. Links go out in e-mails, so they
+   * are https unless a build says otherwise (only the local builds against the stand-ins do).
+   */
+  storageScheme: read('STORAGE_SCHEME', 'https'),
   storagePublicHost: read('STORAGE_PUBLIC_HOST', 'localhost:4013'),
-  /** Object storage: where the back end's pre-signed upload addresses point. */
-  storageUploadUrl: read('STORAGE_UPLOAD_URL', 'http://127.0.0.1:4013'),
+  /** Object storage: where the back end's pre-signed upload addresses point; empty: the host. */
+  storageUploadUrl: read('STORAGE_UPLOAD_URL', ''),
   /** Crash reporting (Sentry DSN); empty turns it off. */
   sentryDsn: read('SENTRY_DSN', ''),
   /** Usage analytics (Mixpanel project token and API host); an empty token turns it off. */
@@ -38,6 +46,8 @@ export const settings = Object.freeze({
   mixpanelApiHost: read('MIXPANEL_API_HOST', 'http://127.0.0.1:4015'),
   /** Address lookup (a Nominatim-compatible API). */
   geocoderBaseUrl: read('GEOCODER_BASE_URL', 'http://127.0.0.1:4016'),
+  /** The contact e-mail sent with each lookup, as public Nominatim services ask; empty sends none. */
+  geocoderEmail: read('GEOCODER_EMAIL', ''),
   /** Web map search, given the address text. */
   mapSearchUrl: read('MAP_SEARCH_URL', 'https://www.openstreetmap.org/search?query='),
   /** The maker's pages. */
@@ -58,6 +68,15 @@ export const settings = Object.freeze({
   buildNumber: read('BUILD_NUMBER', '0'),
   /** Shortens the one-minute recording limit in test builds; 0 keeps the minute. */
   recordingLimitMs: Number(read('RECORDING_LIMIT_MS', '0')) || 60000,
+  /** How long a back-end call or relay post may take before it fails as if the line dropped. */
+  requestTimeoutMs: Number(read('REQUEST_TIMEOUT_MS', '0')) || 30000,
+  /** The shortest time an upload may take; a large file gets longer (see `Api`). */
+  uploadTimeoutMs: Number(read('UPLOAD_TIMEOUT_MS', '0')) || 60000,
+  /**
+   * The lowest level of diagnostic line printed: "debug", "info", "warn" or "error". Production
+   * builds print warnings and errors only; development builds and tests print everything.
+   */
+  logLevel: readLogLevel(read('LOG_LEVEL', import.meta.env?.PROD ? 'warn' : 'debug')),
 });
 
 export type Settings = typeof settings;

@@ -21,6 +21,7 @@ import { VersionNumber } from '../widgets/version_number';
 import { FittedTitle } from './fitted_title';
 import { openQuickTour } from './quick_tour';
 import './index_page.css';
+import { logger } from '../util/logger';
 
 const OFFLINE_WARNING =
   'No internet connection! Your location may be inaccurate, double check before sending report';
@@ -51,7 +52,7 @@ export function IndexPage() {
       if (startingReport.current) return;
       startingReport.current = true;
       onActiveReport()
-        .catch((error: unknown) => console.log(String(error)))
+        .catch((error: unknown) => logger.warn(String(error)))
         .finally(() => {
           startingReport.current = false;
         });
@@ -66,9 +67,9 @@ export function IndexPage() {
     () =>
       AppLifecycle.observe((lifecycle) => {
         const resumed = lifecycle === 'resumed';
-        console.log('lifecycle change (index): ' + (resumed ? 'resume' : 'not resumed'));
+        logger.debug('lifecycle change (index): ' + (resumed ? 'resume' : 'not resumed'));
         if (!resumed) return;
-        TimezoneCache.refresh().catch((error: unknown) => console.log(`TZ: ${String(error)}`));
+        TimezoneCache.refresh().catch((error: unknown) => logger.warn(`TZ: ${String(error)}`));
         configurationBloc.add(new ConfigurationEventGet());
       }),
     [configurationBloc],

@@ -8,6 +8,7 @@
  * the client load at once.
  */
 import { afterFirstScreen } from '../util/first_screen';
+import { logger } from '../util/logger';
 
 type SentryClient = typeof import('./sentry_client');
 type Call = (client: SentryClient | undefined) => void;
@@ -40,7 +41,7 @@ function settle(next: 'on' | 'off', loaded?: SentryClient): void {
     try {
       run(client);
     } catch (error) {
-      console.log(`crash report call failed: ${String(error)}`);
+      logger.warn(`crash report call failed: ${String(error)}`);
     }
   }
 }
@@ -76,7 +77,7 @@ async function load(dsn: string): Promise<void> {
     loaded.startClient(dsn);
     settle('on', loaded);
   } catch (error) {
-    console.log(`crash reporting failed to start: ${String(error)}`);
+    logger.warn(`crash reporting failed to start: ${String(error)}`);
     settle('off');
   }
 }

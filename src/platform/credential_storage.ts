@@ -1,5 +1,6 @@
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import { MemoryStateStorage, type StateStorage } from '../core/store/state_storage';
+import { logger } from '../util/logger';
 
 /**
  * The protected credential store: a `StateStorage` for the sign-in store's saved map.
@@ -166,7 +167,7 @@ export function setCredentialStorage(storage: StateStorage | undefined): void {
 export function currentCredentialStorage(): StateStorage {
   if (opened) return opened;
   if (!fallback) {
-    console.log('credential storage is not open; the session is kept in memory only');
+    logger.warn('credential storage is not open; the session is kept in memory only');
     fallback = new MemoryStateStorage();
   }
   return fallback;

@@ -1,5 +1,6 @@
 import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
 import { MemoryStateStorage } from '../core/store/state_storage';
+import { logger } from '../util/logger';
 
 /** The synchronous part of a write: a page that closes mid-write may drop IndexedDB work. */
 export interface WriteJournal {
@@ -135,7 +136,7 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
       try {
         listener();
       } catch (error) {
-        console.error('storage listener failed', error);
+        logger.error('storage listener failed', error);
       }
     }
   }

@@ -36,6 +36,18 @@ describe('hasInternetConnection', () => {
     if (requests) expect(fetch.mock.calls[0][0]).toBe('https://probe.test');
   });
 
+  it('online but the probe gets no answer in time: not connected', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+        ),
+    );
+    expect(await hasInternetConnection('https://probe.test', 20)).toBe(false);
+  });
+
   it.each([true, false])(
     'natively asks the system network status (connected %s)',
     async (connected) => {

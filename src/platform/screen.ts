@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { logger } from '../util/logger';
 
 /**
  * Holds the screen in portrait where the platform allows it: always when wrapped natively; on
@@ -28,6 +29,6 @@ export async function applyStatusBarStyle(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Dark });
     await StatusBar.setBackgroundColor({ color: '#052123' });
   } catch (error) {
-    console.log(`status bar style not applied: ${String(error)}`);
+    logger.warn(`status bar style not applied: ${String(error)}`);
   }
 }

@@ -1,3 +1,4 @@
+import { logger } from '../util/logger';
 /**
  * The offline app shell: once the app has been opened, the service worker serves it again with
  * no signal. Only production builds register it (the dev server changes under it).
@@ -6,5 +7,5 @@ export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   void import('virtual:pwa-register')
     .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch((error: unknown) => console.log(`service worker not registered: ${String(error)}`));
+    .catch((error: unknown) => logger.warn(`service worker not registered: ${String(error)}`));
 }

@@ -3,6 +3,8 @@
  * (both take the same photo number, notes are lost, a clear in one is undone by typing in the
  * other), so the page holds a Web Lock for as long as it lives and a second tab waits for it.
  */
+import { logger } from '../util/logger';
+
 const LOCK_NAME = 'drevon-app';
 
 /**
@@ -32,7 +34,7 @@ function acquire(locks: LockManager, ifAvailable: boolean): Promise<boolean> {
         return new Promise<never>(() => undefined);
       })
       .catch((error: unknown) => {
-        console.log(`single-tab lock not available: ${String(error)}`);
+        logger.warn(`single-tab lock not available: ${String(error)}`);
         resolve(true);
       });
   });

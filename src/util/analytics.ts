@@ -6,6 +6,7 @@
  */
 import { settings } from '../config/settings';
 import { afterFirstScreen } from './first_screen';
+import { logger } from './logger';
 
 export type AnalyticsProperties = Record<string, unknown>;
 
@@ -36,7 +37,7 @@ class AnalyticsService implements AnalyticsClient {
   init(): Promise<AnalyticsClient | undefined> {
     this.starting ??= this.factory()
       .catch((error: unknown) => {
-        console.log(`analytics failed to start: ${String(error)}`);
+        logger.warn(`analytics failed to start: ${String(error)}`);
         return undefined;
       })
       .then((client) => {
@@ -97,7 +98,7 @@ function apply(client: AnalyticsClient, call: AnalyticsCall): void {
     else if (call.kind === 'register') client.register(call.properties);
     else client.unregister(call.property);
   } catch (error) {
-    console.log(`analytics call failed: ${String(error)}`);
+    logger.warn(`analytics call failed: ${String(error)}`);
   }
 }
 

@@ -14,3 +14,11 @@ const replacements: Record<string, string> = {
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => replacements[ch]);
 }
+
+/**
+ * A value as HTML text that keeps its line breaks: escaped first, then each line break becomes
+ * `<br>`, so that a note written on several lines reads the same in the report and the e-mails.
+ */
+export function escapeHtmlLines(text: string): string {
+  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br>');
+}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimezoneCache } from './timezone_cache';
+import { captureLogLines } from './log_capture';
 
 afterEach(() => {
   TimezoneCache.resetForTesting();
@@ -9,14 +10,14 @@ describe('TimezoneCache', () => {
   it('fetches once; a later refresh answers from the cache without asking the platform', async () => {
     const fetch = vi.fn(async () => 'America/Chicago');
     TimezoneCache.resetForTesting(fetch);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLogLines();
 
     expect(TimezoneCache.get()).toBeUndefined();
     expect(await TimezoneCache.refresh()).toBe('America/Chicago');
     expect(await TimezoneCache.refresh()).toBe('America/Chicago');
     expect(TimezoneCache.get()).toBe('America/Chicago');
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls.map(([line]) => line)).toEqual([
+    expect(log).toEqual([
       'TZ: return tz ',
       'TZ: Refreshing...',
       'TZ: Updated - America/Chicago',
@@ -32,7 +33,7 @@ describe('TimezoneCache', () => {
       .mockRejectedValueOnce(new Error('no zone'))
       .mockResolvedValueOnce('Europe/Berlin');
     TimezoneCache.resetForTesting(fetch);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    captureLogLines();
 
     await expect(TimezoneCache.refresh()).rejects.toThrow('no zone');
     expect(TimezoneCache.get()).toBeUndefined();
@@ -44,7 +45,7 @@ describe('TimezoneCache', () => {
     let answer!: (name: string) => void;
     const fetch = vi.fn(() => new Promise<string>((resolve) => (answer = resolve)));
     TimezoneCache.resetForTesting(fetch);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    captureLogLines();
 
     const both = Promise.all([TimezoneCache.refresh(), TimezoneCache.refresh()]);
     answer('Asia/Tokyo');
@@ -53,7 +54,7 @@ describe('TimezoneCache', () => {
   });
 
   it('asks the platform for the local zone by default', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    captureLogLines();
     expect(await TimezoneCache.refresh()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
   });
 });

@@ -1,4 +1,5 @@
 import { localTimeZoneName } from '../platform/timezone';
+import { logger } from './logger';
 
 type FetchName = () => Promise<string>;
 
@@ -10,7 +11,7 @@ let fetchName: FetchName = localTimeZoneName;
 export const TimezoneCache = {
   /** The cached name; fetches it first while none is cached. A failed fetch caches nothing. */
   async refresh(): Promise<string> {
-    console.log('TZ: Refreshing...');
+    logger.debug('TZ: Refreshing...');
     if (cached === undefined) {
       // Callers that come while the first fetch runs wait for that same fetch.
       pending ??= fetchName().finally(() => {
@@ -19,12 +20,12 @@ export const TimezoneCache = {
       const name = await pending;
       cached ??= name;
     }
-    console.log('TZ: Updated - ' + cached);
+    logger.info('TZ: Updated - ' + cached);
     return cached;
   },
 
   get(): string | undefined {
-    console.log('TZ: return tz ' + (cached ?? ''));
+    logger.debug('TZ: return tz ' + (cached ?? ''));
     return cached;
   },
 

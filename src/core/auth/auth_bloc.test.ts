@@ -7,6 +7,7 @@ import { AuthBloc, AuthEventSignOut, AuthenticatedAuthState, InitialAuthState } 
 import { AuthenticateEvent } from './auth_event';
 import type { AuthRepository } from './auth_repository';
 import { SingleListenerStream } from './user_stream';
+import { captureLogLines } from '../../util/log_capture';
 
 const NOW_S = 1_700_000_000;
 
@@ -65,6 +66,7 @@ class FakeRepository {
 let credentials: MemoryStateStorage;
 let general: MemoryStateStorage;
 let repository: FakeRepository;
+let logLines: string[];
 
 const newBloc = (nowS = NOW_S) =>
   new AuthBloc(repository as unknown as AuthRepository, { now: () => nowS * 1000 + 999 });
@@ -82,7 +84,7 @@ beforeEach(() => {
   setStateStorage(general);
   setCredentialStorage(credentials);
   repository = new FakeRepository();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logLines = captureLogLines();
 });
 
 describe('AuthenticatedAuthState', () => {
@@ -128,12 +130,11 @@ describe('AuthBloc.getAccessToken', () => {
     await bloc.settled();
     const current = (bloc.state as AuthenticatedAuthState).accessToken;
     const token = await bloc.getAccessToken();
-    const lines = vi.mocked(console.log).mock.calls.map((c) => c[0]);
-    expect(lines).toContain(`now: ${NOW_S}, expires: ${exp}, iat: ${exp - 3600}`);
+    expect(logLines).toContain(`now: ${NOW_S}, expires: ${exp}, iat: ${exp - 3600}`);
     if (renewed) {
       expect(repository.refreshes).toEqual([['fleet-1', 'r-1', 'dk']]);
       expect(token?.raw).toBe(repository.nextAccess);
-      expect(lines).toContain('refresh');
+      expect(logLines).toContain('refresh');
     } else {
       expect(repository.refreshes).toEqual([]);
       expect(token).toBe(current);
@@ -205,7 +206,7 @@ describe('AuthBloc creation and saved state', () => {
     ]);
     expect(general.keys()).toEqual([]);
     expect(setUser).toHaveBeenCalledWith({ username: 'fleet-1', deviceKey: null });
-    const printed = vi.mocked(console.log).mock.calls.flat().join(' ');
+    const printed = logLines.join(' ');
     expect(printed).not.toContain('r-9');
     expect(printed).not.toContain(tokenText(NOW_S + 60));
   });

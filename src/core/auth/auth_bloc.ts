@@ -9,6 +9,7 @@ import { AuthEvent, AuthEventSignOut, AuthenticateEvent } from './auth_event';
 import type { AuthRepository } from './auth_repository';
 import { AuthState, AuthenticatedAuthState, InitialAuthState } from './auth_state';
 import type { StreamSubscription } from './user_stream';
+import { logger } from '../../util/logger';
 
 export { AuthEventSignOut, AuthenticateEvent } from './auth_event';
 export { AuthenticatedAuthState, InitialAuthState } from './auth_state';
@@ -54,7 +55,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       // was and the next getAccessToken tries again.
       authRepository
         .RefreshToken(restored.userName, restored.refreshToken, restored.deviceKey)
-        .catch((error: unknown) => console.log(`session renewal failed: ${describe(error)}`));
+        .catch((error: unknown) => logger.warn(`session renewal failed: ${describe(error)}`));
     }
   }
 
@@ -94,7 +95,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   /** Expired from the second of "exp" on; there is no margin. */
   private isTokenExpired(token: ParsedAccessToken): boolean {
     const seconds = Math.trunc(this.now() / 1000);
-    console.log(`now: ${seconds}, expires: ${token.exp}, iat: ${token.iat}`);
+    logger.debug(`now: ${seconds}, expires: ${token.exp}, iat: ${token.iat}`);
     return seconds >= token.exp;
   }
 
@@ -108,7 +109,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       state.refreshToken,
       state.deviceKey,
     );
-    console.log('refresh');
+    logger.debug('refresh');
     const session = await this.authRepository.currentSession(user);
     return ParsedAccessToken.parse(session.getAccessToken().getJwtToken());
   }
@@ -127,7 +128,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       );
       CrashReporting.setUser(context);
     } catch (error) {
-      console.log(`signed-in user dropped, its session cannot be read: ${describe(error)}`);
+      logger.warn(`signed-in user dropped, its session cannot be read: ${describe(error)}`);
       return;
     }
     this.add(event);
@@ -139,7 +140,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       try {
         await this.authRepository.signOut(state.userName);
       } catch (error) {
-        console.log(`user-pool sign-out failed: ${describe(error)}`);
+        logger.warn(`user-pool sign-out failed: ${describe(error)}`);
         return;
       }
     }

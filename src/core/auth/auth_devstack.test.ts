@@ -12,6 +12,7 @@ import { BaseRepository } from '../repositories/base_repository';
 import { AuthBloc, AuthEventSignOut, AuthenticatedAuthState, InitialAuthState } from './auth_bloc';
 import { AuthRepository } from './auth_repository';
 import { isUserPoolError } from './user_pool_error';
+import { captureLogLines } from '../../util/log_capture';
 
 let stack: Devstack;
 let dbName: string;
@@ -25,8 +26,9 @@ afterAll(async () => {
   await Promise.all(blocs.map((b) => b.close()));
   await stack?.close();
 });
+let logLines: string[] = [];
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logLines = captureLogLines();
   dbName = `credentials-${Math.random()}`;
   setCredentialStorage(await CredentialStorage.open({ dbName }));
   general = new MemoryStateStorage();
@@ -79,6 +81,27 @@ describe('sign-in with the real user-pool client', () => {
     expect(auth.state).toBeInstanceOf(InitialAuthState);
   });
 
+  it('a sign-in given up before the pool answers signs nobody in and revokes the session', async () => {
+    const repo = repository();
+    const auth = bloc(repo);
+    const givingUp = new AbortController();
+    const attempt = repo.Authenticate(stack.demo.fleetId, stack.demo.password, givingUp.signal);
+    givingUp.abort();
+    await expect(attempt).rejects.toMatchObject({ name: 'AbortError' });
+    const revoked = async () => {
+      const reply = await fetch(`${stack.urls.inspection}/userpool-calls`);
+      const { calls } = (await reply.json()) as { calls: Array<{ op: string; outcome: string }> };
+      return calls.some((c) => c.op === 'RevokeToken' && c.outcome === 'ok');
+    };
+    await vi.waitFor(async () => expect(await revoked()).toBe(true));
+    expect(auth.state).toBeInstanceOf(InitialAuthState);
+    expect(
+      repo.storage.getItem(
+        `CognitoIdentityServiceProvider.${stack.userPool.clientId}.LastAuthUser`,
+      ),
+    ).toBeNull();
+  });
+
   it('an unreachable pool fails with code NetworkError', async () => {
     const closed = repository('http://127.0.0.1:9/');
     await expect(closed.Authenticate('x', 'y')).rejects.toMatchObject({ code: 'NetworkError' });
@@ -112,7 +135,7 @@ describe('sign-in with the real user-pool client', () => {
     await repo.setToken();
     expect(repo.api.token).not.toBe(old.raw);
     expect(await repo.api.getUser()).toHaveProperty('user.config');
-    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toContain('refresh');
+    expect(logLines).toContain('refresh');
     await until(() => (auth.state as AuthenticatedAuthState).accessToken !== old);
   });
 

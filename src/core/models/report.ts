@@ -7,6 +7,13 @@ export enum ReportStatus {
 
 const statusOrder = [ReportStatus.failed, ReportStatus.succeeded];
 
+/**
+ * The id a report keeps after its create failed. It means the same as no id: the report is not
+ * on the back end yet, and its next save creates it. It is kept as stored so that saved maps of
+ * earlier versions read back alike.
+ */
+export const NOT_CREATED_ID = -1;
+
 /** The report in progress: its back-end id once saved, its reference and its last send. */
 export class Report extends Equatable {
   constructor(
@@ -21,6 +28,11 @@ export class Report extends Equatable {
 
   get props() {
     return [this.id, this.referenceId, this.isTest, this.lastSentAt, this.lastStatus];
+  }
+
+  /** The back end's id, or none while the report is not created there yet. */
+  get savedId(): number | undefined {
+    return this.id === NOT_CREATED_ID ? undefined : this.id;
   }
 
   /** A given value replaces the field; an omitted one keeps it (a field is never cleared). */

@@ -20,6 +20,7 @@ import { MyInfoEdit } from './my_info_edit';
 import { MyInfoTable } from './my_info_table';
 import { sendMyInfo } from './send_my_info';
 import './my_info.css';
+import { logger } from '../../util/logger';
 
 /** Whether a tap landed on something that takes typing. */
 function isField(target: EventTarget | null): boolean {
@@ -49,9 +50,9 @@ function openEditor(cubit: EmployeeInfoCubit): void {
 
 async function textFleetContact(phone: string): Promise<void> {
   const link = `sms:${phone}`;
-  console.log('launching: ' + link);
+  logger.info('launching: ' + link);
   if (await Links.canLaunch(link)) await Links.launch(link);
-  else console.log('cant launch sms');
+  else logger.warn('cant launch sms');
 }
 
 function FleetContact(props: { config: Configuration | undefined }) {
@@ -144,7 +145,7 @@ export function MyInfoScreen() {
           styleName="elevatedButtonStyleLight"
           fullWidth
           icon={<Icon icon={sendOutline} />}
-          onPressed={() => void send().catch((error: unknown) => console.log(String(error)))}
+          onPressed={() => void send().catch((error: unknown) => logger.warn(String(error)))}
         >
           SEND MY INFO TO OTHER DRIVER
         </DrevonButton>

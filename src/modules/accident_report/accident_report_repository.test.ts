@@ -146,9 +146,9 @@ describe('AccidentReportRepository.saveReport and submitReport', () => {
       ['update', 'tok', 7, { reference_id: 'ABCDEFGHIJKL', is_test: true }, false],
     ],
     [
-      'a report with id -1 is updated',
+      'a report with id -1 (its create failed) is created, never sent to /reports/-1',
       -1,
-      ['update', 'tok', -1, { reference_id: 'ABCDEFGHIJKL', is_test: true }, false],
+      ['create', 'tok', { reference_id: 'ABCDEFGHIJKL', is_test: true }, false],
     ],
   ])('%s', async (_label, id, call) => {
     await repository.saveReport(state(id), {}, false);

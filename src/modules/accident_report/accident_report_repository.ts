@@ -2,6 +2,7 @@ import { BaseRepository } from '../../core/repositories/base_repository';
 import type { AppStateActiveReport } from '../../core/bloc/app/app_state';
 import type { EmployeeInfoState } from '../../core/my_info/employee_info_state';
 import type { Scene } from '../contact_help/models/scene';
+import { logger } from '../../util/logger';
 
 /** A record that gives its back-end parameters. */
 export interface ParamsPart {
@@ -60,7 +61,10 @@ export class AccidentReportRepository extends BaseRepository {
     return params;
   }
 
-  /** Creates the report while it has no id, updates it afterwards (-1 included); answers the back end's report map. */
+  /**
+   * Creates the report while it is not on the back end (no id, or the -1 of a failed create),
+   * updates it afterwards; answers the back end's report map.
+   */
   async saveReport(
     state: AppStateActiveReport,
     parts: ReportParts = {},
@@ -68,13 +72,13 @@ export class AccidentReportRepository extends BaseRepository {
   ): Promise<Record<string, unknown>> {
     await this.setToken();
     const payload = AccidentReportRepository.generateReportParams(state, parts);
-    const id = state.report.id;
-    console.log(`Saving Report with id: ${String(id ?? null)}`);
+    const id = state.report.savedId;
+    logger.info(`Saving Report with id: ${String(state.report.id ?? null)}`);
     const reply =
       id === undefined
         ? await this.api.createReport(payload, shouldRetry)
         : await this.api.updateReport(id, payload, shouldRetry);
-    console.log(`Report now has id: ${String(reply.id ?? null)}`);
+    logger.info(`Report now has id: ${String(reply.id ?? null)}`);
     return reply;
   }
 

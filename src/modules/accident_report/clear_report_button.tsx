@@ -13,6 +13,7 @@ import { DrevonButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icon';
 import { SceneBloc } from '../contact_help/bloc/scene_bloc';
 import { clearPasswordAccepts, needsClearPassword } from './clear_password';
+import { logger } from '../../util/logger';
 
 export const CLEAR_REPORT_MESSAGE =
   'Erases all notes, photos, and voice recordings. You should only press this button after the report has been sent and is no longer needed in Drevon.\n\nTHIS ACTION CANNOT BE UNDONE';
@@ -57,7 +58,7 @@ export function ClearReportButton() {
       fullWidth
       icon={<Icon icon={trash} />}
       onPressed={() =>
-        void clearReport(registry).catch((error: unknown) => console.log(String(error)))
+        void clearReport(registry).catch((error: unknown) => logger.warn(String(error)))
       }
     >
       CLEAR REPORT

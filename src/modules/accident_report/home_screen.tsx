@@ -27,6 +27,7 @@ import { useDrawer } from './drawer_menu';
 import { shouldRefreshOnOpen } from './home_refresh';
 import { useIsTopPage } from '../../core/navigation/route_context';
 import './home_screen.css';
+import { logger } from '../../util/logger';
 
 /** Shows the fleet's home help dialog once (when it shows by itself) and marks it seen. */
 export function openModalForCurrentStep(configurationBloc: ConfigurationBloc): void {
@@ -74,12 +75,12 @@ export function HomeScreen() {
   useEffect(() => {
     const stopObserving = AppLifecycle.observe((lifecycle) => {
       const resumed = lifecycle === 'resumed';
-      console.log('lifecycle changed (homescreen): ' + (resumed ? 'resume' : 'not resumed'));
+      logger.debug('lifecycle changed (homescreen): ' + (resumed ? 'resume' : 'not resumed'));
       if (resumed) configurationBloc.add(new ConfigurationEventGet());
     });
     const frame = requestAnimationFrame(() => openModalForCurrentStep(configurationBloc));
     if (shouldRefreshOnOpen(configurationBloc.state, new Date())) {
-      console.log(
+      logger.info(
         'Updating config on init of homescreen since this config is more than 5 minutes old',
       );
       configurationBloc.add(new ConfigurationEventGet());

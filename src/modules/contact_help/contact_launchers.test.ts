@@ -15,6 +15,7 @@ import {
 import { Location } from './models/location';
 import { Placemark } from './models/placemark';
 import { Scene } from './models/scene';
+import { captureLogLines } from '../../util/log_capture';
 
 function fakePorts(platform: DevicePlatform, canLaunch = true) {
   const launched: string[] = [];
@@ -89,12 +90,12 @@ describe('the location alert', () => {
     ['opens the link when it can', true, [link], undefined],
     ['says so when it cannot', false, [], 'cant launch sms'],
   ])('elsewhere %s', async (_, canLaunch, opened, line) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLogLines();
     const { ports, launched } = fakePorts('ios', canLaunch);
     await sendLocationAlert(scene, '555', ports);
     expect(launched).toEqual(opened);
-    if (line !== undefined) expect(log).toHaveBeenCalledWith(line);
-    expect(log).toHaveBeenLastCalledWith('launching: ' + link);
+    if (line !== undefined) expect(log).toContain(line);
+    expect(log.at(-1)).toBe('launching: ' + link);
   });
 
   it('ends quietly when the launch fails', async () => {

@@ -4,6 +4,7 @@ import { Links } from '../../platform/links';
 import { alertAddressLine, mapLinks, smsAlertLink, smsAlertMessage } from './contact_links';
 import { SceneLoadedState, type SceneState } from './bloc/scene_state';
 import type { Scene } from './models/scene';
+import { logger } from '../../util/logger';
 
 export type DevicePlatform = 'android' | 'ios' | 'other';
 
@@ -81,10 +82,10 @@ export async function sendLocationAlert(
     } else if (await ports.canLaunch(link)) {
       await ports.launch(link);
     } else {
-      console.log('cant launch sms');
+      logger.warn('cant launch sms');
     }
   } catch (error) {
-    console.log(error);
+    logger.warn(error);
   }
-  console.log('launching: ' + link);
+  logger.info('launching: ' + link);
 }

@@ -17,9 +17,10 @@ import {
 } from './contact_links';
 import { TimeAndLocation } from './time_and_location';
 import './contact_step.css';
+import { logger } from '../../util/logger';
 
 function logFailure(error: unknown): void {
-  console.log(error);
+  logger.warn(error);
 }
 
 /** Dialling the emergency services; the number is the fleet's, else 911. */

@@ -1,8 +1,10 @@
 import { valueEquals } from '../../core/store/equatable';
+import { systemClock, type Clock } from '../../util/clock';
 import { fullAddress } from '../../util/ui/placemark_format';
 import { placemarksAt, placesMatching } from './location_lookup';
 import type { Location } from './models/location';
 import { Placemark } from './models/placemark';
+import { logger } from '../../util/logger';
 
 /** One entry of the list under the address field. */
 export class SearchResult {
@@ -13,6 +15,9 @@ export class SearchResult {
     readonly location?: Location,
   ) {}
 }
+
+/** A lookup waits until typing has paused this long, so that a word typed is one lookup. */
+export const TYPING_PAUSE_MS = 500;
 
 /** While a lookup runs, the latest text typed is searched this long after it. */
 export const SEARCH_RETRY_MS = 500;
@@ -46,16 +51,16 @@ export function resultsAfterLookup(
   coordinates: Location | undefined,
 ): SearchResult[] {
   if (found.address.toLowerCase().includes(text.toLowerCase())) {
-    console.log(
+    logger.debug(
       'searchResultAddresses: setting to empty because the value is in the search results',
     );
-    console.log('searchResultAddresses: Added search result to list');
+    logger.debug('searchResultAddresses: Added search result to list');
     return [found];
   }
-  console.log(
+  logger.debug(
     'searchResultAddresses: adding value to results because its not in them and its not empty',
   );
-  console.log('searchResultAddresses: Added search result to list');
+  logger.debug('searchResultAddresses: Added search result to list');
   return [typedTextResult(text, coordinates), found];
 }
 
@@ -69,7 +74,7 @@ export function resultsAfterFailure(
   coordinates: Location | undefined,
 ): readonly SearchResult[] {
   if (text === '') return previous;
-  console.log('searchResultAddresses: setting list to only cotain query, because lookup failed');
+  logger.debug('searchResultAddresses: setting list to only cotain query, because lookup failed');
   return [typedTextResult(text, coordinates)];
 }
 
@@ -84,13 +89,15 @@ export function placemarkOfPick(result: SearchResult): Placemark {
 }
 
 /**
- * The searches of one address field: at most one lookup at a time; texts typed meanwhile
- * collapse into one retry 500 ms after the last of them.
+ * The searches of one address field: a lookup starts once typing has paused for 500 ms; at most
+ * one lookup runs at a time, and texts that come meanwhile collapse into one retry 500 ms after
+ * the last of them. (The geocoder itself spaces its requests and answers repeats from a cache.)
  */
 export class LocationSearchRunner {
   private list: readonly SearchResult[] = [];
   private busy = false;
-  private retry: ReturnType<typeof setTimeout> | undefined;
+  private cancelPause: (() => void) | undefined;
+  private cancelRetry: (() => void) | undefined;
   private disposed = false;
 
   constructor(
@@ -98,8 +105,9 @@ export class LocationSearchRunner {
     private readonly coordinates: () => Location | undefined,
     private readonly onResults: (results: readonly SearchResult[]) => void,
     private readonly lookups: SearchLookups = deviceSearchLookups,
+    private readonly clock: Clock = systemClock,
   ) {
-    console.log('searchResultAddresses: init to empty');
+    logger.debug('searchResultAddresses: init to empty');
   }
 
   get results(): readonly SearchResult[] {
@@ -110,30 +118,41 @@ export class LocationSearchRunner {
     return this.busy;
   }
 
-  async search(value: string): Promise<void> {
+  /** A change of the field's text: searched once no other change came for 500 ms. */
+  search(value: string): void {
+    if (this.disposed) return;
+    this.cancelPause?.();
+    this.cancelPause = this.clock.after(TYPING_PAUSE_MS, () => {
+      this.cancelPause = undefined;
+      void this.lookUpNow(value);
+    });
+  }
+
+  /** Looks the text up at once, or once the running lookup is over. */
+  async lookUpNow(value: string): Promise<void> {
     if (this.disposed) return;
     const text = value.trim();
     if (this.busy) {
-      clearTimeout(this.retry);
-      this.retry = setTimeout(() => {
-        this.retry = undefined;
-        void this.search(value);
-      }, SEARCH_RETRY_MS);
+      this.cancelRetry?.();
+      this.cancelRetry = this.clock.after(SEARCH_RETRY_MS, () => {
+        this.cancelRetry = undefined;
+        void this.lookUpNow(value);
+      });
       return;
     }
-    clearTimeout(this.retry);
-    this.retry = undefined;
-    console.log('do search');
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
+    logger.debug('do search');
     this.busy = true;
-    console.log('value: ' + String(text === ''));
+    logger.debug('value: ' + String(text === ''));
     const coordinates = this.coordinates();
     try {
       const found = await this.lookUp(text, coordinates);
       this.show(resultsAfterLookup(text, found, coordinates));
-      console.log(found.address);
+      logger.debug(found.address);
     } catch (error) {
-      console.log('catch: ' + text);
-      console.log(error);
+      logger.warn('catch: ' + text);
+      logger.warn(error);
       this.show(resultsAfterFailure(text, this.list, coordinates));
     } finally {
       this.busy = false;
@@ -142,20 +161,21 @@ export class LocationSearchRunner {
 
   /** Empties the list once an entry was picked. */
   clearAfterPick(): void {
-    console.log('searchResultAddresses: resetting to empty beucase something was selected');
+    logger.debug('searchResultAddresses: resetting to empty beucase something was selected');
     this.show([]);
   }
 
   dispose(): void {
     this.disposed = true;
-    clearTimeout(this.retry);
-    this.retry = undefined;
+    this.cancelPause?.();
+    this.cancelRetry?.();
+    this.cancelPause = this.cancelRetry = undefined;
   }
 
   private async lookUp(text: string, coordinates: Location | undefined): Promise<SearchResult> {
     if (text !== '') {
       const locations = await this.lookups.forward(text);
-      console.log(locations);
+      logger.debug(locations);
       const location = first(locations, 'No place matches the address');
       const placemark = first(
         await this.lookups.reverse(location.latitude, location.longitude),
@@ -163,7 +183,7 @@ export class LocationSearchRunner {
       );
       return new SearchResult(fullAddress(placemark), placemark, location);
     }
-    console.log('value is empty, use current location?');
+    logger.debug('value is empty, use current location?');
     if (coordinates === undefined) throw new Error('No coordinates to look up');
     const placemark = first(
       await this.lookups.reverse(coordinates.latitude, coordinates.longitude),

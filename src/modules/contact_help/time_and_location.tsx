@@ -19,6 +19,7 @@ import {
 import { openMap } from './contact_launchers';
 import { ContactStepForm } from './contact_step_form';
 import { sceneTimeText } from './scene_time';
+import { logger } from '../../util/logger';
 
 /** The state's kind, spelled out because minified builds rename classes. */
 function stateName(state: SceneState): string {
@@ -88,10 +89,10 @@ export function TimeAndLocation(props: { sceneBloc: SceneBloc }) {
 
   // The time-zone name goes with the next time stamp; fetch it if it is not known yet.
   useEffect(() => {
-    TimezoneCache.refresh().catch((error: unknown) => console.log(error));
+    TimezoneCache.refresh().catch((error: unknown) => logger.warn(error));
   });
 
-  console.log('Scene State: ' + stateName(state));
+  logger.debug('Scene State: ' + stateName(state));
   const edit = () => openSceneEditor(bloc);
   const toggle = () => bloc.add(new ToggleSceneConfirmed());
 
@@ -120,7 +121,7 @@ export function TimeAndLocation(props: { sceneBloc: SceneBloc }) {
         <DrevonButton
           styleName="elevatedButtonStyleDefault"
           icon={<Icon icon={mapOutline} />}
-          onPressed={() => void openMap(bloc.state).catch((error: unknown) => console.log(error))}
+          onPressed={() => void openMap(bloc.state).catch((error: unknown) => logger.warn(error))}
         >
           VIEW MAP
         </DrevonButton>

@@ -8,6 +8,7 @@ import { isJsonMap } from '../../util/json_fields';
 import { Scene } from '../contact_help/models/scene';
 import { ReleaseStatementEventUpdate } from './bloc/release_statement_event';
 import type { ReleaseStatement } from './models/release_statement';
+import { logger } from '../../util/logger';
 
 export const nameRequiredMessage = "Other driver's name required";
 export const signatureRequiredMessage = "Other driver's signature required";
@@ -19,12 +20,12 @@ export const nameRequiredForSignature = "Driver's name is required. Signature wi
  */
 export function readSavedScene(storage: StateStorage): Scene {
   const saved = storage.read('SceneBloc');
-  console.log(`release page: saved scene ${JSON.stringify(saved ?? null)}`);
+  logger.debug(`release page: saved scene ${JSON.stringify(saved ?? null)}`);
   if (!isJsonMap(saved) || !isJsonMap(saved.scene)) return new Scene();
   try {
     return Scene.fromJson(saved.scene);
   } catch (error) {
-    console.log(`release page: unreadable saved scene ${String(error)}`);
+    logger.warn(`release page: unreadable saved scene ${String(error)}`);
     return new Scene();
   }
 }
@@ -35,7 +36,7 @@ export function readSavedDriver(storage: StateStorage): MyInfo {
   try {
     return MyInfo.fromJson(saved);
   } catch (error) {
-    console.log(`release page: unreadable saved driver details ${String(error)}`);
+    logger.warn(`release page: unreadable saved driver details ${String(error)}`);
     return new MyInfo();
   }
 }

@@ -24,6 +24,7 @@ import { captionChange, stripItems } from './photo_strip';
 import { CheckboxItem } from './widgets/checkbox_item';
 import { PhotoThumbnail } from './widgets/photo_thumbnail';
 import './photos_step.css';
+import { logger } from '../../util/logger';
 
 const CHECKLIST_COLOUR = '#052123';
 
@@ -42,7 +43,7 @@ export function PhotosStep(props: { title: string }) {
   const openCamera = async () => {
     const path = await navigatorKey().push<string>(Routes.camera);
     if (path === undefined) return;
-    console.log('Camera: onFile');
+    logger.info('Camera: onFile');
     bloc.add(new PhotoAddedEvent(path, false));
   };
 
@@ -50,10 +51,10 @@ export function PhotosStep(props: { title: string }) {
     try {
       const path = await pickPicture();
       if (path === undefined) return;
-      console.log(path);
+      logger.debug(path);
       bloc.add(new PhotoAddedEvent(path, true));
     } catch (error) {
-      console.log(`library: picture not picked: ${String(error)}`);
+      logger.warn(`library: picture not picked: ${String(error)}`);
     }
   };
 

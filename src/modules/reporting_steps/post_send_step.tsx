@@ -22,6 +22,7 @@ import type { TabController } from '../../widgets/tab_controller';
 import { ClearReportButton } from '../accident_report/clear_report_button';
 import { MoreInfoWebView } from './more_info_web_view';
 import './post_send_step.css';
+import { logger } from '../../util/logger';
 
 const SEND_TAB = 4;
 export const DEFAULT_SECTION_HEADER = 'Do not leave before you...';
@@ -80,8 +81,8 @@ export function PostSendStep(props: { tabController: TabController }) {
 
   const moreInfo = async (address: string) => {
     if (await hasInternetConnection()) {
-      console.log('show post send step');
-      console.log(address);
+      logger.info('show post send step');
+      logger.debug(address);
       setWebView(address);
       return;
     }

@@ -5,6 +5,7 @@ import type { Configuration } from '../../core/models/configuration';
 import type { HelpDialog } from '../../core/models/help_dialog';
 import { Dialogs } from '../../util/ui/dialogs';
 import { reportingStepsInOrder } from './reporting_steps_enum';
+import { logger } from '../../util/logger';
 
 /** The help dialog of each tab, by position. */
 export function helpDialogForTab(config: Configuration, index: number): HelpDialog | undefined {
@@ -29,7 +30,7 @@ export function openModalForCurrentStep(
   onlyIfAuto = false,
 ): void {
   const state = configurationBloc.state;
-  console.log('openModalForCurrentStep: ' + index);
+  logger.debug('openModalForCurrentStep: ' + index);
   if (!(state instanceof ConfigurationLoadedState)) return;
   const dialog = helpDialogForTab(state.config, index);
   const step = reportingStepsInOrder[index];

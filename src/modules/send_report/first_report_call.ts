@@ -1,7 +1,7 @@
 import type { AppBloc } from '../../core/bloc/app/app_bloc';
-import { AppEventUpdateReport } from '../../core/bloc/app/app_event';
 import { AppStateActiveReport } from '../../core/bloc/app/app_state';
 import type { AppStateActiveReport as ActiveReport } from '../../core/bloc/app/app_state';
+import { logger } from '../../util/logger';
 
 /** What the bare save needs of the report repository. */
 export interface BareSaver {
@@ -20,34 +20,30 @@ export function pendingFirstReportCall(): Promise<void> | undefined {
 }
 
 /**
- * Saves the bare report (no parts, no retry) unless such a save is already under way, and
- * stores the id that comes back. The pending operation never fails.
+ * Saves the bare report (no parts, no retry) unless such a save is already under way. It runs
+ * in its turn among the report's saves, with the report's id as it is then, and the application
+ * store keeps the id that comes back. The pending operation never fails.
  */
 export function startFirstReportCall(appBloc: AppBloc, makeRepository: () => BareSaver): void {
   if (firstReportCallUpdate) {
-    console.log('FIRST CALL IN PROGRESS');
+    logger.info('FIRST CALL IN PROGRESS');
     return;
   }
   const state = appBloc.state;
   if (!(state instanceof AppStateActiveReport)) return;
-  console.log('INITINATING FIRST CALL');
+  logger.info('INITINATING FIRST CALL');
   const run = (async () => {
     try {
-      const reply = await makeRepository().saveReport(state, {}, false);
+      const reply = await appBloc.saveInTurn(state.report.referenceId, (current) =>
+        makeRepository().saveReport(current, {}, false),
+      );
       const id = reply.id;
       if (typeof id !== 'number' || !Number.isInteger(id))
         throw new TypeError('"id" is not a whole number');
-      const now = appBloc.state;
-      if (
-        now instanceof AppStateActiveReport &&
-        now.report.referenceId === state.report.referenceId
-      ) {
-        appBloc.add(new AppEventUpdateReport(now.report.copyWith({ id })));
-      }
     } catch {
-      console.log('FIRST CALL FAILED (probably okay)');
+      logger.warn('FIRST CALL FAILED (probably okay)');
     }
-    console.log('FIRST CALL COMPLETE');
+    logger.info('FIRST CALL COMPLETE');
     firstReportCallUpdate = undefined;
   })();
   firstReportCallUpdate = run;

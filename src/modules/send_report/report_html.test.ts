@@ -103,6 +103,19 @@ describe('the report HTML', () => {
     expect(text).toContain('addmitted fault, but has not signed');
   });
 
+  it('keeps the line breaks of multi-line values, after escaping them', () => {
+    const text = html({
+      notes: 'Blue van\ncut in <fast>\r\nthen left',
+      witnesses: new WitnessesLoadedState(
+        [new Witness({ name: 'Wes', notes: 'Saw it\nfrom the kerb' })],
+        false,
+        0,
+      ),
+    });
+    expect(text).toContain('Blue van<br>cut in &lt;fast&gt;<br>then left</p>');
+    expect(text).toContain('Saw it<br>from the kerb</p>');
+  });
+
   it('shows a signed release without a stored image as failed to upload', () => {
     const text = html({
       release: new ReleaseStatementState({

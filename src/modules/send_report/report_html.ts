@@ -1,7 +1,7 @@
 import { settings } from '../../config/settings';
 import type { Report } from '../../core/models/report';
 import type { EmployeeInfoState } from '../../core/my_info/employee_info_state';
-import { escapeHtml } from '../../util/html_escape';
+import { escapeHtml, escapeHtmlLines } from '../../util/html_escape';
 import { EmailHtml } from '../../util/services/email_html';
 import { EmailPieces } from '../../util/services/email_pieces';
 import { PlacemarkFormat } from '../../util/ui/placemark_format';
@@ -58,7 +58,7 @@ export function buildReportHtml(input: ReportHtmlInputs): string {
   const parts: string[] = [];
   parts.push(
     EmailPieces.titleLine,
-    `<p><a href="${escapeHtml(`${settings.dashboardUrl}/reports/${report.id ?? ''}`)}">View report in your manager dashboard</a></p>\n`,
+    `<p><a href="${escapeHtml(`${settings.dashboardUrl}/reports/${report.savedId ?? ''}`)}">View report in your manager dashboard</a></p>\n`,
   );
   parts.push(
     EmailHtml.header(`${report.isTest ? '[TEST] ' : ''}ACCIDENT REPORT (${report.referenceId})`),
@@ -104,7 +104,7 @@ export function buildReportHtml(input: ReportHtmlInputs): string {
   parts.push(
     '<h3>Notes</h3>',
     `\n${indented}`,
-    input.notes === '' ? '<i>None</i>' : escapeHtml(input.notes),
+    input.notes === '' ? '<i>None</i>' : escapeHtmlLines(input.notes),
     '</p>\n',
     D,
     N,

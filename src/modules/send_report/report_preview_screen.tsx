@@ -33,6 +33,7 @@ import { sendReport } from './report_sender';
 import { factStoreList } from './send_stores';
 import { useReportStores } from './use_report_stores';
 import './report_preview_screen.css';
+import { logger } from '../../util/logger';
 
 const unknownPackage: AppPackageInfo = {
   appName: 'UNKNOWN',
@@ -80,7 +81,7 @@ export function ReportPreviewScreen(props: { csvLink?: string }) {
     let live = true;
     appPackageInfo()
       .then((answer) => live && setInfo(answer))
-      .catch((error: unknown) => console.log(`no package information: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`no package information: ${String(error)}`));
     return () => {
       live = false;
     };
@@ -153,7 +154,7 @@ export function ReportPreviewScreen(props: { csvLink?: string }) {
   };
 
   const onLink = (link: string) => {
-    console.log(link);
+    logger.debug(link);
     if (pictureEndings.some((ending) => link.endsWith(ending))) {
       const photos = photosOf(stores.photos.state);
       const at = photos.findIndex((photo) => photo.remoteUrl === link);

@@ -61,6 +61,18 @@ describe('sending the report', () => {
     ]);
   });
 
+  it.each([undefined, -1])(
+    'a submit of a report not on the back end (id %s) fails without a call',
+    async (id) => {
+      const { calls, value } = ports();
+      const report = new Report('REF', true, id);
+      expect(await sendReport(request({ report, submitNotification: true }), value)).toBe(
+        'report_failed',
+      );
+      expect(calls).not.toContainEqual(expect.stringMatching(/^submit/));
+    },
+  );
+
   it('asks for an address when none is configured; without an answer nothing is sent', async () => {
     const { calls, value } = ports();
     expect(await sendReport(request({ reportingEmail: '' }), value)).toBeUndefined();

@@ -2,6 +2,7 @@ import { NoInternetApiError } from '../../util/api/api_error';
 import type { AnalyticsProperties } from '../../util/analytics';
 import type { Report } from '../../core/models/report';
 import type { ReportPreviewResult } from './report_preview_arguments';
+import { logger } from '../../util/logger';
 
 /** What sending the report needs; the preview passes the real ones, tests fakes. */
 export interface ReportSenderPorts {
@@ -39,11 +40,12 @@ export async function sendReport(
   ports.track('Report Send Attempt', { 'Test Report': report.isTest });
   try {
     if (request.submitNotification) {
-      console.log('Sending notification');
-      if (report.id === undefined) throw new Error('The report was never saved on the back end');
-      await ports.submit(report.id, target);
+      logger.debug('Sending notification');
+      const id = report.savedId;
+      if (id === undefined) throw new Error('The report is not saved on the back end');
+      await ports.submit(id, target);
     } else {
-      console.log('Sending report email');
+      logger.debug('Sending report email');
       await ports.mail(target, report.subject, request.html, request.ccEmail);
     }
   } catch (error) {
@@ -52,7 +54,7 @@ export async function sendReport(
         ? 'Error sending, check your internet connection.'
         : 'Error sending report';
     ports.track('Report Send Failure', { Message: message });
-    console.log(error);
+    logger.warn(error);
     await ports.showError(message);
     closeProgress();
     return 'report_failed';

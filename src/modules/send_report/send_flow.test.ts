@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppEventUpdateReport } from '../../core/bloc/app/app_event';
-import { AppStateActiveReport } from '../../core/bloc/app/app_state';
+import { AppBloc } from '../../core/bloc/app/app_bloc';
+import { AppState, AppStateActiveReport } from '../../core/bloc/app/app_state';
 import { ConfigurationLoadedState } from '../../core/bloc/configuration/configuration_state';
 import { Report } from '../../core/models/report';
 import { EmployeeInfoState } from '../../core/my_info/employee_info_state';
 import { configurationMap } from '../../core/repositories/configuration_fixture';
 import { readConfiguration } from '../../core/repositories/configuration_reader';
+import { MemoryStateStorage, setStateStorage } from '../../core/store/state_storage';
 import { HttpError } from '../../util/api/api_error';
 import { S3UploadSignature } from '../../util/api/s3_upload_signature';
 import { Scene } from '../contact_help/models/scene';
@@ -28,6 +29,7 @@ import { resetFirstReportCallForTesting, startFirstReportCall } from './first_re
 import { CSV_UNAVAILABLE } from './report_preview_arguments';
 import { runSendFlow, type SendFlowPorts } from './send_flow';
 import type { ReportStores } from './send_stores';
+import { captureLogLines } from '../../util/log_capture';
 
 /** A stand-in store: a state, the events it was sent, and an upload-all that may fail. */
 function fakeStore<S>(state: S, failedUploads = 0) {
@@ -51,11 +53,24 @@ function fakeStore<S>(state: S, failedUploads = 0) {
 const photo = (num: string, key?: string) =>
   new ReportPhoto({ path: `p${num}.jpg`, num, awsKey: key, awsBucket: key && 'b' });
 
-function makeStores(options: { photoFailures?: number; witnessFailures?: number } = {}) {
+/** The real application store, holding an active report with the given id. */
+function appBlocWith(id: number | undefined): AppBloc {
+  const bloc = new AppBloc(undefined, { state: new EmployeeInfoState() });
+  (bloc as unknown as { emit(s: AppState): void }).emit(
+    new AppStateActiveReport(new Report('REF', false, id)),
+  );
+  return bloc;
+}
+
+const reportIdOf = (bloc: AppBloc) => (bloc.state as AppStateActiveReport).report.id;
+
+function makeStores(
+  options: { photoFailures?: number; witnessFailures?: number; reportId?: number } = {},
+) {
   const config = readConfiguration(configurationMap(), 'Fleet');
   const drivers = [new OtherDriver(), new OtherDriver({ name: 'Olga' })];
   const stores = {
-    appBloc: fakeStore(new AppStateActiveReport(new Report('REF', false, 3))),
+    appBloc: appBlocWith('reportId' in options ? options.reportId : 3),
     configurationBloc: fakeStore(new ConfigurationLoadedState(config, new Date())),
     employeeInfo: fakeStore(new EmployeeInfoState({ name: 'Sam' })),
     sceneBloc: fakeStore({ scene: new Scene({ time: 0 }), confirmed: true }),
@@ -116,8 +131,10 @@ function makePorts(
   return { ports, log, saved };
 }
 
+let logLines: string[] = [];
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logLines = captureLogLines();
+  setStateStorage(new MemoryStateStorage());
   resetFirstReportCallForTesting();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -128,8 +145,8 @@ describe('the send flow', () => {
     const reply = {
       id: 9,
       photos: [
-        { key: 'k2', id: 22 },
         { key: 'k1', id: 21 },
+        { key: 'k2', id: 22 },
       ],
       witnesses: [{ id: 31, name: 'Wes', phone: null, notes: null, recordings: [] }],
       drivers: [
@@ -145,7 +162,7 @@ describe('the send flow', () => {
       'csv incidentID',
       'save',
       'progress closed',
-      'preview <a href="http://b.localhost:4013/r.csv">Download CSV</a>',
+      'preview <a href="https://b.localhost:4013/r.csv">Download CSV</a>',
     ]);
     expect(saved[0].state.report.id).toBe(3);
     expect(saved[0].parts).toMatchObject({
@@ -154,14 +171,14 @@ describe('the send flow', () => {
     });
     expect((saved[0].parts.drivers as OtherDriver[]).map((d) => d.name)).toEqual(['Olga']);
 
-    expect((stores.appBloc.events[0] as AppEventUpdateReport).report.id).toBe(9);
+    expect(reportIdOf(stores.appBloc)).toBe(9);
     const photoIds = stores.photos.events.map((e) => [
       (e as PhotoUploadedEvent).photo.num,
       (e as PhotoUploadedEvent).photo.id,
     ]);
     expect(photoIds).toEqual([
-      ['2', '22'],
       ['1', '21'],
+      ['2', '22'],
     ]);
     // The filled driver behind the empty first one gets its id at position 1; the stranger is skipped.
     expect(stores.otherDrivers.events).toHaveLength(1);
@@ -188,13 +205,45 @@ describe('the send flow', () => {
     expect(tappedAway.log.at(-1)).toMatch(/^Failed to upload some report assets \(3\)/);
   });
 
-  it('reports a failed full save and still opens the preview', async () => {
+  it('counts a failed full save: the error dialog, then the preview; the next send saves again', async () => {
     const { stores, asStores } = makeStores();
-    const { ports, log } = makePorts(Promise.reject(new HttpError(500, 'boom', '500:boom')));
+    const failed = makePorts(Promise.reject(new HttpError(500, 'boom', '500:boom')));
+    await runSendFlow(asStores, failed.ports);
+    expect(failed.log).toContain('crash HttpError: 500:boom');
+    expect(failed.log.slice(-2)).toEqual([
+      'Failed to upload some report assets (1), please double check your report preview.',
+      'preview <a href="https://b.localhost:4013/r.csv">Download CSV</a>',
+    ]);
+    expect(stores.photos.events).toEqual([]);
+
+    const again = makePorts(Promise.resolve({ id: 3, photos: [] }));
+    await runSendFlow(asStores, again.ports);
+    expect(again.saved).toHaveLength(1);
+    expect(again.log.at(-1)).toMatch(/^preview <a href=/);
+  });
+
+  it.each<[string, number | undefined, number | undefined]>([
+    ['not created yet', undefined, undefined],
+    ['whose create failed (-1)', -1, -1],
+  ])(
+    'saves a report %s with the id it has when the save comes, and keeps the new id',
+    async (_label, id, savedWith) => {
+      const { stores, asStores } = makeStores({ reportId: id });
+      const { ports, saved } = makePorts(Promise.resolve({ id: 12 }));
+      await runSendFlow(asStores, ports);
+      expect(saved.map((s) => s.state.report.id)).toEqual([savedWith]);
+      expect(reportIdOf(stores.appBloc)).toBe(12);
+    },
+  );
+
+  it('the full save reads the id the report got while the uploads ran', async () => {
+    const { stores, asStores } = makeStores({ reportId: undefined });
+    stores.photos.uploadAllPhotos.mockImplementation(async () => {
+      await stores.appBloc.saveInTurn('REF', async () => ({ id: 7 }));
+    });
+    const { ports, saved } = makePorts(Promise.resolve({ id: 7 }));
     await runSendFlow(asStores, ports);
-    expect(log).toContain('crash HttpError: 500:boom');
-    expect(log.at(-1)).toMatch(/^preview <a href=/);
-    expect(stores.appBloc.events).toEqual([]);
+    expect(saved.map((s) => s.state.report.id)).toEqual([7]);
   });
 
   it('waits for the photos still being stamped or uploaded before uploading anything', async () => {
@@ -211,7 +260,7 @@ describe('the send flow', () => {
     await runSendFlow(asStores, ports);
     expect(waits).toBe(3);
     expect(uploads).toHaveBeenCalledTimes(1);
-    expect(console.log).toHaveBeenCalledWith('caption Finished with 3');
+    expect(logLines).toContain('caption Finished with 3');
   });
 
   it('starts the full save only after a pending bare save has completed', async () => {

@@ -20,6 +20,7 @@ import { pendingFirstReportCall } from './first_report_call';
 import { CSV_UNAVAILABLE } from './report_preview_arguments';
 import { factStoreList, type ReportStores } from './send_stores';
 import { writeBackIds, type SaveParts } from './write_back';
+import { logger } from '../../util/logger';
 
 /** What the send flow needs besides the stores; the screen passes the real ones, tests fakes. */
 export interface SendFlowPorts {
@@ -52,7 +53,7 @@ function filled<M extends { isEmpty: boolean }>(state: { models: readonly M[] })
  * missing, stores the CSV, saves the full report, writes the ids back and opens the preview.
  */
 export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): Promise<void> {
-  const closeProgress = ports.showProgress(() => console.log('canceled'));
+  const closeProgress = ports.showProgress(() => logger.info('canceled'));
   let failures = 0;
   const repository = ports.reportRepository();
   const start = stores.appBloc.state;
@@ -66,21 +67,21 @@ export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): P
   const facts = factStoreList(stores, (configuration?.otherQuestions.length ?? 0) > 0);
 
   if (stores.photos.state instanceof ReportPhotosUploadingState) {
-    console.log('caption, Still uploading newly captioned photos');
+    logger.debug('caption, Still uploading newly captioned photos');
     let waits = 0;
     while (stores.photos.state instanceof ReportPhotosUploadingState) {
       waits += 1;
       await ports.sleep(1000);
     }
-    console.log(`caption Finished with ${waits}`);
-    console.log('caption, done uploading new captioned photos');
+    logger.debug(`caption Finished with ${waits}`);
+    logger.debug('caption, done uploading new captioned photos');
   }
 
-  console.log('uploading all photos');
+  logger.info('uploading all photos');
   try {
     await stores.photos.uploadAllPhotos();
   } catch (error) {
-    console.log('uploadAllPhotos failed', error, (error as Error | undefined)?.stack);
+    logger.warn('uploadAllPhotos failed', error, (error as Error | undefined)?.stack);
     if (isUploadAllFailure(error)) failures += error.failedUploads;
   }
   try {
@@ -126,15 +127,16 @@ export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): P
     const stored = await ports.uploadCsv(csvText([helper.headers, helper.values]));
     const asset = new ReportAsset({ awsBucket: stored.bucket, awsKey: stored.key });
     csvLink = asset.remoteLinkHtml('Download CSV', 'CSV Failed to upload');
-    console.log(`csvUploaded: ${String(asset.remoteUrl)}`);
+    logger.info(`csvUploaded: ${String(asset.remoteUrl)}`);
   } catch (error) {
-    console.log(`Failed to create csv: ${String(error)}`);
-    console.log((error as Error | undefined)?.stack);
+    logger.warn(`Failed to create csv: ${String(error)}`);
+    logger.warn((error as Error | undefined)?.stack);
     failures += 1;
   }
 
+  let saved = false;
   try {
-    console.log('saving report');
+    logger.info('saving report');
     const photosState = stores.photos.state;
     const parts: SaveParts = {
       photos: photosState instanceof ReportPhotosLoadedState ? photosOf(photosState) : [],
@@ -146,36 +148,44 @@ export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): P
     };
     const pending = pendingFirstReportCall();
     if (pending) {
-      console.log('WAITING FOR FIRST CALL TO COMPLETE');
+      logger.info('WAITING FOR FIRST CALL TO COMPLETE');
       await pending;
-      console.log('CONTINUING NOW THAT FIRST CALL IS COMPLETE');
+      logger.info('CONTINUING NOW THAT FIRST CALL IS COMPLETE');
     } else {
-      console.log('NO FIRST CALL TO WAIT FOR');
+      logger.info('NO FIRST CALL TO WAIT FOR');
     }
-    const reply = await repository.saveReport(start, {
-      timeAndLocation: stores.sceneBloc.state.scene,
-      employeeInfo: stores.employeeInfo.state,
-      photos: parts.photos,
-      witnesses: parts.witnesses,
-      release: stores.release.state,
-      damage: stores.damage.state.model,
-      accidentScene: stores.accidentScene.state.model,
-      drivers: parts.drivers.map((d) => d.record),
-      vehicles: parts.vehicles.map((v) => v.record),
-      passengers: parts.passengers.map((p) => p.record),
-      otherQuestions: parts.otherQuestions,
-      notes: stores.notepad.state.model.notes,
-    });
-    writeBackIds(reply, start, parts, stores);
-    console.log('Report Uploaded!');
+    // In its turn among the report's saves, with the id the report has by then: a create or
+    // bare save still under way is finished first, and a failed create is made good here.
+    const reply = await stores.appBloc.saveInTurn(start.report.referenceId, (current) =>
+      repository.saveReport(current, {
+        timeAndLocation: stores.sceneBloc.state.scene,
+        employeeInfo: stores.employeeInfo.state,
+        photos: parts.photos,
+        witnesses: parts.witnesses,
+        release: stores.release.state,
+        damage: stores.damage.state.model,
+        accidentScene: stores.accidentScene.state.model,
+        drivers: parts.drivers.map((d) => d.record),
+        vehicles: parts.vehicles.map((v) => v.record),
+        passengers: parts.passengers.map((p) => p.record),
+        otherQuestions: parts.otherQuestions,
+        notes: stores.notepad.state.model.notes,
+      }),
+    );
+    saved = true;
+    writeBackIds(reply, parts, stores);
+    logger.info('Report Uploaded!');
   } catch (error) {
+    // The back end lacks what the driver collected, so this counts with the failed uploads;
+    // the next send saves in full again.
+    if (!saved) failures += 1;
     if (error instanceof HttpError) {
-      console.log(`updable to create/update report ${error.body}`);
-      console.log(error.status);
+      logger.warn(`updable to create/update report ${error.body}`);
+      logger.warn(error.status);
     } else {
-      console.log(error);
+      logger.warn(error);
     }
-    console.log((error as Error | undefined)?.stack);
+    logger.warn((error as Error | undefined)?.stack);
     ports.captureException(error);
   }
 

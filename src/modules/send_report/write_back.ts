@@ -1,5 +1,3 @@
-import { AppEventUpdateReport } from '../../core/bloc/app/app_event';
-import type { AppStateActiveReport } from '../../core/bloc/app/app_state';
 import { isJsonMap, type JsonMap } from '../../util/json_fields';
 import { PhotoUploadedEvent } from '../report_photos/bloc/report_photos_event';
 import type { ReportPhoto } from '../report_photos/models/report_photo';
@@ -16,6 +14,7 @@ import type { Question } from '../the_facts/models/question';
 import { WitnessUpdatedEvent } from '../witnesses/bloc/witnesses_event';
 import { Witness } from '../witnesses/models/witness';
 import type { ReportStores } from './send_stores';
+import { logger } from '../../util/logger';
 
 /** The records handed to the full save, kept so that the reply's ids can be matched to them. */
 export interface SaveParts {
@@ -45,16 +44,17 @@ function recordingsOf(item: JsonMap): JsonMap[] {
 }
 
 /**
- * Writes the back end's ids of a full save into the application store and the report stores.
- * A reply photo that matches no photo sent is an error and stops the write-back there.
+ * Writes the back end's ids of a full save into the report stores (the application store kept
+ * the report's id when the save answered). The back end answers each list in the order it was
+ * sent, so a reply item belongs to the record sent at its position; a record at that position
+ * that does not agree with the item is not given the item's id. A reply photo that matches no
+ * photo sent is an error and stops the write-back there.
  */
 export function writeBackIds(
   reply: JsonMap,
-  start: AppStateActiveReport,
   parts: SaveParts,
   stores: Pick<
     ReportStores,
-    | 'appBloc'
     | 'otherQuestions'
     | 'damage'
     | 'accidentScene'
@@ -68,7 +68,6 @@ export function writeBackIds(
   const id = reply.id;
   if (typeof id !== 'number' || !Number.isInteger(id))
     throw new TypeError('The saved report has no whole-number id');
-  stores.appBloc.add(new AppEventUpdateReport(start.report.copyWith({ id })));
 
   const questions: Question[] = [];
   for (const item of section(reply, 'questions')) {
@@ -113,10 +112,12 @@ export function writeBackIds(
     'Could not find other vehicle from response, this is an error!',
   );
 
-  for (const item of section(reply, 'photos')) {
+  section(reply, 'photos').forEach((item, position) => {
     const key = item.key === null ? undefined : item.key;
-    const photo = parts.photos.find((p) => p.awsKey === key);
-    if (!photo) throw new Error(`No photo sent with the key ${String(key)}`);
+    const photo = parts.photos[position];
+    // Photos not yet stored have no key, so the key alone cannot tell them apart.
+    if (!photo || photo.awsKey !== key)
+      throw new Error(`No photo sent at position ${position} with the key ${String(key)}`);
     const photoId = idText(item);
     // copyWith keeps an id not given, so "no id" is built by hand.
     stores.photos.add(
@@ -124,18 +125,18 @@ export function writeBackIds(
         photoId === undefined ? withoutId(photo) : photo.copyWith({ id: photoId }),
       ),
     );
-  }
+  });
 
-  for (const item of section(reply, 'witnesses')) {
-    console.log('Attempting to look up witness');
+  section(reply, 'witnesses').forEach((item, position) => {
+    logger.debug('Attempting to look up witness');
     const parsed = Witness.fromParams(item);
-    const found = parts.witnesses.find((w) => w.isEquatableWithParams(parsed, recordingsOf(item)));
-    if (!found) {
-      console.log('Could not find witness from response, this is an error!');
-      continue;
+    const found = parts.witnesses[position];
+    if (!found || !found.isEquatableWithParams(parsed, recordingsOf(item))) {
+      logger.warn('Could not find witness from response, this is an error!');
+      return;
     }
     stores.witnesses.add(new WitnessUpdatedEvent(found.copyWith({ id: parsed.id })));
-  }
+  });
 }
 
 function withoutId(photo: ReportPhoto): ReportPhoto {
@@ -152,15 +153,13 @@ function matchList<M extends AnyFactModel>(
   idOnly: (id: string | undefined) => M,
   notFound: string,
 ): void {
-  for (const item of items) {
+  items.forEach((item, position) => {
     const parsed = parse(item);
-    const match = sent.find(({ record }) =>
-      record.isEquatableWithParams(parsed, recordingsOf(item)),
-    );
-    if (!match) {
-      console.log(notFound);
-      continue;
+    const match = sent[position];
+    if (!match || !match.record.isEquatableWithParams(parsed, recordingsOf(item))) {
+      logger.debug(notFound);
+      return;
     }
     store.add(new FactEventUpdate(idOnly(parsed.id), match.position));
-  }
+  });
 }

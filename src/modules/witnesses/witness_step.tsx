@@ -13,6 +13,7 @@ import { PageController } from './widgets/page_controller';
 import { easeIn, easeOut } from './widgets/page_curves';
 import { PageView } from './widgets/page_view';
 import './witness_step.css';
+import { logger } from '../../util/logger';
 
 const ARROW_SLIDE_MS = 250;
 const ADD_SLIDE_MS = 500;
@@ -33,7 +34,7 @@ export function WitnessStep(_props: { title: string }) {
   const addWitness = () => {
     const newPage = bloc.state.witnesses.length;
     bloc.add(new AddWitness());
-    console.log('witness step add witness');
+    logger.info('witness step add witness');
     controller.animateToPage(newPage, ADD_SLIDE_MS, easeOut);
   };
 

@@ -4,7 +4,9 @@ import { Insurance } from '../../core/my_info/insurance';
 import { MemoryDirectory, setDirectoriesForTesting } from '../../platform/files';
 import { Api } from './api';
 import { HttpError, NoInternetApiError, RelayRefusedError } from './api_error';
+import { RequestTimeoutError } from './timed_fetch';
 import { UploadType } from './upload_type';
+import { captureLogLines } from '../log_capture';
 
 interface Call {
   url: string;
@@ -16,6 +18,7 @@ interface Call {
 let calls: Call[];
 let replies: Array<() => Response | Promise<Response>>;
 let sleeps: number[];
+let logLines: string[];
 let online: boolean;
 
 function json(status: number, body: unknown, headers: Record<string, string> = {}): () => Response {
@@ -26,7 +29,7 @@ function json(status: number, body: unknown, headers: Record<string, string> = {
     });
 }
 
-function api(): Api {
+function api(timeouts: { requestTimeoutMs?: number; uploadTimeoutMs?: number } = {}): Api {
   const a = new Api({
     apiBaseUrl: 'https://back.test',
     relayBaseUrl: 'https://relay.test',
@@ -34,6 +37,7 @@ function api(): Api {
       sleeps.push(ms);
     },
     hasInternetConnection: async () => online,
+    ...timeouts,
   });
   a.token = 'tok';
   return a;
@@ -44,7 +48,7 @@ beforeEach(() => {
   replies = [];
   sleeps = [];
   online = true;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logLines = captureLogLines();
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const body = init.body;
     calls.push({
@@ -161,7 +165,7 @@ describe('back-end requests', () => {
       headers: { 'content-type': 'image/jpeg' },
       body: 'JPEGBYTES',
     });
-    expect(console.log).toHaveBeenCalledWith('PUT file with type: image/jpeg');
+    expect(logLines).toContain('PUT file with type: image/jpeg');
   });
 
   it('getUser fails with "status:body"', async () => {
@@ -231,8 +235,8 @@ describe('report reply checks, in order', () => {
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).status).toBe(status);
     expect(calls).toHaveLength(1);
-    const lines = vi.mocked(console.log).mock.calls.map((c) => c[0]);
-    if (line) expect(lines).toContain(line);
+    const lines = logLines;
+    if (line) expect(lines.some((l) => l.startsWith(line))).toBe(true);
     else expect(lines).not.toContain('err creating report');
     expect(lines).toContain('rethrowing thrown from retryable function');
   });
@@ -270,8 +274,7 @@ describe('retry of a busy back end', () => {
     expect(result).toBe(outcome);
     expect(sleeps).toEqual(waits);
     expect(calls).toHaveLength(queued.length);
-    if (waits.length)
-      expect(console.log).toHaveBeenCalledWith(`retrying call in ${waits[0] / 1000} seconds`);
+    if (waits.length) expect(logLines).toContain(`retrying call in ${waits[0] / 1000} seconds`);
   });
 
   it('a submit always retries', async () => {
@@ -288,6 +291,44 @@ describe('retry of a busy back end', () => {
     await run(api()).catch(() => undefined);
     expect(calls).toHaveLength(1);
     expect(sleeps).toEqual([]);
+  });
+});
+
+describe('time-outs', () => {
+  /** A server that takes the request and never answers. */
+  const silent = () => new Promise<Response>(() => undefined);
+  /** A server that answers at once but never finishes the body. */
+  const stalledBody = () =>
+    new Response(new ReadableStream({ start: () => undefined }), { status: 201 });
+
+  it.each<[string, () => Response | Promise<Response>, (a: Api) => Promise<unknown>]>([
+    ['a create that never answers', silent, (a) => a.createReport({})],
+    ['a create whose body never ends', stalledBody, (a) => a.createReport({})],
+    ['a slot request', silent, (a) => a.getS3Tokens([])],
+    ['an upload', silent, (a) => a.uploadCsv('https://slot.test/x', 'a,b')],
+  ])('%s fails as a lost connection, once, without a retry', async (_name, reply, run) => {
+    replies.push(reply, reply);
+    const failure = await run(api({ requestTimeoutMs: 20, uploadTimeoutMs: 20 })).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect(failure).not.toBeInstanceOf(HttpError);
+    expect(calls).toHaveLength(1);
+    expect(sleeps).toEqual([]);
+  });
+
+  it('a relay post that never answers fails, as offline when there is no connection', async () => {
+    replies.push(silent, silent);
+    const a = api({ requestTimeoutMs: 20 });
+    await expect(a.sendReport('a@b.c', 's', 'b', '')).rejects.toBeInstanceOf(RequestTimeoutError);
+    online = false;
+    await expect(a.sendReport('a@b.c', 's', 'b', '')).rejects.toBeInstanceOf(NoInternetApiError);
+  });
+
+  it('an upload is given at least the shortest upload time, and more for a large file', () => {
+    const a = api({ uploadTimeoutMs: 60_000 });
+    expect(a.uploadTimeoutFor(1000)).toBe(60_000);
+    expect(a.uploadTimeoutFor(10 * 1024 * 1024)).toBe(640_000);
   });
 });
 

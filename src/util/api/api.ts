@@ -7,7 +7,9 @@ import { EmailHtml } from '../services/email_html';
 import { EmailPieces } from '../services/email_pieces';
 import { isJsonMap } from '../json_fields';
 import { HttpError, NoInternetApiError, RelayRefusedError, readText } from './api_error';
+import { fetchWithTimeout } from './timed_fetch';
 import type { UploadType } from './upload_type';
+import { logger } from '../logger';
 
 /** How long to wait before retrying a busy back end that did not say. */
 export const DEFAULT_RETRY_DELAY_MS = 25_000;
@@ -19,7 +21,16 @@ export interface ApiOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Asked after a relay post could not be made. */
   hasInternetConnection?: () => Promise<boolean>;
+  /** Time-out of a back-end call or relay post, and the shortest one of an upload. */
+  requestTimeoutMs?: number;
+  uploadTimeoutMs?: number;
 }
+
+/**
+ * The slowest line an upload is given time for: a file takes as long as this needs for it when
+ * that is longer than the shortest upload time-out.
+ */
+export const UPLOAD_BYTES_PER_SECOND = 16 * 1024;
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -31,7 +42,9 @@ function retryAfterSeconds(value: string): number | undefined {
 
 /**
  * The client of the fleet back end, and of the e-mail relay. Every back-end call carries the
- * access token in `token`; no call sets a time-out.
+ * access token in `token`. Every request has a time-out, after which it fails as a lost
+ * connection would (`RequestTimeoutError`), so that a line that never answers cannot hold up
+ * the driver or the saves queued behind it.
  */
 export class Api {
   token?: string;
@@ -39,6 +52,8 @@ export class Api {
   readonly relayBaseUrl: string;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly connectionCheck: () => Promise<boolean>;
+  private readonly requestTimeoutMs: number;
+  private readonly uploadTimeoutMs: number;
 
   constructor(options: ApiOptions = {}) {
     this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
@@ -46,6 +61,13 @@ export class Api {
     this.sleep = options.sleep ?? realSleep;
     this.connectionCheck =
       options.hasInternetConnection ?? (() => hasInternetConnection(this.apiBaseUrl));
+    this.requestTimeoutMs = options.requestTimeoutMs ?? settings.requestTimeoutMs;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? settings.uploadTimeoutMs;
+  }
+
+  /** The time an upload of `bytes` is given: the shortest upload time, or more for a large file. */
+  uploadTimeoutFor(bytes: number): number {
+    return Math.max(this.uploadTimeoutMs, Math.ceil((bytes / UPLOAD_BYTES_PER_SECOND) * 1000));
   }
 
   private headers(extra: Record<string, string> = {}): Record<string, string> {
@@ -62,11 +84,15 @@ export class Api {
     body?: unknown,
     extraHeaders?: Record<string, string>,
   ): Promise<Response> {
-    return fetch(this.apiBaseUrl + path, {
-      method,
-      headers: this.headers(extraHeaders),
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    return fetchWithTimeout(
+      this.apiBaseUrl + path,
+      {
+        method,
+        headers: this.headers(extraHeaders),
+        body: body === undefined ? undefined : JSON.stringify(body),
+      },
+      this.requestTimeoutMs,
+    );
   }
 
   async getUser(): Promise<Record<string, unknown>> {
@@ -85,7 +111,7 @@ export class Api {
     return this.retryable(async () => {
       const response = await this.request('POST', '/reports', { report: payload });
       return this.reportReply(response, 201, 'report created', () =>
-        console.log('err creating report'),
+        logger.warn('err creating report'),
       );
     }, shouldRetry);
   }
@@ -98,7 +124,7 @@ export class Api {
     return this.retryable(async () => {
       const response = await this.request('PATCH', `/reports/${id}`, { report: payload });
       return this.reportReply(response, 200, 'report updated', (error) =>
-        console.log('err updating report', `[${error.status}] ${error.body}`),
+        logger.warn('err updating report', `[${error.status}] ${error.body}`),
       );
     }, shouldRetry);
   }
@@ -137,20 +163,25 @@ export class Api {
   /** Puts the bytes of the documents file that `type` names to a pre-signed slot address. */
   async uploadFile(url: string, type: UploadType): Promise<Response> {
     const bytes = await (await documentsDirectory()).read(type.path);
-    console.log(`PUT file with type: ${type.contentType}`);
-    return fetch(url, {
-      method: 'PUT',
-      headers: { 'content-type': type.contentType },
-      body: new Uint8Array(await bytes.arrayBuffer()),
-    });
+    logger.debug(`PUT file with type: ${type.contentType}`);
+    return this.put(url, type.contentType, new Uint8Array(await bytes.arrayBuffer()));
   }
 
   uploadCsv(url: string, text: string): Promise<Response> {
-    return fetch(url, {
-      method: 'PUT',
-      headers: { 'content-type': 'text/csv' },
-      body: new TextEncoder().encode(text),
-    });
+    return this.put(url, 'text/csv', new TextEncoder().encode(text));
+  }
+
+  /**
+   * Every upload goes through here: the bytes put to a pre-signed slot address with their one
+   * content-type header and no authorisation, under a time-out that grows with their size.
+   */
+  private put(url: string, contentType: string, body: Uint8Array | Blob): Promise<Response> {
+    const size = body instanceof Blob ? body.size : body.byteLength;
+    return fetchWithTimeout(
+      url,
+      { method: 'PUT', headers: { 'content-type': contentType }, body: body as BodyInit },
+      this.uploadTimeoutFor(size),
+    );
   }
 
   /**
@@ -167,13 +198,13 @@ export class Api {
         if (seconds === undefined) throw error;
         return this.retryFuture(call, seconds * 1000);
       }
-      console.log('rethrowing thrown from retryable function');
+      logger.warn('rethrowing thrown from retryable function');
       throw error;
     }
   }
 
   async retryFuture<T>(call: () => Promise<T>, delayMs: number): Promise<T> {
-    console.log(`retrying call in ${Math.trunc(delayMs / 1000)} seconds`);
+    logger.warn(`retrying call in ${Math.trunc(delayMs / 1000)} seconds`);
     await this.sleep(delayMs);
     return call();
   }
@@ -251,11 +282,15 @@ export class Api {
     for (const [name, value] of fields) form.append(name, value);
     let response: Response;
     try {
-      response = await fetch(`${this.relayBaseUrl}/sendEmail.php`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-        body: form.toString(),
-      });
+      response = await fetchWithTimeout(
+        `${this.relayBaseUrl}/sendEmail.php`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: form.toString(),
+        },
+        this.requestTimeoutMs,
+      );
     } catch (error) {
       if (!(await this.connectionCheck().catch(() => false)))
         throw new NoInternetApiError({ cause: error });

@@ -3,6 +3,7 @@ import { ApiError, HttpError, readText } from './api_error';
 import { S3UploadSignature } from './s3_upload_signature';
 import type { UploadType } from './upload_type';
 import { isJsonMap } from '../json_fields';
+import { logger } from '../logger';
 
 /** What a slot upload writes to the console on its way. */
 export interface SlotUploadLines {
@@ -29,16 +30,16 @@ export async function uploadThroughSlot(
     throw new HttpError(slotReply.status, slotBody, slotBody, slotReply.headers);
   }
   const slot = S3UploadSignature.fromApi(firstSlot(slotBody));
-  if (lines.slotReceived !== undefined) console.log(lines.slotReceived);
+  if (lines.slotReceived !== undefined) logger.info(lines.slotReceived);
   if (slot.url === undefined) throw new ApiError('The upload slot has no address');
 
   const putReply = await put(slot.url);
   if (putReply.status === 200) {
-    console.log(lines.uploaded);
+    logger.info(lines.uploaded);
     return new S3UploadSignature({ key: slot.key, bucket: slot.bucket });
   }
   const putBody = await readText(putReply);
-  console.log(putReply.statusText, putBody);
+  logger.warn(putReply.statusText, putBody);
   throw new HttpError(putReply.status, putBody, putReply.statusText, putReply.headers);
 }
 

@@ -107,6 +107,19 @@ describe('csvText', () => {
     ['two\nlines', '"two\nlines"'],
     ['carriage\rreturn', 'carriage\rreturn'],
     ['', ''],
+    // Cells that a spreadsheet would run as a formula start with a single quote.
+    ['=HYPERLINK("http://x.example","click")', '"\'=HYPERLINK(""http://x.example"",""click"")"'],
+    ['+1 555 0100', "'+1 555 0100"],
+    ['-5', "'-5"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tindented', "'\tindented"],
+    ['\rreturn', "'\rreturn"],
+    ['=a,b', '"\'=a,b"'],
+    // The same characters further in, and text that merely looks alike, stay as they are.
+    ['a=b+c-d@e', 'a=b+c-d@e'],
+    [' -- ', ' -- '],
+    ['( ~No Audio~ )', '( ~No Audio~ )'],
+    ["'quoted", "'quoted"],
   ])('cell %j is written %j', (value, written) => {
     expect(csvCell(value)).toBe(written);
   });

@@ -1,5 +1,6 @@
 import { PlacemarkFormat, type AddressParts } from '../ui/placemark_format';
 import { localDateTimeText } from '../ui/photo_stamp';
+import { logger } from '../logger';
 
 /** A stored file: its public link, none while it never reached storage. */
 export interface CsvAsset {
@@ -184,7 +185,7 @@ export class CsvHelper {
       section.set(`q${i + 1}`, question);
       section.set(`a${i + 1}`, orMissing(record?.getValueForLabel(question)));
     });
-    console.log(JSON.stringify(Object.fromEntries(section)));
+    logger.debug(JSON.stringify(Object.fromEntries(section)));
     return section;
   }
 

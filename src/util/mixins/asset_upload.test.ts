@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevstack, type Devstack } from '../../../devstack/devstack';
 import { injectFault, inspect, signIn } from '../../../devstack/test_support';
 import { ParsedAccessToken } from '../../core/auth/access_token';
@@ -8,6 +8,7 @@ import { MemoryDirectory, setDirectoriesForTesting } from '../../platform/files'
 import { Api } from '../api/api';
 import { HttpError } from '../api/api_error';
 import { AssetUpload } from './asset_upload';
+import { captureLogLines } from '../log_capture';
 
 let stack: Devstack;
 let authBloc: AuthBloc;
@@ -22,8 +23,9 @@ beforeAll(async () => {
   authBloc = { getAccessToken: async () => token } as unknown as AuthBloc;
 });
 afterAll(() => stack?.close());
+let logLines: string[] = [];
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logLines = captureLogLines();
   await inspect(stack, 'reset', { method: 'POST' });
   documents = new MemoryDirectory('documents');
   await documents.write('accident_photos/1.jpg', photo);
@@ -50,8 +52,7 @@ describe('AssetUpload.uploadAsset', () => {
     expect(await uploadedObjects()).toMatchObject([
       { bucket: signature.bucket, key: signature.key },
     ]);
-    const lines = vi.mocked(console.log).mock.calls.map((c) => c.join(' '));
-    expect(lines).toEqual([
+    expect(logLines).toEqual([
       'Uploading file stored at: documents/accident_photos/1.jpg',
       'Recieved S3 Creds',
       'PUT file with type: image/jpeg',

@@ -3,6 +3,8 @@ import { documentsDirectory } from '../../platform/files';
 import type { S3UploadSignature } from '../api/s3_upload_signature';
 import { uploadThroughSlot } from '../api/slot_upload';
 import { UploadType } from '../api/upload_type';
+import { logger } from '../logger';
+import { TakeConversion } from '../services/take_conversion';
 
 /** A repository that stores files of the documents directory through the back end's upload slots. */
 export class AssetUpload extends BaseRepository {
@@ -11,10 +13,12 @@ export class AssetUpload extends BaseRepository {
    * bucket it is stored under. Fails as a whole; nothing is sent unless a slot was handed out.
    */
   async uploadAsset(path: string): Promise<S3UploadSignature> {
+    // A voice take kept as recorded is converted first: storage only ever gets AAC in MP4.
+    await TakeConversion.ensureConverted(path);
     await this.setToken();
     const directory = await documentsDirectory();
     const type = UploadType.fromFilePath(path);
-    console.log(`Uploading file stored at: ${directory.name}/${path}`);
+    logger.debug(`Uploading file stored at: ${directory.name}/${path}`);
     return uploadThroughSlot(this.api, type, (url) => this.api.uploadFile(url, type), {
       slotReceived: 'Recieved S3 Creds',
       uploaded: 'Uploaded!',

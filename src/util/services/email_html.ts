@@ -1,5 +1,5 @@
 import { ReportAsset } from '../../core/models/report_asset';
-import { escapeHtml } from '../html_escape';
+import { escapeHtml, escapeHtmlLines } from '../html_escape';
 
 const paragraphOpen =
   '<p class="indent-data" style="text-indent: 20px;margin:0;padding:0;margin-bottom:10px;">';
@@ -57,5 +57,5 @@ function valueHtml(value: unknown): string {
   if (isAssetList(value)) return EmailHtml.assetListToHtml(value);
   if (value === undefined || value === null) return EmailHtml.emptyString;
   const text = String(value);
-  return text === '' ? EmailHtml.emptyString : escapeHtml(text);
+  return text === '' ? EmailHtml.emptyString : escapeHtmlLines(text);
 }

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDirectory, InvalidPathError, setDirectoriesForTesting } from '../../platform/files';
 import { FileManager } from './file_manager';
+import { captureLogLines } from '../log_capture';
 
 describe('FileManager.deleteDocumentsFileList', () => {
   let documents: MemoryDirectory;
@@ -16,13 +17,13 @@ describe('FileManager.deleteDocumentsFileList', () => {
   });
 
   it('deletes the existing file and completes when another is missing', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLogLines();
     await expect(
       FileManager.deleteDocumentsFileList(['missing.mp4', 'witness_0_a.mp4']),
     ).resolves.toBeUndefined();
     expect(await documents.exists('witness_0_a.mp4')).toBe(false);
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls[0][0])).toContain('missing.mp4');
+    expect(log).toHaveLength(1);
+    expect(log[0]).toContain('missing.mp4');
   });
 
   it('deletes files in folders and is done with an empty list', async () => {

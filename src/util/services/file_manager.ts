@@ -1,4 +1,5 @@
 import { documentsDirectory, FileSystemError } from '../../platform/files';
+import { logger } from '../logger';
 
 export const FileManager = {
   /**
@@ -14,7 +15,7 @@ export const FileManager = {
           await directory.delete(name);
         } catch (error) {
           if (!(error instanceof FileSystemError)) throw error;
-          console.log(`FileManager: could not delete ${name}: ${error.message}`);
+          logger.warn(`FileManager: could not delete ${name}: ${error.message}`);
         }
       }),
     );

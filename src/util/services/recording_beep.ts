@@ -1,3 +1,4 @@
+import { logger } from '../logger';
 /**
  * The short beep at the start of a take and when the time limit stops one. One instance serves
  * the whole app. Its "pool" is a Web Audio context with the decoded sound; it is built on first
@@ -79,7 +80,7 @@ export class RecordingBeep {
       .then((sound) => {
         pool.sound = sound;
       })
-      .catch((error: unknown) => console.log(`recording beep failed to load: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`recording beep failed to load: ${String(error)}`));
     this.pool = pool;
   }
 

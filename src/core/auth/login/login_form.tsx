@@ -18,6 +18,7 @@ import type { LoginBloc } from './login_bloc';
 import { LoginSubmittedEvent, PasswordUpdatedEvent, UsernameUpdatedEvent } from './login_event';
 import { LoginFailedState, LoginLoadingState } from './login_state';
 import './login_form.css';
+import { logger } from '../../../util/logger';
 
 /** Opens the maker's contact page in the outside browser. */
 async function launchContact(): Promise<void> {
@@ -36,7 +37,7 @@ function showContactDialog(): void {
           styleName="outlineButtonStyleDefault"
           icon={<Icon icon={openOutline} size={20} />}
           onPressed={() => {
-            launchContact().catch((error: unknown) => console.log(String(error)));
+            launchContact().catch((error: unknown) => logger.warn(String(error)));
             close();
           }}
         >

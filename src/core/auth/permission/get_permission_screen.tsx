@@ -1,9 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { ban, camera, checkbox, location, mic, squareOutline } from 'ionicons/icons';
+import {
+  ban,
+  camera,
+  checkbox,
+  location,
+  mic,
+  removeCircleOutline,
+  squareOutline,
+} from 'ionicons/icons';
 import { Routes } from '../../../app/route_names';
 import {
   isGranted,
   isPermanentlyDenied,
+  isUnavailable,
   Permissions,
   type AppPermissionStatus,
   type PermissionKind,
@@ -13,16 +22,18 @@ import { Icon } from '../../../widgets/icon';
 import { navigatorKey } from '../../navigation/navigator';
 import { showSettingsDialog } from './settings_dialog';
 import './get_permission_screen.css';
+import { logger } from '../../../util/logger';
 
 type Statuses = Readonly<Record<PermissionKind, AppPermissionStatus | undefined>>;
 
 const notRead: Statuses = { location: undefined, camera: undefined, microphone: undefined };
 
-/** The tiles, in the order they are listed. */
+/** The tiles, in the order they are listed; `missing` is said when the device has none. */
 const tiles: ReadonlyArray<{
   kind: PermissionKind;
   title: string;
   subtitle: string;
+  missing?: string;
   icon: string;
 }> = [
   {
@@ -35,12 +46,14 @@ const tiles: ReadonlyArray<{
     kind: 'camera',
     title: 'Camera / Take Photos',
     subtitle: 'Take pictures of the accident scene and vehicle damage.',
+    missing: 'No camera found on this device.',
     icon: camera,
   },
   {
     kind: 'microphone',
     title: 'Microphone',
     subtitle: 'Record descriptions of the scene.',
+    missing: 'No microphone found on this device.',
     icon: mic,
   },
 ];
@@ -51,7 +64,20 @@ const requestOrder: readonly PermissionKind[] = ['location', 'microphone', 'came
 function statusIcon(status: AppPermissionStatus | undefined): { icon: string; label: string } {
   if (isGranted(status)) return { icon: checkbox, label: 'Granted' };
   if (isPermanentlyDenied(status)) return { icon: ban, label: 'Blocked' };
+  if (isUnavailable(status)) return { icon: removeCircleOutline, label: 'Not on this device' };
   return { icon: squareOutline, label: 'Not granted' };
+}
+
+/**
+ * Every permission is settled: granted, or (for the camera and microphone) not to be had because
+ * the device has none, which no waiting would change. A status not read yet is not settled.
+ */
+function permissionsSettled(statuses: Statuses): boolean {
+  return (
+    isGranted(statuses.location) &&
+    (isGranted(statuses.microphone) || isUnavailable(statuses.microphone)) &&
+    (isGranted(statuses.camera) || isUnavailable(statuses.camera))
+  );
 }
 
 /**
@@ -86,18 +112,16 @@ export function GetPermissionScreen(props: { popWhenGranted?: boolean }) {
         };
         if (live.current) setStatuses(current.current);
       },
-      (error: unknown) => console.log(`permission statuses: ${String(error)}`),
+      (error: unknown) => logger.warn(`permission statuses: ${String(error)}`),
     );
     return () => {
       live.current = false;
     };
   }, []);
 
-  /** When everything is granted, leave; answers whether it did. */
+  /** When everything is settled, leave; answers whether it did. */
   const verifyAndNavigate = (): boolean => {
-    const all = current.current;
-    if (!(isGranted(all.location) && isGranted(all.microphone) && isGranted(all.camera)))
-      return false;
+    if (!permissionsSettled(current.current)) return false;
     if (popWhenGranted) navigatorKey().pop();
     else navigatorKey().replaceAll(Routes.home);
     return true;
@@ -139,12 +163,16 @@ export function GetPermissionScreen(props: { popWhenGranted?: boolean }) {
                 className="drevon-permission-tile"
                 data-permission={tile.kind}
                 data-status={statuses[tile.kind] ?? 'unknown'}
-                onClick={() => void onTile(tile.kind).catch((e: unknown) => console.log(String(e)))}
+                onClick={() => void onTile(tile.kind).catch((e: unknown) => logger.warn(String(e)))}
               >
                 <Icon icon={shown.icon} color="#FFFFFF" label={shown.label} />
                 <span className="drevon-permission-texts">
                   <span className="drevon-permission-title">{tile.title}</span>
-                  <span className="drevon-permission-subtitle">{tile.subtitle}</span>
+                  <span className="drevon-permission-subtitle">
+                    {isUnavailable(statuses[tile.kind]) && tile.missing !== undefined
+                      ? tile.missing
+                      : tile.subtitle}
+                  </span>
                 </span>
                 <Icon icon={tile.icon} color="#FFFFFF" />
               </button>
@@ -155,7 +183,7 @@ export function GetPermissionScreen(props: { popWhenGranted?: boolean }) {
       <div className="drevon-permission-actions">
         <DrevonButton
           styleName="elevatedButtonStyleLight"
-          onPressed={() => void onGrant().catch((e: unknown) => console.log(String(e)))}
+          onPressed={() => void onGrant().catch((e: unknown) => logger.warn(String(e)))}
         >
           GRANT PERMISSIONS
         </DrevonButton>

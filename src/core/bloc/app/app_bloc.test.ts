@@ -7,7 +7,9 @@ import { ReportingStepsEnum } from '../../../modules/reporting_steps/reporting_s
 import { MemoryDirectory, setDirectoriesForTesting } from '../../../platform/files';
 import { Analytics, type AnalyticsCall } from '../../../util/analytics';
 import type { AppRepositoryOperations } from '../../repositories/app_repository';
+import { setStoreErrorSink } from '../../store/store_errors';
 import { AppBloc } from './app_bloc';
+import { reportDataStoreMakers } from './report_data_stores';
 import {
   AppEvent,
   AppEventChangeStep,
@@ -57,10 +59,15 @@ function blocIn(state: AppState | undefined): AppBloc {
   return new AppBloc(repository, { state: new EmployeeInfoState({ name: 'Dana' }) });
 }
 
+let documents: MemoryDirectory;
+let temporary: MemoryDirectory;
+
 beforeEach(() => {
   storage = new MemoryStateStorage();
   setStateStorage(storage);
-  setDirectoriesForTesting(new MemoryDirectory('documents'), new MemoryDirectory('tmp'));
+  documents = new MemoryDirectory('documents');
+  temporary = new MemoryDirectory('tmp');
+  setDirectoriesForTesting(documents, temporary);
   repository = new FakeRepository();
   calls = [];
   Analytics.resetForTesting();
@@ -157,15 +164,14 @@ describe('AppBloc transitions', () => {
     ]);
   });
 
-  it('signs out: ends the session, drops the super properties, deletes the joined recording', async () => {
+  it('signs out: ends the session, drops the super properties, deletes the joined recordings', async () => {
     const bloc = blocIn(active);
-    const { temporaryDirectory } = await import('../../../platform/files');
-    await (await temporaryDirectory()).write('new.mp3', 'x');
+    await temporary.write('new_0b7e3f9e-5f6a-4d2c-9a51-3c1de1a0b7aa.mp3', 'x');
     bloc.add(new AppEventLogout());
     await bloc.settled();
     expect(bloc.state).toBeInstanceOf(AppStateLoggedOut);
     expect(repository.signOuts).toBe(1);
-    expect(await (await temporaryDirectory()).exists('new.mp3')).toBe(false);
+    expect(await temporary.list('')).toEqual([]);
     expect(
       calls.filter((c) => c.kind === 'unregister').map((c) => (c as { property: string }).property),
     ).toEqual(['Fleet Id', 'Employee Name', 'Employee Id', 'Reference Id']);
@@ -209,12 +215,15 @@ describe('AppBloc saves after a new position', () => {
     expect(calls).toContainEqual({ kind: 'register', properties: { reportId: null } });
   });
 
-  it('a failed save leaves id -1 and tracks the error', async () => {
+  it.each<[string, number | undefined, number]>([
+    ['a failed create marks the report not created (-1)', undefined, -1],
+    ['a failed update keeps the id of the report on the back end', 7, 7],
+  ])('%s and tracks the error', async (_label, id, after) => {
     repository.replies.push(() => Promise.reject(new Error('boom')));
-    const bloc = blocIn(new AppStateActiveReport(new Report('ABCDEFGHIJKL', false)));
+    const bloc = blocIn(new AppStateActiveReport(new Report('ABCDEFGHIJKL', false, id)));
     bloc.add(new AppEventCreateReport(scene));
     await bloc.settled();
-    expect((bloc.state as AppStateActiveReport).report.id).toBe(-1);
+    expect((bloc.state as AppStateActiveReport).report.id).toBe(after);
     expect(calls).toContainEqual({
       kind: 'track',
       event: 'Saving Report Error',
@@ -233,20 +242,22 @@ describe('AppBloc overlapping saves after positions', () => {
   }
   const later = () => new Promise((r) => setTimeout(r, 0));
 
-  it.each<[string, () => Promise<Record<string, unknown>>, number]>([
+  it.each<[string, () => Promise<Record<string, unknown>>, number | undefined, number]>([
     [
       'the first create succeeds: one create, then an update of its report',
       async () => ({ id: 41 }),
       41,
+      41,
     ],
     [
-      'the first create fails: one create, then an update of report -1',
+      'the first create fails: the next save of the not-created report (-1) creates it',
       () => Promise.reject(new Error('down')),
       -1,
+      42,
     ],
-  ])('%s', async (_label, firstReply, firstId) => {
+  ])('%s', async (_label, firstReply, secondSavedWith, finalId) => {
     const releaseFirst = held(firstReply);
-    repository.replies.push(async () => ({ id: firstId }));
+    repository.replies.push(async () => ({ id: finalId }));
     const bloc = blocIn(new AppStateActiveReport(new Report('ABCDEFGHIJKL', false)));
     bloc.add(new AppEventCreateReport(scene));
     bloc.add(new AppEventCreateReport(scene));
@@ -254,12 +265,32 @@ describe('AppBloc overlapping saves after positions', () => {
     expect(repository.savedWithIds).toEqual([undefined]);
     releaseFirst();
     await bloc.settled();
-    expect(repository.savedWithIds).toEqual([undefined, firstId]);
-    expect((bloc.state as AppStateActiveReport).report.id).toBe(firstId);
+    expect(repository.savedWithIds).toEqual([undefined, secondSavedWith]);
+    expect((bloc.state as AppStateActiveReport).report.id).toBe(finalId);
     expect(calls.filter((c) => c.kind === 'register')).toEqual([
       { kind: 'register', properties: { reportId: null } },
-      { kind: 'register', properties: { reportId: firstId } },
+      { kind: 'register', properties: { reportId: secondSavedWith } },
     ]);
+  });
+
+  it('a save of another caller queued behind a held create runs after it, with its id', async () => {
+    const releaseFirst = held(async () => ({ id: 41 }));
+    const bloc = blocIn(new AppStateActiveReport(new Report('ABCDEFGHIJKL', false)));
+    bloc.add(new AppEventCreateReport(scene));
+    await later();
+    const seen: Array<number | undefined> = [];
+    const queued = bloc.saveInTurn('ABCDEFGHIJKL', async (state) => {
+      seen.push(state.report.id);
+      return { id: state.report.id };
+    });
+    await later();
+    expect(seen).toEqual([]);
+    releaseFirst();
+    await queued;
+    expect(seen).toEqual([41]);
+    await expect(bloc.saveInTurn('ANOTHERREPRT', async () => ({}))).rejects.toThrow(
+      /no longer the active one/,
+    );
   });
 
   it('a report started during a save keeps no id; the waiting save of the old report is dropped', async () => {
@@ -320,5 +351,51 @@ describe('AppBloc saved map', () => {
       'lastStatus',
     ]);
     expect((saved.report as Record<string, unknown>).lastStatus).toBe(0);
+  });
+});
+
+describe('AppBloc deletes the report data', () => {
+  const take = (prefix: string) => `${prefix}_6c84fb90-12c4-11e1-840d-7b25c5ee775a.mp4`;
+
+  it('deletes every take, kept, unconverted or never handed to its form, and every joined file', async () => {
+    await documents.write(take('release_statement'), 'a');
+    await documents.write(take('witness_1'), 'b');
+    await documents.write(
+      'unconverted_takes/damage_6c84fb90-12c4-11e1-840d-7b25c5ee775a.webm',
+      'c',
+    );
+    await documents.write('accident_photos/1.jpg', 'photo');
+    await temporary.write('new.mp3', 'old join');
+    await temporary.write('new_0b7e3f9e-5f6a-4d2c-9a51-3c1de1a0b7aa.wav', 'join');
+    const bloc = blocIn(active);
+    bloc.add(clear());
+    await bloc.settled();
+    expect(bloc.state).toBeInstanceOf(AppStateInitial);
+    // Photos are the photo store's to clear.
+    expect(await documents.list('')).toEqual(['accident_photos']);
+    expect(await temporary.list('')).toEqual([]);
+  });
+
+  it('a store that cannot be cleared is reported, and the report is cleared all the same', async () => {
+    const errors: unknown[] = [];
+    setStoreErrorSink((_name, error) => errors.push(error));
+    storage = new MemoryStateStorage([['NotepadBloc', JSON.stringify({ notes: 'x' })]]);
+    setStateStorage(storage);
+    const broken = {
+      clear: async () => Promise.reject(new Error('damaged')),
+      close: async () => {},
+    };
+    reportDataStoreMakers.push(() => broken);
+    try {
+      const bloc = blocIn(active);
+      bloc.add(clear());
+      await bloc.settled();
+      expect(bloc.state).toBeInstanceOf(AppStateInitial);
+      expect(storage.read('NotepadBloc')).toBeUndefined();
+      expect(errors).toEqual([new Error('damaged')]);
+    } finally {
+      reportDataStoreMakers.pop();
+      setStoreErrorSink((name, error) => console.error(name, error));
+    }
   });
 });

@@ -1,8 +1,8 @@
 import { Bloc } from '../../store/bloc';
-import { Report } from '../../models/report';
+import { NOT_CREATED_ID, Report } from '../../models/report';
 import { newReportReference } from '../../models/report_reference';
 import { Analytics } from '../../../util/analytics';
-import { temporaryDirectory } from '../../../platform/files';
+import { Takes } from '../../../util/services/take_files';
 import type { AppRepositoryOperations } from '../../repositories/app_repository';
 import type { EmployeeInfoState } from '../../my_info/employee_info_state';
 import {
@@ -26,16 +26,14 @@ import {
 } from './app_state';
 import { buildClearedNotice } from './cleared_notice';
 import { reportDataStoreMakers } from './report_data_stores';
-
-/** The joined recording of the recorder, kept in the temporary directory. */
-export const JOINED_RECORDING_NAME = 'new.mp3';
+import { logger } from '../../../util/logger';
 
 /** The application state: signed out, signed in, or working on a report at a step. */
 export class AppBloc extends Bloc<AppEvent, AppState> {
   static readonly storageKey = 'AppBloc';
   readonly storeName = AppBloc.storageKey;
-  /** The save after a position that is under way (settled when none is). */
-  private pendingSave: Promise<void> = Promise.resolve();
+  /** The last save queued for the report (settled when none is under way). */
+  private saveQueue: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly repository: AppRepositoryOperations | undefined,
@@ -64,18 +62,36 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     return appStateFromJson(json);
   }
 
-  /** Deletes what the report's other stores saved and the joined recording. */
+  /**
+   * Deletes what the report's other stores saved, then every voice take and joined recording
+   * left on the device. It never stops at one store or file that fails: the rest is deleted,
+   * and each failure is reported.
+   */
   async deleteReportData(): Promise<void> {
+    const failures: unknown[] = [];
     await Promise.all(
       reportDataStoreMakers.map(async (make) => {
-        const store = make();
-        await store.clear();
-        await store.close();
+        let store: ReturnType<typeof make> | undefined;
+        try {
+          store = make();
+          await store.clear();
+        } catch (error) {
+          failures.push(error);
+        } finally {
+          await store?.close();
+        }
       }),
     );
-    const tmp = await temporaryDirectory();
-    if (await tmp.exists(JOINED_RECORDING_NAME)) await tmp.delete(JOINED_RECORDING_NAME);
-    console.log('deleted report');
+    try {
+      failures.push(...(await Takes.deleteAll()));
+    } catch (error) {
+      failures.push(error);
+    }
+    for (const failure of failures) {
+      logger.warn(`could not delete all report data: ${String(failure)}`);
+      this.addError(failure);
+    }
+    logger.info('deleted report');
   }
 
   private activeReport(): AppStateActiveReport | undefined {
@@ -98,47 +114,65 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   }
 
   /**
-   * Saves the report after a new position. Saves run one after the other: a save that comes
-   * while an earlier one is under way waits for it, so a second position during the first
-   * create updates the report that create made instead of creating a second one.
+   * Runs one back-end save of the active report `referenceId` in its turn. Every save of a
+   * report goes through here (after each position, the send step's bare save and its full save)
+   * and they run one after the other, each with the report as it is when its turn comes: a save
+   * queued behind a create updates the report that create made, and one queued behind a failed
+   * create creates it. The id a save answers is stored before the next save starts. Fails with
+   * `ReportReplacedError`, without saving, when that report is no longer the active one.
    */
-  private async onCreateReport(event: AppEventCreateReport): Promise<void> {
-    const atReceipt = this.activeReport();
-    if (!atReceipt || !this.repository) return;
-    console.log('AppEventCreateReport');
-    const earlier = this.pendingSave;
-    let finished!: () => void;
-    this.pendingSave = new Promise<void>((resolve) => (finished = resolve));
-    try {
-      await earlier;
-      await this.saveAfterPosition(event, atReceipt.report.referenceId);
-    } finally {
-      finished();
-    }
+  saveInTurn(
+    referenceId: string,
+    save: (state: AppStateActiveReport) => Promise<Record<string, unknown>>,
+  ): Promise<Record<string, unknown>> {
+    const turn = this.saveQueue.then(async () => {
+      const current = this.activeReport();
+      if (!current || current.report.referenceId !== referenceId)
+        throw new ReportReplacedError(referenceId);
+      const reply = await save(current);
+      if (typeof reply.id === 'number' && Number.isInteger(reply.id))
+        this.setId(referenceId, reply.id);
+      return reply;
+    });
+    this.saveQueue = turn.catch(() => undefined);
+    return turn;
   }
 
-  private async saveAfterPosition(event: AppEventCreateReport, referenceId: string): Promise<void> {
-    const current = this.activeReport();
-    // The report this position belonged to was cleared or replaced while an earlier save ran.
-    if (!current || !this.repository || current.report.referenceId !== referenceId) return;
-    const before = current.report;
+  /** Stores the id for the report it was saved for, never for one started meanwhile. */
+  private setId(referenceId: string, id: number): void {
+    const now = this.activeReport();
+    if (!now || now.report.referenceId !== referenceId) return;
+    this.emit(now.copyWith({ currentStep: now.currentStep, report: now.report.copyWith({ id }) }));
+  }
+
+  /** Saves the report after a new position, in its turn among the report's saves. */
+  private async onCreateReport(event: AppEventCreateReport): Promise<void> {
+    const atReceipt = this.activeReport();
+    const repository = this.repository;
+    if (!atReceipt || !repository) return;
+    logger.info('AppEventCreateReport');
+    const referenceId = atReceipt.report.referenceId;
+    let before: Report | undefined;
     let reply: Record<string, unknown>;
     try {
-      reply = await this.repository.saveReport(current, event.scene, this.employeeInfo.state);
+      reply = await this.saveInTurn(referenceId, (current) => {
+        before = current.report;
+        return repository.saveReport(current, event.scene, this.employeeInfo.state);
+      });
     } catch (error) {
-      console.log('CAUGHT ERROR');
-      console.log(describeFailure(error));
+      // The report this position belonged to was cleared or replaced while earlier saves ran.
+      if (error instanceof ReportReplacedError) return;
+      logger.warn('CAUGHT ERROR');
+      logger.warn(describeFailure(error));
       Analytics.track('Saving Report Error', { error: String(error) });
-      reply = { id: -1 };
+      reply = { id: NOT_CREATED_ID };
+      // A report that has no id yet is marked not created; one that is on the back end keeps
+      // its id, so that its next save updates it instead of creating a second report.
+      if (before?.id === undefined) this.setId(referenceId, NOT_CREATED_ID);
     }
-    Analytics.register({ reportId: before.id ?? null });
+    Analytics.register({ reportId: before?.id ?? null });
     Analytics.track('Saving Report Complete');
-    console.log(`Report created with id: ${String(reply.id)}`);
-    const now = this.activeReport();
-    // The id belongs to the report it was saved for, never to one started during the save.
-    if (!now || now.report.referenceId !== referenceId) return;
-    const id = typeof reply.id === 'number' ? reply.id : undefined;
-    this.emit(now.copyWith({ currentStep: now.currentStep, report: now.report.copyWith({ id }) }));
+    logger.info(`Report created with id: ${String(reply.id)}`);
   }
 
   private onUpdateReport(event: AppEventUpdateReport): void {
@@ -178,7 +212,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     await this.deleteReportData();
     const repository = this.repository;
     if (event.email !== '' && repository) {
-      const notSent = (error: unknown) => console.log(`cleared notice not sent: ${String(error)}`);
+      const notSent = (error: unknown) => logger.warn(`cleared notice not sent: ${String(error)}`);
       try {
         const body = await buildClearedNotice(
           report,
@@ -194,6 +228,14 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       }
     }
     this.emit(new AppStateInitial());
+  }
+}
+
+/** A save whose report was cleared or replaced before its turn came; nothing was sent. */
+export class ReportReplacedError extends Error {
+  constructor(readonly referenceId: string) {
+    super(`The report ${referenceId} is no longer the active one`);
+    this.name = 'ReportReplacedError';
   }
 }
 

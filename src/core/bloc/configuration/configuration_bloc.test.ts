@@ -23,6 +23,7 @@ import {
   ConfigurationLoadingState,
   type ConfigurationState,
 } from './configuration_state';
+import { captureLogLines } from '../../../util/log_capture';
 
 const T0 = new Date(1_700_000_000_000);
 const seen = (ms: number) => ({ header: 'old', text: 'old', seenAt: ms });
@@ -114,7 +115,7 @@ describe('ConfigurationBloc refresh', () => {
   });
 
   it('writes its console lines and passes through a loading state with the old configuration', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLogLines();
     source.replies.push(() => Promise.resolve(fetched));
     const bloc = blocIn(new ConfigurationLoadedState(before, T0));
     const states = emitted(bloc);
@@ -123,11 +124,7 @@ describe('ConfigurationBloc refresh', () => {
     expect(states[0]).toEqual(new ConfigurationLoadingState(before, T0));
     expect(states[0]).toBeInstanceOf(ConfigurationLoadedState);
     expect(states).toHaveLength(2);
-    expect(log.mock.calls.map((c) => c[0])).toEqual([
-      'getting config',
-      'homePage header',
-      'Updated config',
-    ]);
+    expect(log).toEqual(['getting config', 'homePage header', 'Updated config']);
   });
 
   it.each<[string, () => Promise<Configuration>]>([
@@ -189,6 +186,35 @@ describe('ConfigurationBloc refresh', () => {
     release();
     await bloc.settled();
     expect((bloc.state as ConfigurationLoadedState).config.witnessStep.seenAt).toBeUndefined();
+  });
+});
+
+describe('ConfigurationBloc refresh that answers late', () => {
+  const old = config({ emergencyPhone: 'old fleet' });
+  const other = config({ emergencyPhone: 'other fleet' });
+  const savedPhone = () =>
+    (storage.read('ConfigurationBloc') as { config?: { emergencyPhone?: string } }).config
+      ?.emergencyPhone;
+
+  it.each<[string, ConfigurationEventClear | ConfigurationEventLoaded, string | undefined]>([
+    ['after sign-out (a clear)', new ConfigurationEventClear(), undefined],
+    ['after another fleet signed in', new ConfigurationEventLoaded(other), 'other fleet'],
+  ])('%s is dropped and nothing of it is saved', async (_label, meanwhile, kept) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let release!: () => void;
+    source.replies.push(() => new Promise((r) => (release = () => r(old))));
+    const bloc = blocIn(new ConfigurationLoadedState(old, T0));
+    bloc.add(new ConfigurationEventGet());
+    await new Promise((r) => setTimeout(r, 0));
+    bloc.add(meanwhile);
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await bloc.settled();
+    const state = bloc.state;
+    expect(
+      state instanceof ConfigurationLoadedState ? state.config.emergencyPhone : undefined,
+    ).toBe(kept);
+    expect(savedPhone()).toBe(kept);
   });
 });
 

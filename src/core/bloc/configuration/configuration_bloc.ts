@@ -10,6 +10,7 @@ import {
   ConfigurationEventGet,
   ConfigurationEventHelpDialogSeen,
   ConfigurationEventLoaded,
+  ConfigurationEventRefreshed,
   ConfigurationEventResetSeen,
 } from './configuration_event';
 import {
@@ -19,6 +20,7 @@ import {
   ConfigurationLoadingState,
   type ConfigurationState,
 } from './configuration_state';
+import { logger } from '../../../util/logger';
 
 /** Where a refresh fetches the configuration (`ConfigurationRepository`). */
 export interface ConfigurationSource {
@@ -48,13 +50,31 @@ export class ConfigurationBloc extends Bloc<ConfigurationEvent, ConfigurationSta
   static readonly storageKey = 'ConfigurationBloc';
   readonly storeName = ConfigurationBloc.storageKey;
 
+  /**
+   * Counts the clears and the configurations that arrived from a sign-in. A refresh belongs to
+   * the session it started in; what it fetched is dropped once that session is over, so that a
+   * late answer never brings back the configuration of a fleet that signed out.
+   */
+  private session = 0;
+
   /** `repository` may be left out by a throw-away store that only reads the saved state. */
   constructor(readonly repository?: ConfigurationSource) {
     super(new ConfigurationInitialState());
     this.on(ConfigurationEventLoaded, (event) => {
+      if (event instanceof ConfigurationEventRefreshed) {
+        if (event.session !== this.session) {
+          logger.info('config refresh dropped: signed out or signed in again meanwhile');
+          return;
+        }
+      } else {
+        this.session += 1;
+      }
       this.emit(new ConfigurationLoadedState(event.config, new Date()));
     });
-    this.on(ConfigurationEventClear, () => this.emit(new ConfigurationInitialState()));
+    this.on(ConfigurationEventClear, () => {
+      this.session += 1;
+      this.emit(new ConfigurationInitialState());
+    });
     this.on(ConfigurationEventHelpDialogSeen, (event) => this.onHelpDialogSeen(event));
     this.on(ConfigurationEventResetSeen, () => this.onResetSeen());
     this.on(ConfigurationEventGet, () => this.onGet());
@@ -114,22 +134,23 @@ export class ConfigurationBloc extends Bloc<ConfigurationEvent, ConfigurationSta
     // The seen marks carried over are those of the configuration as it is now; a dialog marked
     // seen while the fetch runs loses that mark when the fetched configuration arrives.
     const before = this.loaded();
+    const session = this.session;
     this.emit(
       before
         ? new ConfigurationLoadingState(before.config, before.updatedAt)
         : new ConfigurationFirstLoadingState(),
     );
-    console.log('getting config');
+    logger.info('getting config');
     let fetched: Configuration;
     try {
       fetched = await repository.getConfiguration();
     } catch (error) {
       // Nothing is shown: the screens go on with the configuration they have, and the store
       // stays in its loading state until the next refresh or sign-in.
-      console.log(`getting config failed: ${String(error)}`);
+      logger.warn(`getting config failed: ${String(error)}`);
       return;
     }
-    console.log(fetched.homePage.header);
+    logger.debug(fetched.homePage.header);
     let result = fetched;
     if (before) {
       const carried: ReplaceableDialogs = {};
@@ -139,7 +160,7 @@ export class ConfigurationBloc extends Bloc<ConfigurationEvent, ConfigurationSta
       }
       result = fetched.copyWith(carried);
     }
-    console.log('Updated config');
-    this.add(new ConfigurationEventLoaded(result));
+    logger.info('Updated config');
+    this.add(new ConfigurationEventRefreshed(result, session));
   }
 }

@@ -14,6 +14,19 @@ export class ConfigurationEventLoaded extends ConfigurationEvent {
   }
 }
 
+/**
+ * The configuration a refresh fetched, for the session (sign-in) it started in. The store takes
+ * it only while that session lasts: after a clear or another sign-in it is dropped.
+ */
+export class ConfigurationEventRefreshed extends ConfigurationEventLoaded {
+  constructor(
+    config: Configuration,
+    readonly session: number,
+  ) {
+    super(config);
+  }
+}
+
 /** Forget that the driver was shown the step dialogs (a new report begins). */
 export class ConfigurationEventResetSeen extends ConfigurationEvent {}
 

@@ -3,6 +3,7 @@ import { MemoryStateStorage } from '../../../core/store/state_storage';
 import { MemoryDirectory, setDirectoriesForTesting } from '../../../platform/files';
 import { S3UploadSignature } from '../../../util/api/s3_upload_signature';
 import type { ReportAudioRecording } from '../models/report_audio_recording';
+import { captureLogLines } from '../../../util/log_capture';
 
 /**
  * Test support for a store that saves its state and uploads its recordings: a state storage, a
@@ -14,6 +15,8 @@ export class RecordingUploadBed {
   documents = new MemoryDirectory('documents');
   uploads: string[] = [];
   failing = new Set<string>();
+  /** The diagnostic lines written during the test. */
+  logLines: string[] = [];
 
   readonly uploadAsset = async (path: string): Promise<S3UploadSignature> => {
     this.uploads.push(path);
@@ -39,7 +42,7 @@ export class RecordingUploadBed {
 
 /**
  * One bed for the tests of a file, emptied before each test, with its documents directory in
- * place and console lines muted; both are undone after each test. The state storage is put in
+ * place and diagnostic lines muted (and kept in `logLines`); both are undone after each test. The state storage is put in
  * place by the test's own maker of the store, which may first swap in one holding a saved state.
  */
 export function recordingUploadBedPerTest(): RecordingUploadBed {
@@ -47,7 +50,7 @@ export function recordingUploadBedPerTest(): RecordingUploadBed {
   beforeEach(() => {
     bed.reset();
     setDirectoriesForTesting(bed.documents);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    bed.logLines = captureLogLines();
   });
   afterEach(() => {
     vi.restoreAllMocks();

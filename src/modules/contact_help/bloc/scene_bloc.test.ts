@@ -23,6 +23,7 @@ import {
   SceneLocationUnavailableState,
   type SceneState,
 } from './scene_state';
+import { captureLogLines } from '../../../util/log_capture';
 
 const oldPlace = Placemark.fromJson({
   street: '1 Old Rd',
@@ -49,6 +50,7 @@ let storage: MemoryStateStorage;
 let sent: AppEvent[];
 let crashes: unknown[];
 let ports: ScenePorts;
+let logLines: string[];
 
 const sink = { add: (event: AppEvent) => sent.push(event) };
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -90,7 +92,7 @@ beforeEach(() => {
     crashes.push(error);
     return 'crash-1';
   });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  logLines = captureLogLines();
 });
 
 afterEach(() => {
@@ -199,6 +201,28 @@ describe('SceneBloc location refresh', () => {
     expect((sent[0] as AppEventCreateReport).scene).toBe(state.scene);
   });
 
+  it('a report started long after the store was emptied carries the time of its start', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(1_700_000_000_000);
+      const store = bloc();
+      TimezoneCache.resetForTesting(async () => 'Asia/Kolkata');
+      await TimezoneCache.refresh();
+      vi.setSystemTime(1_700_000_000_000 + 5 * 3600_000);
+      const state = await run(store, new RefreshLocation());
+      expect(state.scene.time).toBe(1_700_000_000_000 + 5 * 3600_000);
+      expect(state.scene.timezone).toBe('Asia/Kolkata');
+      expect((sent[0] as AppEventCreateReport).scene.time).toBe(state.scene.time);
+
+      // A later refresh, and one of a scene whose time the driver set, keep that time.
+      vi.setSystemTime(1_700_000_000_000 + 6 * 3600_000);
+      expect((await run(store, new RefreshLocation())).scene.time).toBe(state.scene.time);
+      expect((await run(loaded(false), new RefreshLocation())).scene.time).toBe(savedScene.time);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('permission refused: location unavailable with the same scene, no report event', async () => {
     ports.requestLocationPermission = async () => false;
     const state = await run(loaded(true), new RefreshLocation());
@@ -206,7 +230,7 @@ describe('SceneBloc location refresh', () => {
     expect(state.scene.equals(Scene.fromJson(savedScene.toJson()))).toBe(true);
     expect(state.confirmed).toBe(true);
     expect(sent).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith('location denied');
+    expect(logLines).toContain('location denied');
   });
 
   it.each<[string, () => Promise<Placemark[]>]>([

@@ -25,6 +25,7 @@ import {
   SceneLocationUnavailableState,
   type SceneState,
 } from './scene_state';
+import { logger } from '../../../util/logger';
 
 /** What the store asks of the device; tests hand in fakes. */
 export interface ScenePorts {
@@ -91,7 +92,7 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
 
   /** A saved loading or location-unavailable state comes back as loaded. */
   protected override fromJson(json: Record<string, unknown>): SceneState {
-    console.log(JSON.stringify(json));
+    logger.debug(JSON.stringify(json));
     if (isJsonMap(json.scene))
       return new SceneLoadedState(Scene.fromJson(json.scene), json.confirmed === true);
     return new SceneInitialState();
@@ -100,10 +101,17 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
   // Each step reads the state only when it builds a new one: a time edit or a confirmation
   // toggle made while the refresh waits survives into its loaded state.
   private async onRefreshLocation(): Promise<void> {
-    this.emit(new SceneLoadingState(this.state.scene.copyWith(), this.state.confirmed));
+    // The first location attempt of a scene still in its initial state is the start of a
+    // report: the accident time, time zone and offset are stamped now, not when the store was
+    // last emptied (start-up, sign-in or the last clear). Any later scene keeps its time.
+    const start =
+      this.state instanceof SceneInitialState
+        ? Scene.fresh(TimezoneCache.get())
+        : this.state.scene.copyWith();
+    this.emit(new SceneLoadingState(start, this.state.confirmed));
 
     if (!(await this.ports.requestLocationPermission())) {
-      console.log('location denied');
+      logger.warn('location denied');
       this.emit(
         new SceneLocationUnavailableState(this.state.scene.copyWith(), this.state.confirmed),
       );
@@ -120,14 +128,14 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
       placemark = found[0];
     } catch (error) {
       // The earlier address, if any, stays.
-      console.log(error);
+      logger.warn(error);
       await CrashReporting.captureException(error).catch(() => '');
     }
 
     const scene = this.state.scene.copyWith({ coordinates: position, address: placemark });
     TimezoneCache.refresh().then(
       () => this.appBloc.add(new AppEventCreateReport(scene)),
-      (error: unknown) => console.log(`time zone not known, report not saved: ${String(error)}`),
+      (error: unknown) => logger.warn(`time zone not known, report not saved: ${String(error)}`),
     );
     this.emit(new SceneLoadedState(scene, this.state.confirmed));
   }
@@ -152,7 +160,7 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
       });
       this.emit(new SceneLoadedState(scene, this.state.confirmed));
     } catch (error) {
-      console.log(error);
+      logger.warn(error);
     }
   }
 }

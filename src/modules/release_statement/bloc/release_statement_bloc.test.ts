@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_storage';
+import { setStoreErrorSink } from '../../../core/store/store_errors';
 import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
 import { recordingUploadBedPerTest } from '../../audio_recorder/repositories/recording_upload_fixture';
 import { Location } from '../../contact_help/models/location';
@@ -10,6 +11,7 @@ import {
   ReleaseStatementStateInitial,
 } from '../models/release_statement_state';
 import type { ReleaseStatementUploader } from '../repositories/release_statement_repository';
+import { S3UploadSignature } from '../../../util/api/s3_upload_signature';
 import { ReleaseStatementBloc } from './release_statement_bloc';
 import {
   ReleaseStatementEvent,
@@ -29,11 +31,23 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 const png = new Uint8Array([137, 80, 78, 71]);
 const pad = { toPngBytes: vi.fn(async (_ratio: number) => png) };
 
-function bloc(saved?: Record<string, unknown>): ReleaseStatementBloc {
+function bloc(
+  saved?: Record<string, unknown>,
+  uploads: ReleaseStatementUploader = uploader,
+): ReleaseStatementBloc {
   if (saved)
     bed.storage = new MemoryStateStorage([['ReleaseStatementBloc', JSON.stringify(saved)]]);
   setStateStorage(bed.storage);
-  return new ReleaseStatementBloc(uploader, here);
+  return new ReleaseStatementBloc(uploads, here);
+}
+
+/** Lets every handler run to its end, and the events they send too. */
+async function settle(store: ReleaseStatementBloc): Promise<ReleaseStatementState> {
+  for (let i = 0; i < 3; i++) {
+    await store.settled();
+    await tick();
+  }
+  return store.state;
 }
 
 async function run(
@@ -42,10 +56,7 @@ async function run(
 ): Promise<ReleaseStatementState> {
   for (const event of events) {
     store.add(event);
-    for (let i = 0; i < 3; i++) {
-      await store.settled();
-      await tick();
-    }
+    await settle(store);
   }
   return store.state;
 }
@@ -105,7 +116,9 @@ describe('ReleaseStatementBloc editing', () => {
 
   it('a recording after save is still added and uploaded', async () => {
     const store = bloc();
-    await run(store, fill, sign, new ReleaseStatementEventSave());
+    await run(store, fill, sign, new ReleaseStatementEventSignatureUpdated(pad));
+    await run(store, new ReleaseStatementEventSave());
+    const snapshot = `signatures/${store.state.screenshotPath}`;
     const state = await run(
       store,
       new ReleaseStatementEventAddRecording('release_statement_a.mp4'),
@@ -118,7 +131,7 @@ describe('ReleaseStatementBloc editing', () => {
       longitude: -73.25,
       awsKey: 'key-release_statement_a.mp4',
     });
-    expect(bed.uploads).toEqual(['release_statement_a.mp4']);
+    expect(bed.uploads).toEqual([snapshot, 'release_statement_a.mp4']);
   });
 });
 
@@ -145,10 +158,86 @@ describe('ReleaseStatementBloc snapshot and save', () => {
 
   it('a snapshot after save is written but not recorded', async () => {
     const store = bloc();
-    await run(store, fill, sign, new ReleaseStatementEventSave());
+    await run(store, fill, sign, new ReleaseStatementEventSignatureUpdated(pad));
+    await run(store, new ReleaseStatementEventSave());
+    const recorded = store.state.screenshotPath;
     await run(store, new ReleaseStatementEventSignatureUpdated(pad));
-    expect(await bed.documents.list('signatures')).toHaveLength(1);
-    expect(store.state.screenshotPath).toBeUndefined();
+    expect(await bed.documents.list('signatures')).toHaveLength(2);
+    expect(store.state.screenshotPath).toBe(recorded);
+  });
+
+  it('a save while the snapshot is still being written waits for it and uploads it', async () => {
+    let finish!: () => void;
+    const slowPad = {
+      toPngBytes: () => new Promise<Uint8Array>((resolve) => (finish = () => resolve(png))),
+    };
+    const store = bloc();
+    await run(store, fill, sign);
+    store.add(new ReleaseStatementEventSignatureUpdated(slowPad));
+    await tick();
+    store.add(new ReleaseStatementEventSave());
+    await tick();
+    expect(store.state.saved).toBe(false);
+    finish();
+    const state = await settle(store);
+    const [file] = await bed.documents.list('signatures');
+    expect(state.saved).toBe(true);
+    expect(state.screenshotPath).toBe(file);
+    expect(bed.uploads).toEqual([`signatures/${file}`]);
+    expect(state.statement.signatureImage?.awsKey).toBe(`key-signatures/${file}`);
+  });
+
+  it.each<[string, () => Record<string, unknown>]>([
+    [
+      'saved by an earlier version without a snapshot',
+      () => ({
+        statement: new ReleaseStatement({ otherDriver: 'Bo', signature: png }).toJson(),
+        saved: true,
+        screenshotPath: null,
+      }),
+    ],
+  ])('a signed statement %s gets one of its signature at sending', async (_label, map) => {
+    const store = bloc(map());
+    await expect(store.uploadAllRecordings()).resolves.toBeUndefined();
+    const state = await settle(store);
+    const [file] = await bed.documents.list('signatures');
+    expect(state.screenshotPath).toBe(file);
+    expect(
+      new Uint8Array(await (await bed.documents.read(`signatures/${file}`)).arrayBuffer()),
+    ).toEqual(png);
+    expect(state.statement.signatureImage?.awsKey).toBe(`key-signatures/${file}`);
+  });
+
+  it('a slot without bucket or key is a failed upload, counted at sending', async () => {
+    const store = bloc(undefined, {
+      ...uploader,
+      uploadAsset: async (path) => {
+        await bed.uploadAsset(path);
+        return new S3UploadSignature({ bucket: '', key: '' });
+      },
+    });
+    await run(store, fill, sign, new ReleaseStatementEventSignatureUpdated(pad));
+    const state = await run(store, new ReleaseStatementEventSave());
+    expect(state.statement.signatureImage).toBeUndefined();
+    await expect(store.uploadAllRecordings()).rejects.toEqual({ failedUploads: 1 });
+  });
+
+  it('an upload that answers after the report was cleared is dropped', async () => {
+    let answer!: () => void;
+    const store = bloc(undefined, {
+      ...uploader,
+      uploadAsset: (path) =>
+        new Promise((resolve) => (answer = () => resolve(bed.uploadAsset(path)))),
+    });
+    await run(store, fill, sign, new ReleaseStatementEventSignatureUpdated(pad));
+    store.add(new ReleaseStatementEventSave());
+    await tick();
+    store.add(new ReleaseStatementEventClear());
+    await expect.poll(() => store.state).toBeInstanceOf(ReleaseStatementStateInitial);
+    answer();
+    const state = await settle(store);
+    expect(state).toBeInstanceOf(ReleaseStatementStateInitial);
+    expect(state.statement.signatureImage).toBeUndefined();
   });
 
   it('a failed snapshot upload leaves the statement saved without an image', async () => {
@@ -200,7 +289,7 @@ describe('ReleaseStatementBloc.uploadAllRecordings', () => {
     await run(store, new ReleaseStatementEventSave());
     bed.failing.clear();
     await expect(store.uploadAllRecordings()).resolves.toBeUndefined();
-    await run(store);
+    await settle(store);
     expect(store.state.statement.signatureImage?.awsKey).toBe(`key-${path}`);
   });
 
@@ -246,7 +335,13 @@ describe('ReleaseStatementBloc persistence and clearing', () => {
     expect(state.audioRecordings).toEqual([]);
   });
 
-  it('clear removes the signatures folder and the saved entry but keeps the takes', async () => {
+  it.each([
+    { takes: ['release_statement_a.mp4'], failures: 0 },
+    // A take saved without a name (a damaged record) is reported and keeps nothing back.
+    { takes: ['release_statement_a.mp4', ''], failures: 1 },
+  ])('clear removes the snapshots, the takes $takes and the saved entry', async (row) => {
+    const errors: unknown[] = [];
+    setStoreErrorSink((_name, error) => errors.push(error));
     await bed.documents.write('release_statement_a.mp4', 'take');
     const store = bloc();
     await run(
@@ -254,11 +349,14 @@ describe('ReleaseStatementBloc persistence and clearing', () => {
       fill,
       sign,
       new ReleaseStatementEventSignatureUpdated(pad),
-      new ReleaseStatementEventAddRecording('release_statement_a.mp4'),
+      ...row.takes.map((take) => new ReleaseStatementEventAddRecording(take)),
     );
+    expect(await bed.documents.list('')).toEqual(['release_statement_a.mp4', 'signatures']);
     const state = await run(store, new ReleaseStatementEventClear());
     expect(state).toBeInstanceOf(ReleaseStatementStateInitial);
-    expect(await bed.documents.list('')).toEqual(['release_statement_a.mp4']);
+    expect(await bed.documents.list('')).toEqual([]);
     expect(saved()).toEqual({});
+    expect(errors).toHaveLength(row.failures);
+    setStoreErrorSink((name, error) => console.error(name, error));
   });
 });

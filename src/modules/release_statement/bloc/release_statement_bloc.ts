@@ -5,6 +5,8 @@ import { documentsDirectory } from '../../../platform/files';
 import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
 import { currentLocation } from '../../contact_help/location_lookup';
 import type { Location } from '../../contact_help/models/location';
+import type { S3UploadSignature } from '../../../util/api/s3_upload_signature';
+import { FileManager } from '../../../util/services/file_manager';
 import { finishUploadAll } from '../../../util/upload_all_result';
 import { ReleaseStatement } from '../models/release_statement';
 import {
@@ -24,6 +26,7 @@ import {
   ReleaseStatementEventUpdateSignature,
   ReleaseStatementEventUploadRecording,
 } from './release_statement_event';
+import { logger } from '../../../util/logger';
 
 /** The documents folder of the statement snapshots. */
 export const SIGNATURES_FOLDER = 'signatures';
@@ -33,12 +36,16 @@ export type PositionPort = () => Promise<Location>;
 
 /**
  * The release statement of the report. Once saved (DONE on a signed and named statement) the
- * names and signature are fixed; snapshots, uploads and recordings still apply. The takes stay
- * where the recorder wrote them: clearing removes only the snapshots.
+ * names and signature are fixed; snapshots, uploads and recordings still apply. Clearing removes
+ * the snapshots and the takes with the saved state.
  */
 export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseStatementState> {
   static readonly storageKey = 'ReleaseStatementBloc';
   readonly storeName = ReleaseStatementBloc.storageKey;
+  /** Snapshots being written, each settled once its file name is recorded (or it failed). */
+  private readonly snapshotsInFlight = new Set<Promise<void>>();
+  /** Counts the clears: the snapshot or upload of a statement that was cleared meanwhile is dropped. */
+  private statementNumber = 0;
 
   constructor(
     readonly repository: ReleaseStatementUploader,
@@ -63,7 +70,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
   }
 
   protected override toJson(state: ReleaseStatementState): Record<string, unknown> {
-    console.log('saving release data');
+    logger.info('saving release data');
     if (state instanceof ReleaseStatementStateInitial) return {};
     return {
       statement: state.statement.toJson(),
@@ -74,7 +81,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
   }
 
   protected override fromJson(json: Record<string, unknown>): ReleaseStatementState {
-    console.log('reading release data');
+    logger.info('reading release data');
     if (Object.keys(json).length === 0) return new ReleaseStatementStateInitial();
     const { audioRecordings, saved, screenshotPath } = json;
     if (
@@ -114,17 +121,19 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
         const uploaded = await this.repository.uploadRecording(recording);
         this.add(new ReleaseStatementEventUploadRecording(uploaded));
       } catch (error) {
-        console.log(`failed to upload release recording ${String(error)}`);
+        logger.warn(`failed to upload release recording ${String(error)}`);
         failed += 1;
       }
     }
     if (this.signatureNeedsUpload()) {
       try {
+        const statement = this.statementNumber;
+        await this.ensureSnapshot(statement);
         const slot = await this.uploadSnapshot();
-        console.log(`signature uploaded: ${String(slot.bucket)} ${String(slot.key)}`);
-        this.add(new ReleaseStatementEventSignatureUploaded(slot.bucket ?? '', slot.key ?? ''));
+        logger.info(`signature uploaded: ${String(slot.bucket)} ${String(slot.key)}`);
+        this.signatureUploaded(statement, slot);
       } catch (error) {
-        console.log(`failed to upload signature ${String(error)}`);
+        logger.warn(`failed to upload signature ${String(error)}`);
         failed += 1;
       }
     }
@@ -133,19 +142,56 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
 
   /**
    * An image that lacks its bucket or key is uploaded again; so is the snapshot of a saved
-   * statement whose first upload failed, since without it the fleet never sees the signature.
+   * statement whose first upload failed, and a saved, signed statement without any snapshot
+   * gets one: without it the fleet never sees the signature.
    */
   private signatureNeedsUpload(): boolean {
     const { statement, saved, screenshotPath } = this.state;
     const image = statement.signatureImage;
     if (image !== undefined) return image.awsKey === undefined || image.awsBucket === undefined;
-    return saved && screenshotPath !== undefined;
+    return saved && (screenshotPath !== undefined || statement.isSigned);
   }
 
-  private uploadSnapshot() {
+  /** Uploads the latest recorded snapshot; a slot that names no bucket or key is a failure. */
+  private async uploadSnapshot(): Promise<S3UploadSignature> {
     const name = this.state.screenshotPath;
-    if (name === undefined) return Promise.reject(new Error('no snapshot of the statement'));
-    return this.repository.uploadAsset(`${SIGNATURES_FOLDER}/${name}`);
+    if (name === undefined) throw new Error('no snapshot of the statement');
+    const slot = await this.repository.uploadAsset(`${SIGNATURES_FOLDER}/${name}`);
+    if (!slot.bucket || !slot.key) throw new Error('the upload slot named no bucket or key');
+    return slot;
+  }
+
+  /** Records an uploaded snapshot, unless the statement it belonged to was cleared meanwhile. */
+  private signatureUploaded(statement: number, slot: S3UploadSignature): void {
+    if (statement !== this.statementNumber) return;
+    this.add(new ReleaseStatementEventSignatureUploaded(slot.bucket ?? '', slot.key ?? ''));
+  }
+
+  /**
+   * A signed statement that has no snapshot (its snapshot could not be taken, or it was saved
+   * by an older version) gets one made of the signature itself, so that there is an image to
+   * send.
+   */
+  private async ensureSnapshot(statementNumber: number): Promise<void> {
+    const { statement, screenshotPath } = this.state;
+    if (screenshotPath !== undefined || !statement.isSigned || !statement.signature) return;
+    const name = await this.writeSnapshot(statement.signature);
+    if (statementNumber === this.statementNumber)
+      this.emit(this.state.copyWith({ screenshotPath: name }));
+  }
+
+  private async writeSnapshot(bytes: Uint8Array): Promise<string> {
+    const directory = await documentsDirectory();
+    const name = `${uuidv4()}.png`;
+    const path = `${SIGNATURES_FOLDER}/${name}`;
+    await directory.write(path, bytes);
+    logger.info(`screenshot location ${directory.name}/${path}`);
+    return name;
+  }
+
+  /** The file name of a snapshot taken on the page, recorded as a new signing (not once saved). */
+  private recordSnapshot(name: string): void {
+    this.onUpdateSignature(new ReleaseStatementEventUpdateSignature({ screenshotPath: name }));
   }
 
   private onUpdate(event: ReleaseStatementEventUpdate): void {
@@ -176,27 +222,42 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
     );
   }
 
-  /** Writes a PNG snapshot of the statement and records its file name (only while not saved). */
+  /**
+   * Writes a PNG snapshot of the statement and records its file name (only while not saved).
+   * A save waits for the snapshots under way, so the one taken of the signed statement counts.
+   */
   private async onSnapshot(event: ReleaseStatementEventSignatureUpdated): Promise<void> {
-    const directory = await documentsDirectory();
-    const name = `${uuidv4()}.png`;
-    const path = `${SIGNATURES_FOLDER}/${name}`;
-    console.log('getting release screenshot');
-    const bytes = await event.boundary.toPngBytes(1);
-    await directory.write(path, bytes);
-    console.log(`screenshot location ${directory.name}/${path}`);
-    this.add(new ReleaseStatementEventUpdateSignature({ screenshotPath: name }));
+    const statement = this.statementNumber;
+    const work = (async () => {
+      logger.info('getting release screenshot');
+      const name = await this.writeSnapshot(await event.boundary.toPngBytes(1));
+      if (statement === this.statementNumber) this.recordSnapshot(name);
+    })();
+    const settled = work.catch(() => undefined);
+    this.snapshotsInFlight.add(settled);
+    try {
+      await work;
+    } finally {
+      this.snapshotsInFlight.delete(settled);
+    }
   }
 
-  /** Marks the statement saved, then uploads the latest recorded snapshot. */
+  /**
+   * Marks the statement saved, once the snapshots under way are recorded, then uploads the
+   * latest snapshot (one made of the signature when there is none).
+   */
   private async onSave(): Promise<void> {
+    const statement = this.statementNumber;
+    await Promise.all([...this.snapshotsInFlight]);
+    if (statement !== this.statementNumber) return;
     this.emit(this.state.copyWith({ saved: true }));
-    if (this.state.screenshotPath === undefined) return;
     try {
+      await this.ensureSnapshot(statement);
+      if (this.state.screenshotPath === undefined) return;
       const slot = await this.uploadSnapshot();
-      this.add(new ReleaseStatementEventSignatureUploaded(slot.bucket ?? '', slot.key ?? ''));
+      this.signatureUploaded(statement, slot);
     } catch (error) {
-      console.log(`failed to upload signature ${String(error)}`);
+      logger.warn(`failed to upload signature ${String(error)}`);
     }
   }
 
@@ -218,11 +279,11 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
     this.repository
       .uploadRecording(recording)
       .then((uploaded) => {
-        console.log(`uploaded release recording: ${uploaded.remoteUrl}`);
+        logger.info(`uploaded release recording: ${uploaded.remoteUrl}`);
         this.add(new ReleaseStatementEventUploadRecording(uploaded));
       })
       .catch((error: unknown) =>
-        console.log(`failed to upload release recording ${String(error)}`),
+        logger.warn(`failed to upload release recording ${String(error)}`),
       );
   }
 
@@ -236,11 +297,21 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
     this.emit(next.copyWith({ audioRecordings: recordings }));
   }
 
-  /** Removes the snapshots and the saved state; the takes' files stay where they are. */
+  /**
+   * Removes the snapshots, the takes' files and the saved state. A file that cannot be deleted
+   * (a damaged saved name, say) is reported and never keeps the rest or the saved state.
+   */
   private async onClear(): Promise<void> {
+    this.statementNumber += 1;
+    const takes = this.state.audioRecordings.map((recording) => recording.localPath);
+    const failures: unknown[] = [];
     const directory = await documentsDirectory();
-    await directory.deleteFolder(SIGNATURES_FOLDER);
+    await directory.deleteFolder(SIGNATURES_FOLDER).catch((error: unknown) => failures.push(error));
+    await FileManager.deleteDocumentsFileList(takes).catch((error: unknown) =>
+      failures.push(error),
+    );
     await this.clear();
     this.emit(new ReleaseStatementStateInitial());
+    for (const failure of failures) this.addError(failure);
   }
 }

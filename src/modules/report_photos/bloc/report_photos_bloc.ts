@@ -26,6 +26,7 @@ import {
   ReportPhotosUploadingState,
   type ReportPhotosState,
 } from './report_photos_state';
+import { logger } from '../../../util/logger';
 
 /** What the store asks of the device and of the stamping; tests hand in fakes. */
 export interface ReportPhotosPorts {
@@ -124,7 +125,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   }
 
   override async close(): Promise<void> {
-    console.log('camera: bloc closed');
+    logger.info('camera: bloc closed');
     await super.close();
   }
 
@@ -141,7 +142,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
         photo.address === undefined ||
         photo.isDirty,
     );
-    console.log(`photos to upload ${toHandle.length}`);
+    logger.info(`photos to upload ${toHandle.length}`);
     for (const original of toHandle) {
       try {
         let photo = original;
@@ -155,7 +156,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
             const annotatedPhotoPath = await this.stampPhoto(photo, photo.caption, subject);
             photo = photo.copyWith({ annotatedPhotoPath });
           } catch (error) {
-            console.log(error);
+            logger.warn(error);
           }
         }
         if (photo.awsKey === undefined || photo.awsBucket === undefined) {
@@ -163,7 +164,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
         }
         this.add(new PhotoUploadedEvent(photo));
       } catch (error) {
-        console.log(error);
+        logger.warn(error);
         failed += 1;
       }
     }
@@ -198,7 +199,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       await temporary.delete(event.path);
     } catch (error) {
       // The copy is safe; a scratch file left behind must not lose the photo.
-      console.log(`camera: picked file not deleted: ${String(error)}`);
+      logger.warn(`camera: picked file not deleted: ${String(error)}`);
     }
 
     // Numbered from the list it joins, read only now: two additions never share a number.
@@ -228,7 +229,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
         address: found[0],
       });
     } catch (error) {
-      console.log(`camera: Location error: ${String(error)}`);
+      logger.warn(`camera: Location error: ${String(error)}`);
     }
     this.annotateAndUpload(photo.copyWith({ gettingLocation: false }));
   }
@@ -236,10 +237,10 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   private onPhotoUploaded(event: PhotoUploadedEvent): void {
     const photos = [...this.requirePhotos()];
     const num = event.photo.num;
-    console.log(`camera: Photo (after) Updated Event ${num}`);
+    logger.info(`camera: Photo (after) Updated Event ${num}`);
     const index = photos.findIndex((photo) => photo.num === num);
     if (index < 0) {
-      console.log(`camera: Photo not found in list? ${index}, ${num}`);
+      logger.warn(`camera: Photo not found in list? ${index}, ${num}`);
       return;
     }
     photos[index] = event.photo;
@@ -252,7 +253,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     if (before === undefined) throw new RangeError(`No photo at position ${event.index}`);
     const caption = event.caption.trim();
     photos.splice(event.index, 1, before.copyWith({ caption }));
-    console.log(`yield new ReportPhotosLoadedState - caption (${photos.length})`);
+    logger.debug(`yield new ReportPhotosLoadedState - caption (${photos.length})`);
     this.emitPhotos(photos);
     this.annotateAndUpload(before, { caption, captionChange: true });
   }
@@ -266,13 +267,13 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   }
 
   private async onClear(): Promise<void> {
-    console.log('camera: clear');
+    logger.info('camera: clear');
     this.generation += 1;
     if (this.state instanceof ReportPhotosLoadedState) {
       try {
         await (await documentsDirectory()).deleteFolder(PHOTOS_FOLDER);
       } catch (error) {
-        console.log(error instanceof Error ? error.stack : String(error));
+        logger.warn(error instanceof Error ? error.stack : String(error));
       }
     }
     await this.clear();
@@ -292,7 +293,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     photo: ReportPhoto,
     { caption = '', captionChange = false }: { caption?: string; captionChange?: boolean } = {},
   ): void {
-    console.log('camera: annotateAndUpload');
+    logger.info('camera: annotateAndUpload');
     const state = this.state;
     if (!(state instanceof ReportPhotosLoadedState))
       throw new Error('No photos to stamp and upload');
@@ -334,19 +335,19 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     try {
       const annotatedPhotoPath = await this.stampPhoto(photo, caption, subject);
       stamped = photo.copyWith({ annotatedPhotoPath, caption });
-      console.log(`caption camera: Photo (${num}) annotated`);
+      logger.info(`caption camera: Photo (${num}) annotated`);
     } catch (error) {
-      console.log(error);
+      logger.warn(error);
       this.sendResult(photo.copyWith({ caption }).clearUploadInfo(), captionChange, generation);
       return;
     }
     try {
       const uploaded = await this.repository.uploadPhoto(stamped);
-      console.log(`caption camera: Uploaded photo (${num}) to: ${String(uploaded.remoteUrl)}`);
+      logger.info(`caption camera: Uploaded photo (${num}) to: ${String(uploaded.remoteUrl)}`);
       this.sendResult(uploaded, captionChange, generation);
     } catch (error) {
       this.sendResult(stamped.clearUploadInfo(), captionChange, generation);
-      console.log(`camera: Upload Photo (${num}) Error ${String(error)}`);
+      logger.warn(`camera: Upload Photo (${num}) Error ${String(error)}`);
     }
   }
 
@@ -364,7 +365,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   /** The photo of that number, unless the report it belonged to was cleared meanwhile. */
   private photoInList(num: string, generation: number): ReportPhoto | undefined {
     if (generation !== this.generation) {
-      console.log(`camera: Photo (${num}) belongs to a cleared report; result dropped`);
+      logger.warn(`camera: Photo (${num}) belongs to a cleared report; result dropped`);
       return undefined;
     }
     return photosOf(this.state).find((photo) => photo.num === num);
@@ -442,21 +443,21 @@ function listOf(value: unknown, key: string): unknown[] {
 /** The analytics form of the tags: each tag as text, without the embedded thumbnails. */
 function exifProperties(tags: Record<string, unknown> | undefined): Record<string, unknown> {
   if (tags === undefined || Object.keys(tags).length === 0) {
-    console.log('No EXIF information found');
+    logger.debug('No EXIF information found');
     return { 'No Data': true };
   }
   const properties: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(tags)) {
     if (name === 'JPEGThumbnail') {
-      console.log('File has JPEG thumbnail');
+      logger.debug('File has JPEG thumbnail');
       continue;
     }
     if (name === 'TIFFThumbnail') {
-      console.log('File has TIFF thumbnail');
+      logger.debug('File has TIFF thumbnail');
       continue;
     }
     const text = value instanceof Date ? value.toISOString() : String(value);
-    console.log(`${name}: ${text}`);
+    logger.debug(`${name}: ${text}`);
     properties[name] = text;
   }
   return properties;

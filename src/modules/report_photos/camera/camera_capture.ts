@@ -1,4 +1,5 @@
 import { temporaryDirectory } from '../../../platform/files';
+import { logger } from '../../../util/logger';
 
 /**
  * The camera behind the camera page: a `getUserMedia` stream of the front or rear camera at the
@@ -144,7 +145,7 @@ export async function setTorch(track: MediaStreamTrack, on: boolean): Promise<vo
   try {
     await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   } catch (error) {
-    console.log(`camera: torch not set: ${String(error)}`);
+    logger.warn(`camera: torch not set: ${String(error)}`);
   }
 }
 
@@ -171,7 +172,7 @@ export async function openCamera(
       await track.applyConstraints(highest);
     } catch (error) {
       // The camera keeps the resolution it opened with.
-      console.log(`camera: resolution kept: ${String(error)}`);
+      logger.warn(`camera: resolution kept: ${String(error)}`);
     }
   }
   return { stream, torch: supportsTorch(capabilities) };

@@ -23,6 +23,7 @@ import {
   type FlashMode,
 } from './camera_capture';
 import './camera_page.css';
+import { logger } from '../../../util/logger';
 
 const flashIcons: Readonly<Record<FlashMode, string>> = {
   off: flashOff,
@@ -90,7 +91,7 @@ export function CameraPage(props: CameraPageProps) {
         if (live) setReady(true);
       },
       (error: unknown) => {
-        console.log(`camera: not opened: ${String(error)}`);
+        logger.warn(`camera: not opened: ${String(error)}`);
         if (live) setFailure('The camera could not be opened.');
       },
     );
@@ -134,7 +135,7 @@ export function CameraPage(props: CameraPageProps) {
       stopStream(stream.current);
       latest.current.onFile(path);
     } catch (error) {
-      console.log(`camera: photo not taken: ${String(error)}`);
+      logger.warn(`camera: photo not taken: ${String(error)}`);
       setTaking(false);
     }
   };

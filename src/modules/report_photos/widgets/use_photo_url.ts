@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { documentsDirectory } from '../../../platform/files';
+import { logger } from '../../../util/logger';
 
 /**
  * A blob: URL of a file of the documents directory, for an image; none while it is being read
@@ -19,7 +20,7 @@ export function usePhotoUrl(path: string | undefined): string | undefined {
           if (live) setUrl({ path, url: objectUrl });
           else URL.revokeObjectURL(objectUrl);
         },
-        (error: unknown) => console.log(`photo not shown: ${path}: ${String(error)}`),
+        (error: unknown) => logger.warn(`photo not shown: ${path}: ${String(error)}`),
       );
     return () => {
       live = false;

@@ -3,6 +3,7 @@ import type { FactsConfiguration } from '../models/fact_model';
 import { TheFactsState } from '../models/the_facts_state';
 import { readSingleState } from './read_fact_state';
 import { TheFactsBloc, type FactUploader, type PositionPort } from './the_facts_bloc';
+import { logger } from '../../../util/logger';
 
 /** What the driver tells of the accident scene. */
 export class AccidentSceneBloc extends TheFactsBloc<AccidentScene> {
@@ -22,7 +23,7 @@ export class AccidentSceneBloc extends TheFactsBloc<AccidentScene> {
   }
 
   protected override fromJson(json: Record<string, unknown>): TheFactsState<AccidentScene> {
-    console.log(json);
+    logger.debug(json);
     return readSingleState(json, AccidentScene.fromJson, () => new AccidentScene());
   }
 

@@ -3,6 +3,7 @@ import { OtherQuestionsData } from '../models/other_questions_data';
 import { Question } from '../models/question';
 import { FactEventUpdate } from './fact_event';
 import type { OtherQuestionsBloc } from './other_questions_bloc';
+import { logger } from '../../../util/logger';
 
 /**
  * Asks each of the fleet's extra questions that the store does not hold yet (by exact text),
@@ -16,7 +17,7 @@ export function addConfiguredQuestions(
   for (const configured of configuration.otherQuestions) {
     const held = otherQuestionsBloc.state.model?.questions ?? [];
     const isHeld = held.some((stored) => {
-      console.log(`comparing question ${stored.question} with ${configured.question}`);
+      logger.debug(`comparing question ${stored.question} with ${configured.question}`);
       return stored.question === configured.question;
     });
     if (isHeld) continue;

@@ -7,6 +7,7 @@ import { Question } from '../models/question';
 import { addConfiguredQuestions } from './add_configured_questions';
 import { FactEventUpdate } from './fact_event';
 import { OtherQuestionsBloc } from './other_questions_bloc';
+import { captureLogLines } from '../../../util/log_capture';
 
 const noUploads = { uploadAsset: () => Promise.reject(new Error('not in this test')) };
 const configured = (...questions: CustomQuestion[]) => ({
@@ -17,11 +18,11 @@ const configured = (...questions: CustomQuestion[]) => ({
 const paragraph = (label: string, value: string) =>
   `<p class="indent-data" style="text-indent: 20px;margin:0;padding:0;margin-bottom:10px;"><b>${label}</b>: ${value}</p>`;
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: string[];
 
 beforeEach(() => {
   setStateStorage(new MemoryStateStorage());
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  log = captureLogLines();
 });
 
 async function blocHolding(...questions: Question[]): Promise<OtherQuestionsBloc> {
@@ -54,8 +55,8 @@ describe('adding the fleet questions', () => {
       options: ['L', 'R'],
       value: '',
     });
-    expect(log).toHaveBeenCalledWith('comparing question Speed? with Speed?');
-    expect(log).toHaveBeenCalledWith('comparing question Speed? with Lane?');
+    expect(log).toContain('comparing question Speed? with Speed?');
+    expect(log).toContain('comparing question Speed? with Lane?');
 
     addConfiguredQuestions(bloc, configured(new CustomQuestion('Lane?', 'text')));
     expect(send).toHaveBeenCalledTimes(1);

@@ -17,6 +17,7 @@ import {
   FactEventUploadRecording,
 } from './fact_event';
 import { isUploadAllFailure, type UploadAllFailure } from '../../../util/upload_all_result';
+import { logger } from '../../../util/logger';
 
 /** What a fact store needs of its repository: storing a file of the documents directory. */
 export interface FactUploader {
@@ -45,7 +46,7 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
     this.on(FactEventUploadRecording, (event) => this.onUploadRecording(event));
     this.on(FactEventRecordingUploaded, (event) => this.onRecordingUploaded(event));
     this.on(FactEventUpdate, (event) => {
-      console.log(`Fact Bloc: Update. ${event.model.kindName}`);
+      logger.debug(`Fact Bloc: Update. ${event.model.kindName}`);
       this.emit(this.state.updateEntryWith(event.model, event.index));
     });
     this.on(FactEventClear, () => this.emit(this.createInitialState()));
@@ -80,13 +81,13 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
   async uploadRecordingsForModel(record: M, { index }: { index?: number } = {}): Promise<void> {
     let failed = 0;
     for (const recording of record.unloadedRecordings) {
-      console.log('---> Uploading Recording');
+      logger.info('---> Uploading Recording');
       try {
         const uploaded = await this.uploadRecording(recording);
         this.add(new FactEventRecordingUploaded(uploaded, index));
-        console.log('    ---> Recording uploaded');
+        logger.info('    ---> Recording uploaded');
       } catch (error) {
-        console.log(`    ---> failed to upload recording before send ${String(error)}`);
+        logger.warn(`    ---> failed to upload recording before send ${String(error)}`);
         failed += 1;
       }
     }
@@ -127,7 +128,8 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
     try {
       await FileManager.deleteDocumentsFileList(paths);
     } catch (error) {
-      console.log(`could not delete the fact recordings: ${String(error)}`);
+      logger.warn(`could not delete the fact recordings: ${String(error)}`);
+      this.addError(error);
     }
     await super.clear();
   }
@@ -144,11 +146,11 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
       uploaded = await this.uploadRecording(event.recording);
     } catch (error) {
       // The take stays without bucket and key; the send step uploads it again.
-      console.log(`failed to upload fact recording ${String(error)}`);
+      logger.warn(`failed to upload fact recording ${String(error)}`);
       return;
     }
     this.add(new FactEventRecordingUploaded(uploaded, event.index));
-    console.log(`uploaded fact recording: ${String(uploaded.remoteUrl ?? null)}`);
+    logger.info(`uploaded fact recording: ${String(uploaded.remoteUrl ?? null)}`);
   }
 
   /** Marks the take uploaded where it still is, found by its file name (never by its values). */

@@ -3,6 +3,7 @@ import { asJsonMap } from '../../../util/json_fields';
 import { readRecordings, replacedAt } from './fact_fields';
 import { FactModel, type AnyFactModel } from './fact_model';
 import { Question } from './question';
+import { logger } from '../../../util/logger';
 
 /**
  * The driver's answers to the fleet's extra questions, kept by question text. This kind has no
@@ -84,7 +85,7 @@ export class OtherQuestionsData extends FactModel<OtherQuestionsData> {
         questions.push(given);
         continue;
       }
-      console.log(
+      logger.info(
         `Updating question at ${at} with question: ${given.question} id: ${String(given.id ?? null)}`,
       );
       questions[at] = questions[at].copyWith({ value: given.value, id: given.id });

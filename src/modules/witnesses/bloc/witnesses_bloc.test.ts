@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_storage';
+import { setStoreErrorSink } from '../../../core/store/store_errors';
 import { recordingUploadBedPerTest } from '../../audio_recorder/repositories/recording_upload_fixture';
 import { Location } from '../../contact_help/models/location';
 import { Witness } from '../models/witness';
@@ -147,7 +148,7 @@ describe('WitnessesBloc recordings', () => {
       awsBucket: 'bucket',
       awsKey: 'key-witness_0_a.mp4',
     });
-    expect(console.log).toHaveBeenCalledWith(
+    expect(bed.logLines).toContainEqual(
       expect.stringMatching(/^Uploaded witness: https?:\/\/bucket\..*\/key-witness_0_a\.mp4$/),
     );
     await store.uploadAllRecordings();
@@ -215,9 +216,7 @@ describe('WitnessUpdatedEvent', () => {
     const before = store.state;
     await run(store, new WitnessUpdatedEvent(new Witness({ name: 'Zed', id: '1' })));
     expect(store.state).toBe(before);
-    expect(console.log).toHaveBeenCalledWith(
-      expect.stringMatching(/^Witness not found in list\? -1, /),
-    );
+    expect(bed.logLines).toContainEqual(expect.stringMatching(/^Witness not found in list\? -1, /));
   });
 
   it('is ignored in the initial state', async () => {
@@ -244,6 +243,20 @@ describe('WitnessesBloc clearing', () => {
     await throwAway.clear();
     expect(await bed.documents.list('')).toEqual(['other.mp4']);
     expect(bed.storage.read('WitnessesBloc')).toBeUndefined();
+  });
+
+  it('a take saved without a name is reported, and the rest and the saved state still go', async () => {
+    const errors: unknown[] = [];
+    setStoreErrorSink((_name, error) => errors.push(error));
+    await bed.documents.write('b.mp4', 'B');
+    const damaged = new Witness({ name: 'Ann' }).toJson();
+    damaged.audioRecordings = [{ awsKey: null }, { localPath: 'b.mp4' }];
+    bloc({ noWitnesses: false, witnesses: [damaged], currentIndex: 0 });
+    await new WitnessesBloc().clear();
+    expect(await bed.documents.list('')).toEqual([]);
+    expect(bed.storage.read('WitnessesBloc')).toBeUndefined();
+    expect(errors).toHaveLength(1);
+    setStoreErrorSink((name, error) => console.error(name, error));
   });
 
   it('the clear event returns to the initial state', async () => {

@@ -18,6 +18,7 @@ import {
   WitnessUpdatedEvent,
 } from './witnesses_event';
 import { WitnessesIntialState, WitnessesLoadedState, type WitnessesState } from './witnesses_state';
+import { logger } from '../../../util/logger';
 
 /** The device position at the moment a take is handed over; tests hand in a fake. */
 export type PositionPort = () => Promise<Location>;
@@ -104,13 +105,18 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
     return finishUploadAll(failed);
   }
 
-  /** Deletes the take files that the state names, then the saved state. */
+  /**
+   * Deletes the take files that the state names, then the saved state. A take that cannot be
+   * deleted (a damaged saved name, say) is reported and never keeps the others or the saved
+   * state from going.
+   */
   override async clear(): Promise<void> {
-    await Promise.all(
-      this.state.witnesses.map((witness) =>
-        FileManager.deleteDocumentsFileList(witness.audioRecordings.map((r) => r.localPath)),
-      ),
-    );
+    const paths = this.state.witnesses.flatMap((w) => w.audioRecordings.map((r) => r.localPath));
+    try {
+      await FileManager.deleteDocumentsFileList(paths);
+    } catch (error) {
+      this.addError(error);
+    }
     await super.clear();
   }
 
@@ -154,14 +160,14 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
     this.repository
       ?.uploadRecording(recording)
       .then((uploaded) => {
-        console.log(`Uploaded witness: ${uploaded.remoteUrl}`);
+        logger.info(`Uploaded witness: ${uploaded.remoteUrl}`);
         this.add(new WitnessRecordingUploaded(event.index, uploaded));
       })
       .catch(() => undefined);
   }
 
   private onRecordingUploaded(event: WitnessRecordingUploaded): void {
-    console.log('adding uploaded recording to witness');
+    logger.info('adding uploaded recording to witness');
     const next = this.state.copyWith();
     // The take may be gone when the report was cleared meanwhile.
     const witnesses = this.replaced(next.witnesses, event.index, (w) =>
@@ -175,7 +181,7 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
     const next = this.state.copyWith();
     const position = next.witnesses.findIndex((w) => w.sameTexts(event.witness));
     if (position < 0) {
-      console.log(`Witness not found in list? ${position}, ${event.witness}`);
+      logger.warn(`Witness not found in list? ${position}, ${event.witness}`);
       return;
     }
     const witnesses = [...next.witnesses];
