@@ -2,7 +2,7 @@ import { StrictMode, useEffect } from 'react';
 import type { Root } from 'react-dom/client';
 import { AuthRepository } from '../core/auth/auth_repository';
 import { AppBloc } from '../core/bloc/app/app_bloc';
-import { afterFirstScreen, markFirstScreenShown } from '../util/first_screen';
+import { markFirstScreenShown } from '../util/first_screen';
 import { setAppServices } from './app_services';
 import { createAppStores } from './app_stores';
 import { installDevHooks } from './dev_hooks';
@@ -29,8 +29,7 @@ export function runApp(root: Root, storage: LostWritesSource | undefined): void 
   const registry = createAppStores(authRepository);
   setAppServices({ authRepository });
   installDevHooks(registry);
-  // The media core is large: its download waits until the first screen is up.
-  void afterFirstScreen().then(() => installMediaCorePrefetch(registry.get(AppBloc)));
+  installMediaCorePrefetch(registry.get(AppBloc));
   storage?.onWritesLost(showStorageFullNotice);
   root.render(
     <StrictMode>
