@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
@@ -6,6 +7,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenHtml } from './scripts/first_screen_html.js';
 import { contentSecurityPolicy } from './src/config/content_security_policy.js';
+import { linkWatcher } from './src/modules/reporting_steps/web_view_links.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -26,7 +28,9 @@ export default defineConfig({
           if (name.startsWith('VITE_')) process.env[name] ??= value;
         }
         const { settings } = await import('./src/config/settings.js');
-        return contentSecurityPolicy(settings);
+        // The in-app web view's link watcher, put into the fleet's pages it shows.
+        const watcher = `sha256-${createHash('sha256').update(linkWatcher).digest('base64')}`;
+        return contentSecurityPolicy(settings, [watcher]);
       },
     }),
     VitePWA({

@@ -2,13 +2,14 @@ import type { Settings } from './settings';
 
 /**
  * The content security policy of the built app, derived from its build settings: scripts only
- * from our own origin (WebAssembly may compile, for FFmpeg), connections only to the services the
- * settings name, pictures and sound from our origin, object storage and the photos and recordings
- * the app holds in memory (blob: and data:). The fleet's own pages, which its configuration names
- * at run time, may be framed from any secure address. The report preview's frame carries a policy
- * of its own on top of this one.
+ * from our own origin (WebAssembly may compile, for FFmpeg) and the inline scripts whose hashes
+ * are given, connections to the services the settings name, pictures and sound from our origin,
+ * object storage and the photos and recordings the app holds in memory (blob: and data:). The
+ * fleet's own pages, which its configuration names at run time, may be framed, read and probed
+ * at any secure address (the in-app web view finds out so how it can show one). The report
+ * preview's frame carries a policy of its own on top of this one.
  */
-export function contentSecurityPolicy(settings: Settings): string {
+export function contentSecurityPolicy(settings: Settings, scriptHashes: string[] = []): string {
   const storage = storageSources(settings);
   const services = [
     settings.apiBaseUrl,
@@ -22,13 +23,13 @@ export function contentSecurityPolicy(settings: Settings): string {
   ];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...scriptHashes.map((hash) => `'${hash}'`)],
     // The UI toolkit sets styles from script; none of it is outside input.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'blob:', 'data:', ...storage],
     'media-src': ["'self'", 'blob:', 'data:', ...storage],
     'font-src': ["'self'"],
-    'connect-src': ["'self'", ...originsOf(services), ...storage],
+    'connect-src': ["'self'", 'blob:', ...originsOf(services), ...storage, 'https:'],
     'frame-src': ["'self'", 'https:'],
     'worker-src': ["'self'"],
     'object-src': ["'none'"],
