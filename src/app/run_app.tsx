@@ -24,13 +24,13 @@ function FirstScreenShown() {
  * The app runner: the user-pool repository, every store, and the root view in `root`. The
  * storage is open by now; when writes to it start to be lost the driver is told.
  */
-export function runApp(root: Root, storage: LostWritesSource | undefined): void {
+export function runApp(root: Root, storage: LostWritesSource): void {
   const authRepository = new AuthRepository();
   const registry = createAppStores(authRepository);
   setAppServices({ authRepository });
   installDevHooks(registry);
   installMediaCorePrefetch(registry.get(AppBloc));
-  storage?.onWritesLost(showStorageFullNotice);
+  storage.onWritesLost(showStorageFullNotice);
   root.render(
     <StrictMode>
       <MyApp registry={registry} />
