@@ -19,10 +19,23 @@ export default defineConfig({
       includeAssets: ['icons/*', 'manifest.webmanifest'],
       manifest: false,
       workbox: {
-        // The app shell and its fonts and images; the large lazy assets (the FFmpeg core) are
-        // fetched on first use and cached by the browser, not precached.
+        // The app shell and its fonts and images. The FFmpeg core (~32 MB) is not precached:
+        // the app fetches it in the background once the driver is signed in and online, and
+        // it is answered from its runtime cache from then on, also with no signal.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,mp3}'],
         globIgnores: ['**/ffmpeg/**', '**/ffmpeg-core*'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/ffmpeg-core-[^/]+\.(?:js|wasm)$/,
+            handler: 'CacheFirst',
+            options: {
+              // The same name as the app's own download (src/util/services/media_core.ts).
+              cacheName: 'ffmpeg-core',
+              matchOptions: { ignoreVary: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         clientsClaim: true,

@@ -78,6 +78,10 @@ export async function registerBackEnd(app: FastifyInstance, opts: BackEndOptions
     return body.report;
   }
 
+  // The root answers without a token: the app's internet check asks it whether the back end can
+  // be reached at all.
+  app.get('/', async (_request, reply) => reply.code(204).send());
+
   app.get('/user', async (request, reply) => {
     if (await applyFault(opts.faults, 'user', request, reply)) return reply;
     const username = authorise(request, reply);

@@ -16,6 +16,7 @@ import { makeVerifier } from './srp.js';
 import { buildStorage, UploadSigner } from './storage.js';
 import { Store } from './store.js';
 import { buildUserPool } from './user_pool.js';
+import defaultPorts from './default_ports.json';
 
 export const SERVICE_NAMES = [
   'backEnd',
@@ -28,16 +29,11 @@ export const SERVICE_NAMES = [
 ] as const;
 export type ServiceName = (typeof SERVICE_NAMES)[number];
 
-/** The ports the app's build-time defaults point at. */
-export const DEFAULT_PORTS: Readonly<Record<ServiceName, number>> = Object.freeze({
-  backEnd: 4010,
-  relay: 4011,
-  userPool: 4012,
-  storage: 4013,
-  crashSink: 4014,
-  analytics: 4015,
-  geocoder: 4016,
-});
+/**
+ * The ports the app's build-time defaults point at; `npm start` (scripts/) reads the same file to
+ * know which ports it needs.
+ */
+export const DEFAULT_PORTS: Readonly<Record<ServiceName, number>> = Object.freeze(defaultPorts);
 
 export const UPLOAD_BUCKET = 'drevon-dev-uploads';
 export const ASSET_BUCKET = 'drevon-dev-assets';

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { consoleLines, ALL_PERMISSIONS, launchBrowser, newPhone, openApp } from './support/browser';
+import {
+  consoleLines,
+  ALL_PERMISSIONS,
+  launchBrowser,
+  newPhone,
+  openApp,
+  PORTS,
+} from './support/browser';
 import { signInAndStartReport } from './support/active_report';
 import { openDialogs, pressInDialog } from './support/dialogs';
 import { readSavedMap } from './support/saved_state';
@@ -123,6 +130,38 @@ describe('the contact step', () => {
       .toBe(
         'launching: sms:+12125550142&body=DREVON%C2%AE%20Alert:%20My%20location%20is%20175%20Fifth%20Avenue,%20New%20York,%20New%20York%2010010',
       );
+    await context.close();
+  });
+
+  it('looks an address typed at normal speed up once typing pauses, not at every key', async () => {
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
+    const page = await openApp(context);
+    await signInAndStartReport(page, { timeout: 20_000 });
+    await page.locator('[data-route="/stepHome"] [data-testid="home-steps"] button').nth(0).click();
+    const tab = page.locator('[data-route="/reportingSteps"] [data-tab="0"]');
+    await openDialogs(page).getByText('HELP: CONTACT HELP').waitFor();
+    await pressInDialog(page, 'OK');
+    await expect
+      .poll(() => tab.getByTestId('scene-place').textContent(), { timeout: 20_000 })
+      .toBe(EMPIRE);
+
+    await tab.getByRole('button', { name: 'Edit location' }).click();
+    const sheet = page.getByTestId('scene-editor');
+    const field = sheet.getByLabel('Address', { exact: true });
+    await field.fill('');
+    const lookups: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.port === String(PORTS.geocoder)) lookups.push(url.pathname);
+    });
+    await field.pressSequentially('175 5th Ave New York', { delay: 150 });
+    await expect
+      .poll(() => sheet.getByTestId('search-results').getByRole('button').allTextContents(), {
+        timeout: 20_000,
+      })
+      .toEqual(['175 5th Ave New York', FLATIRON]);
+    // The text's own lookup and the address at the place it found.
+    expect(lookups).toEqual(['/search', '/reverse']);
     await context.close();
   });
 });

@@ -1,35 +1,24 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { newPhone, openApp } from './support/browser';
 import { launchWithFakeMicrophone } from './support/fake_audio';
+import { dismissWelcome, seedActiveReport } from './support/active_report';
+import {
+  expectAacTake,
+  mediaCoreParts,
+  privateFile,
+  privateTree,
+  probe,
+} from './support/voice_takes';
 
 // The e2e build limits a take to 4 seconds.
 const LIMIT_S = 4;
 
 let workDir: string;
 let browser: Browser;
-
-interface Probe {
-  format: { format_name: string; duration: string };
-  streams: Array<{ codec_type: string; codec_name: string; sample_rate: string; channels: number }>;
-}
-
-function probe(path: string): Probe {
-  const out = execFileSync('ffprobe', [
-    '-v',
-    'error',
-    '-show_format',
-    '-show_streams',
-    '-of',
-    'json',
-    path,
-  ]);
-  return JSON.parse(out.toString()) as Probe;
-}
 
 beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'drevon-recorder-'));
@@ -41,6 +30,10 @@ afterAll(async () => {
 });
 
 async function openRecorderPage(page: Page): Promise<void> {
+  // An active report, so that the app keeps the FFmpeg core, as it does once signed in.
+  await seedActiveReport(page);
+  await dismissWelcome(page);
+  await expect.poll(() => mediaCoreParts(page), { timeout: 60_000 }).toBe(2);
   // The first screens are set up when the root mounts; push on top of them, not before.
   await page.locator('[data-route]').first().waitFor();
   await page.waitForFunction(() => typeof window.__drevonNavigate === 'function');
@@ -68,43 +61,13 @@ async function takes(page: Page): Promise<string[]> {
 }
 
 /** A file of the app's private file system, copied out into the work folder. */
-async function fetchFile(page: Page, directory: string, name: string): Promise<string> {
-  const base64 = await page.evaluate(
-    async ([dir, file]) => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle(dir);
-      const blob = await (await folder.getFileHandle(file)).getFile();
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    },
-    [directory, name] as const,
-  );
-  const path = join(workDir, `${directory}_${Date.now()}_${name}`);
-  writeFileSync(path, Buffer.from(base64, 'base64'));
-  return path;
-}
+const fetchFile = (page: Page, directory: string, name: string) =>
+  privateFile(page, `${directory}/${name}`, workDir);
 
 async function documentNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('documents', { create: true });
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
-      names.push(name);
-    return names;
-  });
-}
-
-function expectAacTake(path: string): number {
-  const info = probe(path);
-  const audio = info.streams.filter((s) => s.codec_type === 'audio');
-  expect(audio).toHaveLength(1);
-  expect(audio[0]).toMatchObject({ codec_name: 'aac', sample_rate: '16000', channels: 1 });
-  expect(info.format.format_name).toContain('mp4');
-  return Number(info.format.duration);
+  return (await privateTree(page)).filter(
+    (path) => path.startsWith('documents/') && path !== 'documents/',
+  );
 }
 
 describe('voice recordings', () => {
@@ -132,7 +95,7 @@ describe('voice recordings', () => {
     await context.close();
   });
 
-  it('two takes are joined into "new.mp3" of their summed length', async () => {
+  it("two takes are joined into the strip's own MP3 of their summed length", async () => {
     const context = await newPhone(browser, { permissions: ['microphone'] });
     const page = await openApp(context);
     await openRecorderPage(page);
@@ -146,7 +109,9 @@ describe('voice recordings', () => {
 
     const a = expectAacTake(await fetchFile(page, 'documents', first));
     const b = expectAacTake(await fetchFile(page, 'documents', second));
-    const joined = probe(await fetchFile(page, 'tmp', 'new.mp3'));
+    const joins = (await privateTree(page)).filter((path) => /^tmp\/new_.+\.mp3$/.test(path));
+    expect(joins).toHaveLength(1);
+    const joined = probe(await privateFile(page, joins[0], workDir));
     expect(joined.streams[0].codec_name).toBe('mp3');
     expect(Math.abs(Number(joined.format.duration) - (a + b))).toBeLessThan(0.2);
     expect(await page.getByTestId('recording-timer').textContent()).toBe(

@@ -6,6 +6,7 @@ import { openDialogs } from './support/dialogs';
 import { fleetConfig, storedObjects } from './support/inspection';
 import { routeNames, topRoute } from './support/routes';
 import { readSavedMap } from './support/saved_state';
+import { signReleasePad } from './support/signature';
 
 // The release page: reached from the side menu of a started report, signed with the mouse,
 // finished with DONE; the snapshot lands in the documents folder and in storage, and the saved
@@ -64,18 +65,6 @@ async function openReleaseForm(page: Page) {
   return release;
 }
 
-/** A scribble across the pad with the mouse. */
-async function sign(page: Page): Promise<void> {
-  const pad = page.locator('[data-route="/releaseStatement"] canvas');
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 80);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) {
-    await page.mouse.move(box.x + 30 + i * 12, box.y + 80 - Math.sin(i / 2) * 40, { steps: 2 });
-  }
-  await page.mouse.up();
-}
-
 /** The saved statement's stored signature image, once there is one. */
 async function savedSignatureImage(page: Page) {
   const saved = await readSavedMap<{
@@ -96,7 +85,7 @@ describe('the release page', () => {
       await signInAndStartReport(page);
       const release = await openReleaseForm(page);
       await release.getByLabel("Other driver's full name").fill('Bo Smith');
-      await sign(page);
+      await signReleasePad(page);
       await page.waitForTimeout(delay);
       await release.getByRole('button', { name: 'DONE' }).click();
       await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
@@ -160,7 +149,7 @@ describe('the release page', () => {
       .toMatch(/^Bo Smith \(/);
 
     // A signature left alone for a second leaves one snapshot, named in the saved statement.
-    await sign(page);
+    await signReleasePad(page);
     await expect.poll(async () => (await signatureFiles(page)).length, { timeout: 10_000 }).toBe(1);
     const [snapshot] = await signatureFiles(page);
     expect(snapshot.head).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);

@@ -3,11 +3,14 @@
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 
-export function ensureNodeModules() {
+/** Whether node_modules is missing or older than the lock file. */
+export function nodeModulesStale() {
   const marker = 'node_modules/.package-lock.json';
-  const stale =
-    !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;
-  if (!stale) return;
+  return !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;
+}
+
+export function ensureNodeModules() {
+  if (!nodeModulesStale()) return;
   console.log('Installing npm packages (npm ci)...');
   execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
 }

@@ -9,6 +9,8 @@ import './app/app.css';
 import { setAppServices } from './app/app_services';
 import { createAppStores } from './app/app_stores';
 import { installDevHooks } from './app/dev_hooks';
+import { installMediaCorePrefetch } from './app/media_core_prefetch';
+import { AppBloc } from './core/bloc/app/app_bloc';
 import { AuthRepository } from './core/auth/auth_repository';
 import { MyApp } from './app/my_app';
 import { settings } from './config/settings';
@@ -50,6 +52,7 @@ function runApp(): void {
   const registry = createAppStores(authRepository);
   setAppServices({ authRepository });
   installDevHooks(registry);
+  installMediaCorePrefetch(registry.get(AppBloc));
   createRoot(document.getElementById('root') as HTMLElement).render(
     <StrictMode>
       <MyApp registry={registry} />

@@ -13,13 +13,14 @@ export const ALL_PERMISSIONS = ['geolocation', 'camera', 'microphone'];
 let browser: Browser | undefined;
 
 /**
- * One Chromium per test file, started with a fake camera and microphone. Their prompts are
- * accepted by themselves unless `acceptMediaPrompts` is false (then only the context's granted
- * permissions count, as on a phone where the driver refused).
+ * One Chromium per test file, started with a fake camera and microphone (with `mediaDevices`
+ * false, with neither, as on a device that has none). Their prompts are accepted by themselves
+ * unless `acceptMediaPrompts` is false (then only the context's granted permissions count, as on
+ * a phone where the driver refused).
  */
 export async function launchBrowser(
   extraArgs: string[] = [],
-  options: { acceptMediaPrompts?: boolean } = {},
+  options: { acceptMediaPrompts?: boolean; mediaDevices?: boolean } = {},
 ): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
@@ -35,7 +36,7 @@ export async function launchBrowser(
       '--disable-component-update',
       '--disable-sync',
       ...(options.acceptMediaPrompts === false ? [] : ['--use-fake-ui-for-media-stream']),
-      '--use-fake-device-for-media-stream',
+      ...(options.mediaDevices === false ? [] : ['--use-fake-device-for-media-stream']),
       ...extraArgs,
     ],
   });
@@ -46,6 +47,8 @@ export interface AppContextOptions {
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number } | null;
   offline?: boolean;
+  /** Blocked unless a test needs the offline app shell. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh phone: empty storage, 390×844, the given permissions and position. */
@@ -62,7 +65,7 @@ export async function newPhone(
     timezoneId: 'America/New_York',
     permissions: options.permissions ?? [],
     geolocation: options.geolocation === null ? undefined : (options.geolocation ?? FAKE_POSITION),
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.offline) await context.setOffline(true);
   return context;

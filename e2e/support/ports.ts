@@ -1,5 +1,5 @@
-// The block of ports that scripts/e2e.mjs chose for this run (4010 up when run alone).
-const base = Number(process.env.E2E_PORT_BASE ?? 4010);
+// The block of ports that scripts/e2e.mjs chose for this run (its first choice when run alone).
+const base = Number(process.env.E2E_PORT_BASE ?? 4100);
 
 export const PORTS = {
   backEnd: base,
@@ -15,4 +15,4 @@ export const PORTS = {
 export const APP_URL = `http://127.0.0.1:${PORTS.app}`;
 export const DEVSTACK_URL = `http://127.0.0.1:${PORTS.backEnd}/__devstack`;
 export const OUTBOX_URL = `http://127.0.0.1:${PORTS.relay}/outbox`;
-export const DIST_DIR = process.env.E2E_DIST ?? 'dist-e2e/4010';
+export const DIST_DIR = process.env.E2E_DIST ?? 'dist-e2e/4100';

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openDialogs, pressInDialog } from './dialogs';
+import { openDialogs } from './dialogs';
 import { readSavedMap } from './saved_state';
 import { topRoute } from './routes';
 
@@ -19,10 +19,16 @@ export async function savedReportId(page: Page): Promise<number | null | undefin
   return (await readSavedMap<{ report: { id: number | null } }>(page, 'AppBloc'))?.report.id;
 }
 
-/** Puts away the help dialogs that a step shows by itself (750 ms after it is reached). */
+/**
+ * Puts away the help dialogs that a step shows by itself (750 ms after it is reached), and the
+ * home screen's under it, newest first.
+ */
 export async function dismissHelp(page: Page): Promise<void> {
   await page.waitForTimeout(1200);
-  while ((await openDialogs(page).count()) > 0) await pressInDialog(page, 'OK');
+  for (let open = await openDialogs(page).count(); open > 0; open--) {
+    await openDialogs(page).last().getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => openDialogs(page).count()).toBe(open - 1);
+  }
 }
 
 /** Writes a note with the notepad of the side menu. */

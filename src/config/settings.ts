@@ -26,8 +26,11 @@ export const settings = Object.freeze({
   userPoolClientId: read('USER_POOL_CLIENT_ID', 'drevondevclient0000000000a'),
   /** The user pool's endpoint; empty means the real regional endpoint. */
   userPoolEndpoint: read('USER_POOL_ENDPOINT', 'http://127.0.0.1:4012/'),
-  /** Object storage: public links are scheme://bucket.host/key. */
-  storageScheme: read('STORAGE_SCHEME', 'http'),
+  /**
+   * Object storage: public links are scheme://bucket.host/key. Links go out in e-mails, so they
+   * are https unless a build says otherwise (only the local builds against the stand-ins do).
+   */
+  storageScheme: read('STORAGE_SCHEME', 'https'),
   storagePublicHost: read('STORAGE_PUBLIC_HOST', 'localhost:4013'),
   /** Crash reporting (Sentry DSN); empty turns it off. */
   sentryDsn: read('SENTRY_DSN', ''),
@@ -36,6 +39,8 @@ export const settings = Object.freeze({
   mixpanelApiHost: read('MIXPANEL_API_HOST', 'http://127.0.0.1:4015'),
   /** Address lookup (a Nominatim-compatible API). */
   geocoderBaseUrl: read('GEOCODER_BASE_URL', 'http://127.0.0.1:4016'),
+  /** The contact e-mail sent with each lookup, as public Nominatim services ask; empty sends none. */
+  geocoderEmail: read('GEOCODER_EMAIL', ''),
   /** Web map search, given the address text. */
   mapSearchUrl: read('MAP_SEARCH_URL', 'https://www.openstreetmap.org/search?query='),
   /** The maker's pages. */

@@ -1,9 +1,8 @@
 /**
- * Voice recording and playback. A take is recorded into a file of the documents directory and
- * always handed over as AAC in an MP4 container (16000 Hz, one channel, 16 kbit/s), the one format
- * the fleet receives. Where the browser records AAC/MP4 itself (Safari) its file is kept as it
- * is; where it records only Opus/WebM (Chromium, Firefox) the take is transcoded before `stop`
- * completes, by the transcoder the recorder is given.
+ * Voice recording and playback. A take is recorded from the default microphone and handed, as
+ * the browser recorded it, to the store the recorder is given, which writes it under the take's
+ * file (converting it to AAC in MP4, the one format the fleet receives, where the browser records
+ * only Opus/WebM). `stop` completes once the take is stored.
  *
  * Both recorder and player report their progress at a set period while they run.
  */
@@ -83,8 +82,11 @@ export interface AudioPlayerPort {
   stop(): Promise<void>;
 }
 
-/** Turns a take that the browser recorded in another format into AAC in MP4. */
-export type AacTranscoder = (take: Blob) => Promise<Blob>;
+/**
+ * Stores a finished take under its file. `isAac` tells that the browser recorded AAC in MP4
+ * itself; otherwise the recording is in the browser's own format (its type says which).
+ */
+export type TakeStore = (file: AudioFile, recorded: Blob, isAac: boolean) => Promise<void>;
 
 /** The type that keeps the browser's own recording: AAC (mp4a.40.2) in MP4. */
 export const platformAacType = 'audio/mp4;codecs=mp4a.40.2';
@@ -132,8 +134,10 @@ export class WebAudioRecorder implements AudioRecorderPort {
   private period = 10;
   private readonly progress = new Listeners<RecorderProgress>();
   private take: RunningTake | undefined;
+  // Bumped by `close`, so that a take whose microphone is still opening lets go of it.
+  private generation = 0;
 
-  constructor(private readonly transcode: AacTranscoder) {}
+  constructor(private readonly storeTake: TakeStore) {}
 
   async open(): Promise<void> {
     this.opened = true;
@@ -141,6 +145,7 @@ export class WebAudioRecorder implements AudioRecorderPort {
 
   async close(): Promise<void> {
     this.opened = false;
+    this.generation += 1;
     this.progress.clear();
     const take = this.take;
     this.take = undefined;
@@ -159,9 +164,14 @@ export class WebAudioRecorder implements AudioRecorderPort {
     if (!this.opened) throw new Error('Recorder is not open');
     if (this.take) throw new Error('Recorder is already recording');
     const type = recorderType();
+    const generation = this.generation;
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: { channelCount: format.numChannels, sampleRate: format.sampleRate },
     });
+    if (generation !== this.generation || !this.opened || this.take) {
+      for (const track of stream.getTracks()) track.stop();
+      throw new Error('Recorder was closed while the microphone opened');
+    }
     let recorder: MediaRecorder;
     try {
       recorder = new MediaRecorder(stream, {
@@ -192,12 +202,14 @@ export class WebAudioRecorder implements AudioRecorderPort {
     if (!take) return;
     this.take = undefined;
     clearInterval(take.timer);
-    if (take.recorder.state !== 'inactive') take.recorder.stop();
-    await take.stopped;
-    for (const track of take.stream.getTracks()) track.stop();
+    try {
+      if (take.recorder.state !== 'inactive') take.recorder.stop();
+      await take.stopped;
+    } finally {
+      for (const track of take.stream.getTracks()) track.stop();
+    }
     const recorded = new Blob(take.chunks, { type: take.recorder.mimeType });
-    const aac = take.keep ? recorded : await this.transcode(recorded);
-    await take.file.directory.write(take.file.path, aac);
+    await this.storeTake(take.file, recorded, take.keep);
   }
 
   /** Lets go of the microphone without writing the take (the control went away mid-take). */

@@ -1,7 +1,8 @@
 import { logger } from '../util/logger';
 /**
  * The app's two file directories: "documents" (photos, voice takes, signatures; kept until a
- * report is cleared) and "tmp" (the persisted state, the joined "new.mp3", scratch copies).
+ * report is cleared) and "tmp" (the persisted state, each recording strip's joined takes,
+ * scratch copies).
  *
  * Every path is relative to its directory ("accident_photos/3.jpg"). Paths come back from saved
  * state, so they are checked before use: "/" separates folders, and an empty, "." or ".."
@@ -89,6 +90,9 @@ const contentTypes: Record<string, string> = {
   m4a: 'audio/mp4',
   aac: 'audio/aac',
   mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  webm: 'audio/webm',
+  ogg: 'audio/ogg',
   csv: 'text/csv',
   json: 'application/json',
   txt: 'text/plain',

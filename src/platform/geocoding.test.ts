@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createGeocoder } from './geocoding';
+import { ManualClock } from '../util/manual_clock';
+import { createGeocoder, GEOCODER_MIN_INTERVAL_MS } from './geocoding';
 
 // Replies recorded from the devstack geocoder (jsonv2 with address details).
 const empireStateReply = {
@@ -51,12 +52,16 @@ const pikeSearchReply = [
 
 function geocoderAnswering(status: number, body: unknown) {
   const urls: string[] = [];
-  const geocoder = createGeocoder('http://geo.test', async (url) => {
-    urls.push(url);
-    return new Response(JSON.stringify(body), {
-      status,
-      headers: { 'content-type': 'application/json' },
-    });
+  const geocoder = createGeocoder({
+    baseUrl: 'http://geo.test',
+    email: '',
+    fetchFn: async (url) => {
+      urls.push(url);
+      return new Response(JSON.stringify(body), {
+        status,
+        headers: { 'content-type': 'application/json' },
+      });
+    },
   });
   return { geocoder, urls };
 }
@@ -136,5 +141,100 @@ describe('Geocoding.forward', () => {
   it('finds nothing in an empty or odd reply', async () => {
     expect(await geocoderAnswering(200, []).geocoder.forward('x')).toEqual([]);
     expect(await geocoderAnswering(200, nothingHere).geocoder.forward('x')).toEqual([]);
+  });
+});
+
+describe('the manners a public geocoder asks for', () => {
+  /** A geocoder on a manual clock whose replies come from `answer`; records when each was sent. */
+  function politeGeocoder(answer: (url: URL) => Response = ok, email = '') {
+    const clock = new ManualClock();
+    const sent: Array<{ path: string; at: number; url: URL }> = [];
+    const geocoder = createGeocoder({
+      baseUrl: 'http://geo.test',
+      email,
+      clock,
+      fetchFn: async (raw) => {
+        const url = new URL(raw);
+        sent.push({ path: url.pathname, at: clock.now(), url });
+        return answer(url);
+      },
+    });
+    return { geocoder, clock, sent };
+  }
+  function ok() {
+    return new Response(JSON.stringify(empireStateReply), { status: 200 });
+  }
+  const second = GEOCODER_MIN_INTERVAL_MS;
+
+  it('sends at most one request a second, in the order asked', async () => {
+    const { geocoder, clock, sent } = politeGeocoder();
+    const t0 = clock.now();
+    const replies = Promise.all([
+      geocoder.forward('empire'),
+      geocoder.reverse(1, 2),
+      geocoder.forward('pike'),
+    ]);
+    await clock.advance(second - 1);
+    expect(sent).toHaveLength(1);
+    await clock.advance(3 * second);
+    await replies;
+    expect(sent.map((r) => [r.path, r.at - t0])).toEqual([
+      ['/search', 0],
+      ['/reverse', second],
+      ['/search', 2 * second],
+    ]);
+    // After a quiet second the next request goes at once.
+    await clock.advance(5 * second);
+    const asked = clock.now();
+    const next = geocoder.reverse(3, 4);
+    await clock.advance(0);
+    await next;
+    expect(sent.at(-1)?.at).toBe(asked);
+  });
+
+  it('answers an identical lookup from the cache, also while the first is on its way', async () => {
+    const { geocoder, clock, sent } = politeGeocoder();
+    const both = Promise.all([
+      geocoder.reverse(40.7484, -73.9857),
+      geocoder.reverse(40.7484, -73.9857),
+    ]);
+    await clock.advance(0);
+    const [a, b] = await both;
+    const later = geocoder.reverse(40.7484, -73.9857);
+    await clock.advance(0);
+    expect(await later).toEqual(a);
+    expect(b).toEqual(a);
+    expect(sent).toHaveLength(1);
+    // Another position is another lookup.
+    const other = geocoder.reverse(40.7411, -73.9897);
+    await clock.advance(second);
+    await other;
+    expect(sent).toHaveLength(2);
+  });
+
+  it('asks again after a failed lookup instead of repeating the failure', async () => {
+    let status = 500;
+    const { geocoder, clock, sent } = politeGeocoder(
+      () => new Response(JSON.stringify([empireStateReply]), { status }),
+    );
+    const failed = expect(geocoder.forward('empire')).rejects.toThrow('500');
+    await clock.advance(0);
+    await failed;
+    status = 200;
+    const retried = geocoder.forward('empire');
+    await clock.advance(second);
+    expect(await retried).toHaveLength(1);
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['sends the contact e-mail when one is set', 'fleet-it@example.com', 'fleet-it@example.com'],
+    ['sends none when the setting is empty', '', null],
+  ])('%s', async (_, email, sentEmail) => {
+    const { geocoder, clock, sent } = politeGeocoder(ok, email);
+    const reply = geocoder.reverse(1, 2);
+    await clock.advance(0);
+    await reply;
+    expect(sent[0].url.searchParams.get('email')).toBe(sentEmail);
   });
 });

@@ -1,9 +1,11 @@
 /**
  * Address lookup. A web page has no geocoder of its own, so both directions go to a
  * Nominatim-compatible HTTP service (`settings.geocoderBaseUrl`), in its "jsonv2" format with
- * address details.
+ * address details. Such services block clients that flood them, so requests are spaced a second
+ * apart and identical lookups are answered from a cache.
  */
 import { settings } from '../config/settings';
+import { sleep, systemClock, type Clock } from '../util/clock';
 import type { PositionFix } from './location';
 import { isJsonMap, type JsonMap } from '../util/json_fields';
 
@@ -71,15 +73,65 @@ function coordinate(value: unknown): number | undefined {
   return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
 }
 
-export function createGeocoder(
-  baseUrl: string = settings.geocoderBaseUrl,
-  fetchFn: Fetch = (url) => fetch(url),
-): Geocoder {
-  async function get(path: string, query: Record<string, string>): Promise<unknown> {
-    const params = new URLSearchParams({ format: 'jsonv2', addressdetails: '1', ...query });
-    const response = await fetchFn(`${baseUrl}${path}?${params.toString()}`);
+/** At most one request a second: the rule of the public Nominatim-compatible services. */
+export const GEOCODER_MIN_INTERVAL_MS = 1000;
+/** Replies kept for identical lookups, the least recently used dropped first. */
+export const GEOCODER_CACHE_SIZE = 100;
+
+export interface GeocoderOptions {
+  baseUrl?: string;
+  /** The contact address these services ask their clients to send; empty sends none. */
+  email?: string;
+  fetchFn?: Fetch;
+  clock?: Clock;
+}
+
+export function createGeocoder(options: GeocoderOptions = {}): Geocoder {
+  const {
+    baseUrl = settings.geocoderBaseUrl,
+    email = settings.geocoderEmail,
+    fetchFn = (url) => fetch(url),
+    clock = systemClock,
+  } = options;
+  const replies = new Map<string, Promise<unknown>>();
+  let nextStart = 0;
+
+  /** Waits for this request's turn: each starts at least the interval after the one before. */
+  async function turn(): Promise<void> {
+    const now = clock.now();
+    const start = Math.max(now, nextStart);
+    nextStart = start + GEOCODER_MIN_INTERVAL_MS;
+    if (start > now) await sleep(clock, start - now);
+  }
+
+  async function request(url: string): Promise<unknown> {
+    await turn();
+    const response = await fetchFn(url);
     if (!response.ok) throw new Error(`The address lookup failed with status ${response.status}`);
     return response.json();
+  }
+
+  /**
+   * The reply for a URL: a lookup asked before (or still on its way) is answered from the
+   * cache; a failed one is forgotten, so that asking again sends it again.
+   */
+  function get(path: string, query: Record<string, string>): Promise<unknown> {
+    const params = new URLSearchParams({ format: 'jsonv2', addressdetails: '1', ...query });
+    if (email !== '') params.set('email', email);
+    const url = `${baseUrl}${path}?${params.toString()}`;
+    const cached = replies.get(url);
+    if (cached !== undefined) {
+      replies.delete(url);
+      replies.set(url, cached);
+      return cached;
+    }
+    const reply = request(url);
+    replies.set(url, reply);
+    if (replies.size > GEOCODER_CACHE_SIZE) replies.delete(replies.keys().next().value as string);
+    reply.catch(() => {
+      if (replies.get(url) === reply) replies.delete(url);
+    });
+    return reply;
   }
 
   return {

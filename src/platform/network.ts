@@ -6,7 +6,9 @@ import { settings } from '../config/settings';
  * Whether the device can reach the internet. Natively the system's network status answers; in
  * the browser `navigator.onLine === false` means offline at once, and otherwise a tiny request
  * to `probeUrl` decides: any reply at all (whatever its status) means connected, a request that
- * cannot be made, or gets no answer within `timeoutMs`, means not.
+ * cannot be made, or gets no answer within `timeoutMs`, means not. The request is made without
+ * CORS (its reply stays unread), so a back end that sends no cross-origin headers for its root
+ * still counts as reachable.
  */
 export async function hasInternetConnection(
   probeUrl: string = settings.apiBaseUrl,
@@ -23,6 +25,7 @@ export async function hasInternetConnection(
   try {
     await fetch(probeUrl, {
       method: 'HEAD',
+      mode: 'no-cors',
       cache: 'no-store',
       signal: AbortSignal.timeout(timeoutMs),
     });

@@ -18,14 +18,24 @@ vi.mock('@capacitor/camera', () => ({
 
 type QueryAnswer = PermissionState | 'unsupported';
 
-/** Stubs the browser's permission query with one answer per query name. */
-function stubQuery(answers: Record<string, QueryAnswer>) {
+/** A phone's camera and microphone, listed without their names as before any permission. */
+const bothDevices = [{ kind: 'videoinput' }, { kind: 'audioinput' }];
+
+/**
+ * Stubs the browser's permission query with one answer per query name, on a device with the
+ * given cameras and microphones.
+ */
+function stubQuery(answers: Record<string, QueryAnswer>, devices: unknown[] = bothDevices) {
   const query = vi.fn(async ({ name }: { name: string }) => {
     const answer = answers[name] ?? 'unsupported';
     if (answer === 'unsupported') throw new TypeError(`'${name}' is not a valid permission name`);
     return { state: answer };
   });
-  vi.stubGlobal('navigator', { ...navigator, permissions: { query } });
+  vi.stubGlobal('navigator', {
+    ...navigator,
+    permissions: { query },
+    mediaDevices: { getUserMedia: vi.fn(), enumerateDevices: async () => devices },
+  });
   return query;
 }
 
@@ -54,8 +64,26 @@ describe('status on the web', () => {
   });
 
   it('is prompt in a browser without the permission query', async () => {
+    stubQuery({});
     stubNavigator({ permissions: undefined });
     expect(await Permissions.status('camera')).toBe('prompt');
+  });
+
+  it.each<[string, unknown[], AppPermissionStatus, AppPermissionStatus]>([
+    ['a device without a camera', [{ kind: 'audioinput' }], 'unavailable', 'granted'],
+    ['a device without a microphone', [{ kind: 'videoinput' }], 'granted', 'unavailable'],
+    ['a device with neither', [], 'unavailable', 'unavailable'],
+  ])('tells %s apart from a permission not given', async (_, devices, camera, microphone) => {
+    stubQuery({ camera: 'granted', microphone: 'granted' }, devices);
+    expect(await Permissions.status('camera')).toBe(camera);
+    expect(await Permissions.status('microphone')).toBe(microphone);
+  });
+
+  it('has neither camera nor microphone where the browser offers no media access', async () => {
+    stubQuery({ camera: 'prompt', microphone: 'prompt' });
+    stubNavigator({ mediaDevices: undefined });
+    expect(await Permissions.status('camera')).toBe('unavailable');
+    expect(await Permissions.request('microphone')).toBe('unavailable');
   });
 });
 
@@ -86,7 +114,7 @@ describe('request on the web', () => {
     ['refused, browser now blocks it', 'refuse', 'denied', 'permanentlyDenied'],
     ['refused, query still prompt', 'refuse', 'prompt', 'denied'],
     ['refused, query unsupported', 'refuse', 'unsupported', 'denied'],
-    ['no microphone present', 'no device', 'prompt', 'prompt'],
+    ['no microphone present', 'no device', 'prompt', 'unavailable'],
   ])('microphone %s gives %s', async (_, result, queryAfter, expected) => {
     const { getUserMedia } = stubMedia(result, queryAfter);
     expect(await Permissions.request('microphone')).toBe(expected);

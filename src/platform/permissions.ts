@@ -9,13 +9,19 @@ export type PermissionKind = 'location' | 'camera' | 'microphone';
 /**
  * 'permanentlyDenied': the platform will not ask again; only the settings can grant it.
  * 'denied': refused, but asking again may still show the prompt. 'prompt': not asked yet.
+ * 'unavailable': there is nothing to grant: the device has no camera or microphone, or the
+ * browser offers no access to one.
  */
-export type AppPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'prompt';
+export type AppPermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'prompt' | 'unavailable';
 
 export const isGranted = (status: AppPermissionStatus | undefined): boolean => status === 'granted';
 
 export const isPermanentlyDenied = (status: AppPermissionStatus | undefined): boolean =>
   status === 'permanentlyDenied';
+
+export const isUnavailable = (status: AppPermissionStatus | undefined): boolean =>
+  status === 'unavailable';
 
 /** What the settings dialog tells the driver when `openAppSettings` cannot open anything. */
 export const browserSettingsHint =
@@ -75,9 +81,42 @@ async function requestWebLocation(): Promise<AppPermissionStatus> {
   return allowed ? 'granted' : 'denied';
 }
 
-async function requestWebMedia(kind: 'camera' | 'microphone'): Promise<AppPermissionStatus> {
+type MediaKind = 'camera' | 'microphone';
+
+const deviceKinds: Record<MediaKind, MediaDeviceKind> = {
+  camera: 'videoinput',
+  microphone: 'audioinput',
+};
+
+function mediaDevices(): MediaDevices | undefined {
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-  if (media === undefined || typeof media.getUserMedia !== 'function') return webStatus(kind);
+  return media !== undefined && typeof media.getUserMedia === 'function' ? media : undefined;
+}
+
+/**
+ * Whether the device has a camera or microphone at all. The list of devices is there before any
+ * permission is given (without their names); a browser that cannot list them is taken at its word
+ * that it has one.
+ */
+async function hasMediaDevice(kind: MediaKind): Promise<boolean> {
+  const media = mediaDevices();
+  if (media === undefined) return false;
+  if (typeof media.enumerateDevices !== 'function') return true;
+  try {
+    return (await media.enumerateDevices()).some((d) => d.kind === deviceKinds[kind]);
+  } catch {
+    return true;
+  }
+}
+
+async function webMediaStatus(kind: MediaKind): Promise<AppPermissionStatus> {
+  if (!(await hasMediaDevice(kind))) return 'unavailable';
+  return webStatus(kind);
+}
+
+async function requestWebMedia(kind: MediaKind): Promise<AppPermissionStatus> {
+  const media = mediaDevices();
+  if (media === undefined) return 'unavailable';
   try {
     const stream = await media.getUserMedia(kind === 'camera' ? { video: true } : { audio: true });
     // Only the permission was wanted: let go of the camera or microphone at once.
@@ -85,10 +124,12 @@ async function requestWebMedia(kind: 'camera' | 'microphone'): Promise<AppPermis
     return 'granted';
   } catch (error) {
     const status = await webStatus(kind);
-    if (error instanceof DOMException && error.name === 'NotAllowedError') {
+    const name = error instanceof DOMException ? error.name : '';
+    if (name === 'NotAllowedError') {
       return status === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
     }
-    // No such device, or it is busy: the permission stays as the browser reports it.
+    if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'unavailable';
+    // Busy, or held by another app: the permission stays as the browser reports it.
     return status;
   }
 }
@@ -129,7 +170,7 @@ export const Permissions = {
       return fromNative((await Camera.checkPermissions()).camera);
     }
     // The microphone inside the native app is the web view's own prompt.
-    return webStatus(kind);
+    return kind === 'location' ? webStatus(kind) : webMediaStatus(kind);
   },
 
   /** Asks for the permission (the system prompt, when the platform still shows one). */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevstack, type Devstack } from '../../../devstack/devstack';
 import {
   CredentialStorage,
@@ -79,6 +79,27 @@ describe('sign-in with the real user-pool client', () => {
     });
     await new Promise((r) => setTimeout(r, 50));
     expect(auth.state).toBeInstanceOf(InitialAuthState);
+  });
+
+  it('a sign-in given up before the pool answers signs nobody in and revokes the session', async () => {
+    const repo = repository();
+    const auth = bloc(repo);
+    const givingUp = new AbortController();
+    const attempt = repo.Authenticate(stack.demo.fleetId, stack.demo.password, givingUp.signal);
+    givingUp.abort();
+    await expect(attempt).rejects.toMatchObject({ name: 'AbortError' });
+    const revoked = async () => {
+      const reply = await fetch(`${stack.urls.inspection}/userpool-calls`);
+      const { calls } = (await reply.json()) as { calls: Array<{ op: string; outcome: string }> };
+      return calls.some((c) => c.op === 'RevokeToken' && c.outcome === 'ok');
+    };
+    await vi.waitFor(async () => expect(await revoked()).toBe(true));
+    expect(auth.state).toBeInstanceOf(InitialAuthState);
+    expect(
+      repo.storage.getItem(
+        `CognitoIdentityServiceProvider.${stack.userPool.clientId}.LastAuthUser`,
+      ),
+    ).toBeNull();
   });
 
   it('an unreachable pool fails with code NetworkError', async () => {

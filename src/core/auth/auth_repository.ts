@@ -46,7 +46,16 @@ export class AuthRepository {
     return new CognitoUser({ Username: userName, Pool: this.userPool, Storage: this.storage });
   }
 
-  async Authenticate(userName: string, password: string): Promise<CognitoUser> {
+  /**
+   * Signs in with the Secure Remote Password flow. When `signal` has been aborted by the time the
+   * pool answers (the sign-in page has closed), the new session is thrown away, revoked at the
+   * pool and dropped from the client, and the call fails with an "AbortError": nobody is signed in.
+   */
+  async Authenticate(
+    userName: string,
+    password: string,
+    signal?: AbortSignal,
+  ): Promise<CognitoUser> {
     const user = this.newUser(userName);
     await new Promise<CognitoUserSession>((resolve, reject) => {
       user.authenticateUser(new AuthenticationDetails({ Username: userName, Password: password }), {
@@ -79,6 +88,12 @@ export class AuthRepository {
           ),
       });
     });
+    if (signal?.aborted) {
+      // With a callback the client revokes the session first; the inner call drops the
+      // client's copies even when the revoke could not be made.
+      user.signOut(() => user.signOut());
+      throw new DOMException('The sign-in was given up', 'AbortError');
+    }
     this.userController.add(user);
     return user;
   }

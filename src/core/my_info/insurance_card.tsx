@@ -113,7 +113,7 @@ function ZoomablePicture(props: { src: string; alt: string }) {
 /** The full-screen picture of a card, fading in, with a plain bar and its back arrow. */
 function CardPicturePage(props: { card: Insurance; onClose: () => void }) {
   return (
-    <FullScreenLayer transition="fade" label="Insurance card">
+    <FullScreenLayer transition="fade" label="Insurance card" onClose={props.onClose}>
       <header className="drevon-plain-app-bar">
         <button
           type="button"

@@ -2,8 +2,13 @@
  * The app's page stack. Pages are named routes with an optional argument; pushing one gives a
  * promise of the result that the page pops with. A flow that ends replaces the whole stack.
  *
+ * Over the pages lie layers: dialogs, bottom sheets, the side menu and the full-screen views that
+ * are not routes of their own. Each belongs to the page it was opened on and is closed when that
+ * page goes.
+ *
  * The browser's back action (and the hardware back button when wrapped) is the system back: it
- * pops the top page. While more than one page is open the history holds one extra entry, so the
+ * closes the newest layer the way the layer's own cancel would, and pops the top page only when
+ * no layer is open. While there is something to close the history holds one extra entry, so the
  * back action lands here instead of leaving the app.
  */
 export type RouteKind = 'page' | 'slideUp';
@@ -20,13 +25,39 @@ export interface RouteEntry extends RouteRequest {
 
 type Listener = (stack: readonly RouteEntry[]) => void;
 
+export interface LayerOptions {
+  /** The back action: what the layer's own cancel does (the layer may stay open). */
+  onBack: () => void;
+  /** The page under the layer has gone: close the layer without a value. */
+  onPageGone: () => void;
+  /** The page the layer belongs to; the top page when not given. */
+  pageKey?: number;
+}
+
+/** An open layer. The layer calls `close` when it has closed, by whatever means. */
+export interface Layer {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+interface OpenLayer {
+  readonly id: number;
+  readonly pageKey: number | undefined;
+  readonly options: LayerOptions;
+}
+
 let nextKey = 1;
+
+/** The marker of the history entry that catches the back action. */
+const GUARD = 'back-guard';
 
 export class Navigator {
   private stack: RouteEntry[] = [];
+  private layers: OpenLayer[] = [];
+  private nextLayerId = 1;
   private readonly listeners = new Set<Listener>();
-  private historyArmed = false;
-  private ignorePopstate = 0;
+  /** Our own step back off the guard entry has not landed yet. */
+  private leavingGuard = false;
   private readonly history: History | undefined;
 
   constructor(options: { history?: History; window?: Window } = {}) {
@@ -44,6 +75,11 @@ export class Navigator {
 
   get canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  /** How many layers are open over the pages. */
+  get layerCount(): number {
+    return this.layers.length;
   }
 
   subscribe(listener: Listener): () => void {
@@ -67,6 +103,7 @@ export class Navigator {
   setStack(requests: readonly RouteRequest[]): void {
     const old = this.stack;
     this.stack = requests.map((request) => makeEntry(request, () => undefined));
+    this.closeLayersOfGonePages();
     for (const entry of old) entry.resolve(undefined);
     this.changed();
   }
@@ -76,6 +113,7 @@ export class Navigator {
     if (!this.canPop) return false;
     const top = this.stack[this.stack.length - 1];
     this.stack = this.stack.slice(0, -1);
+    this.closeLayersOfGonePages();
     top.resolve(result);
     this.changed();
     return true;
@@ -89,13 +127,50 @@ export class Navigator {
     return true;
   }
 
+  /** Puts a layer on the back stack, over the page it belongs to. */
+  openLayer(options: LayerOptions): Layer {
+    const layer: OpenLayer = {
+      id: this.nextLayerId++,
+      pageKey: options.pageKey ?? this.top?.key,
+      options,
+    };
+    this.layers = [...this.layers, layer];
+    this.syncHistory();
+    const layers = () => this.layers;
+    return {
+      close: () => this.removeLayer(layer.id),
+      get isOpen() {
+        return layers().some((l) => l.id === layer.id);
+      },
+    };
+  }
+
+  private removeLayer(id: number): void {
+    if (!this.layers.some((l) => l.id === id)) return;
+    this.layers = this.layers.filter((l) => l.id !== id);
+    this.syncHistory();
+  }
+
+  /** Layers whose page has left the stack go with it, the newest first. */
+  private closeLayersOfGonePages(): void {
+    const keys = new Set(this.stack.map((e) => e.key));
+    const gone = this.layers.filter((l) => l.pageKey !== undefined && !keys.has(l.pageKey));
+    if (gone.length === 0) return;
+    this.layers = this.layers.filter((l) => !gone.includes(l));
+    for (const layer of gone.reverse()) layer.options.onPageGone();
+  }
+
   private onPopstate(): void {
-    if (this.ignorePopstate > 0) {
-      this.ignorePopstate--;
+    if (this.leavingGuard) {
+      this.leavingGuard = false;
+      this.syncHistory();
       return;
     }
-    this.historyArmed = false;
-    this.pop();
+    // A step forward onto the guard entry asks for nothing.
+    if (this.onGuardEntry) return;
+    const layer = this.layers[this.layers.length - 1];
+    if (layer) layer.options.onBack();
+    else this.pop();
     this.syncHistory();
   }
 
@@ -104,14 +179,28 @@ export class Navigator {
     for (const listener of [...this.listeners]) listener(this.stack);
   }
 
+  /** Something for the back action to close: a page above the first, or a layer. */
+  private get backHasWork(): boolean {
+    return this.canPop || this.layers.length > 0;
+  }
+
+  private get onGuardEntry(): boolean {
+    const state = this.history?.state as { drevon?: unknown } | null | undefined;
+    return state?.drevon === GUARD;
+  }
+
+  /**
+   * Keeps one guard entry on top of the history while the back action has something to close.
+   * The history itself tells whether we stand on it; a step back that we asked for lands later,
+   * so nothing more is changed until it has.
+   */
   private syncHistory(): void {
-    if (!this.history) return;
-    if (this.canPop && !this.historyArmed) {
-      this.history.pushState({ drevon: 'back-guard' }, '');
-      this.historyArmed = true;
-    } else if (!this.canPop && this.historyArmed) {
-      this.historyArmed = false;
-      this.ignorePopstate++;
+    if (!this.history || this.leavingGuard) return;
+    const armed = this.onGuardEntry;
+    if (this.backHasWork && !armed) {
+      this.history.pushState({ drevon: GUARD }, '');
+    } else if (!this.backHasWork && armed) {
+      this.leavingGuard = true;
       this.history.back();
     }
   }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import type { Navigator, RouteEntry } from './navigator';
 
 /** The page a screen is drawn on, and the navigator that holds it. */
@@ -19,4 +19,29 @@ export function useIsTopPage(): () => boolean {
     const current = route.current;
     return current === undefined || current.navigator.top?.key === current.entry.key;
   }, []);
+}
+
+/**
+ * Calls `onGone` once, when the calling screen's page leaves the stack: at the pop itself, before
+ * the page has slid away and unmounted. Outside the navigator it is never called.
+ */
+export function useOnPageGone(onGone: () => void): void {
+  const context = useContext(RouteContext);
+  const callback = useRef(onGone);
+  callback.current = onGone;
+  useEffect(() => {
+    if (context === undefined) return;
+    const { navigator, entry } = context;
+    const isGone = () => !navigator.entries.some((e) => e.key === entry.key);
+    if (isGone()) {
+      callback.current();
+      return;
+    }
+    const stop = navigator.subscribe(() => {
+      if (!isGone()) return;
+      stop();
+      callback.current();
+    });
+    return stop;
+  }, [context]);
 }

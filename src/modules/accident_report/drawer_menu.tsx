@@ -7,6 +7,7 @@ import { AppBloc } from '../../core/bloc/app/app_bloc';
 import { AppEventLogout } from '../../core/bloc/app/app_event';
 import { AppStateLoggedOut } from '../../core/bloc/app/app_state';
 import { navigatorKey } from '../../core/navigation/navigator';
+import { useBackLayer } from '../../core/navigation/use_back_layer';
 import { useStore, useStoreListener, useStoreState } from '../../core/store/store_hooks';
 import { openQuickTour } from '../../pages/quick_tour';
 import { appPackageInfo, type AppPackageInfo } from '../../platform/app_info';
@@ -63,10 +64,11 @@ function Entry(props: { label: string; icon?: React.ReactNode; onTap: () => void
 
 /**
  * The side menu of the home and step screens. It is made each time it opens (and asks for the
- * package information then); `onClose` closes it.
+ * package information then); `onClose` closes it, and so does the back action.
  */
 export function DrawerMenu(props: { onClose: () => void }) {
   const { onClose } = props;
+  useBackLayer(true, onClose);
   const appBloc = useStore(AppBloc);
   const authState = useStoreState(useStore(AuthBloc));
   const [packageInfo, setPackageInfo] = useState<AppPackageInfo>(UNKNOWN_PACKAGE);

@@ -59,7 +59,7 @@ export function LocationSearch(props: LocationSearchProps) {
       aria-label="Clear address"
       onClick={() => {
         controller.clear();
-        void runner.search('');
+        runner.search('');
       }}
     >
       <Icon icon={closeCircle} />
@@ -73,7 +73,7 @@ export function LocationSearch(props: LocationSearchProps) {
         controller={controller}
         maxLines={1}
         textCapitalization="sentences"
-        onChanged={(text) => void runner.search(text)}
+        onChanged={(text) => runner.search(text)}
         suffixIcon={clearButton}
       />
       {results.length > 0 ? (

@@ -1,4 +1,5 @@
 import { valueEquals } from '../../core/store/equatable';
+import { systemClock, type Clock } from '../../util/clock';
 import { fullAddress } from '../../util/ui/placemark_format';
 import { placemarksAt, placesMatching } from './location_lookup';
 import type { Location } from './models/location';
@@ -14,6 +15,9 @@ export class SearchResult {
     readonly location?: Location,
   ) {}
 }
+
+/** A lookup waits until typing has paused this long, so that a word typed is one lookup. */
+export const TYPING_PAUSE_MS = 500;
 
 /** While a lookup runs, the latest text typed is searched this long after it. */
 export const SEARCH_RETRY_MS = 500;
@@ -85,13 +89,15 @@ export function placemarkOfPick(result: SearchResult): Placemark {
 }
 
 /**
- * The searches of one address field: at most one lookup at a time; texts typed meanwhile
- * collapse into one retry 500 ms after the last of them.
+ * The searches of one address field: a lookup starts once typing has paused for 500 ms; at most
+ * one lookup runs at a time, and texts that come meanwhile collapse into one retry 500 ms after
+ * the last of them. (The geocoder itself spaces its requests and answers repeats from a cache.)
  */
 export class LocationSearchRunner {
   private list: readonly SearchResult[] = [];
   private busy = false;
-  private retry: ReturnType<typeof setTimeout> | undefined;
+  private cancelPause: (() => void) | undefined;
+  private cancelRetry: (() => void) | undefined;
   private disposed = false;
 
   constructor(
@@ -99,6 +105,7 @@ export class LocationSearchRunner {
     private readonly coordinates: () => Location | undefined,
     private readonly onResults: (results: readonly SearchResult[]) => void,
     private readonly lookups: SearchLookups = deviceSearchLookups,
+    private readonly clock: Clock = systemClock,
   ) {
     logger.debug('searchResultAddresses: init to empty');
   }
@@ -111,19 +118,30 @@ export class LocationSearchRunner {
     return this.busy;
   }
 
-  async search(value: string): Promise<void> {
+  /** A change of the field's text: searched once no other change came for 500 ms. */
+  search(value: string): void {
+    if (this.disposed) return;
+    this.cancelPause?.();
+    this.cancelPause = this.clock.after(TYPING_PAUSE_MS, () => {
+      this.cancelPause = undefined;
+      void this.lookUpNow(value);
+    });
+  }
+
+  /** Looks the text up at once, or once the running lookup is over. */
+  async lookUpNow(value: string): Promise<void> {
     if (this.disposed) return;
     const text = value.trim();
     if (this.busy) {
-      clearTimeout(this.retry);
-      this.retry = setTimeout(() => {
-        this.retry = undefined;
-        void this.search(value);
-      }, SEARCH_RETRY_MS);
+      this.cancelRetry?.();
+      this.cancelRetry = this.clock.after(SEARCH_RETRY_MS, () => {
+        this.cancelRetry = undefined;
+        void this.lookUpNow(value);
+      });
       return;
     }
-    clearTimeout(this.retry);
-    this.retry = undefined;
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
     logger.debug('do search');
     this.busy = true;
     logger.debug('value: ' + String(text === ''));
@@ -149,8 +167,9 @@ export class LocationSearchRunner {
 
   dispose(): void {
     this.disposed = true;
-    clearTimeout(this.retry);
-    this.retry = undefined;
+    this.cancelPause?.();
+    this.cancelRetry?.();
+    this.cancelPause = this.cancelRetry = undefined;
   }
 
   private async lookUp(text: string, coordinates: Location | undefined): Promise<SearchResult> {

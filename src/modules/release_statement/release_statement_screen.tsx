@@ -6,6 +6,7 @@ import { currentStateStorage } from '../../core/store/state_storage';
 import { useStore, useStoreListener, useStoreState } from '../../core/store/store_hooks';
 import { DrevonColors, textClass } from '../../config/drevon_theme';
 import { Dialogs } from '../../util/ui/dialogs';
+import { PendingSaves, PendingSavesContext } from '../../util/ui/pending_saves';
 import { DrevonButton } from '../../widgets/buttons';
 import { DrevonTextFormField } from '../../widgets/drevon_text_form_field';
 import { Icon } from '../../widgets/icon';
@@ -92,6 +93,7 @@ export function ReleaseStatementScreen() {
   const region = useRef<HTMLDivElement | null>(null);
   const flushPad = useRef<(() => void) | undefined>(undefined);
   const finishing = useRef(false);
+  const [takeSaves] = useState(() => new PendingSaves());
 
   // The pad is laid out again only when the statement goes from signed to not signed.
   const [padSignature, setPadSignature] = useState(() =>
@@ -139,6 +141,8 @@ export function ReleaseStatementScreen() {
     finishing.current = true;
     try {
       if (!bloc.state.saved) flushPad.current?.();
+      // A voice take still being saved reaches the statement before the page closes.
+      await takeSaves.settled();
       await afterHandlers();
       await action();
     } finally {
@@ -193,11 +197,13 @@ export function ReleaseStatementScreen() {
       <div className="drevon-release-body" onPointerUp={onPointerUp}>
         <Panel title="Ask other driver to sign" padding={10}>
           <div className="drevon-release-column">
-            <AudioControls
-              prefix="release_statement"
-              recordings={page.recordings}
-              onRecorded={(fileName) => bloc.add(new ReleaseStatementEventAddRecording(fileName))}
-            />
+            <PendingSavesContext.Provider value={takeSaves}>
+              <AudioControls
+                prefix="release_statement"
+                recordings={page.recordings}
+                onRecorded={(fileName) => bloc.add(new ReleaseStatementEventAddRecording(fileName))}
+              />
+            </PendingSavesContext.Provider>
             <DrevonTextFormField
               label="Other driver's full name"
               initialValue={page.initialName}

@@ -166,7 +166,7 @@ describe('the send flow', () => {
       'csv incidentID',
       'save',
       'progress closed',
-      'preview <a href="http://b.localhost:4013/r.csv">Download CSV</a>',
+      'preview <a href="https://b.localhost:4013/r.csv">Download CSV</a>',
     ]);
     expect(saved[0].state.report.id).toBe(3);
     expect(saved[0].parts).toMatchObject({
@@ -216,7 +216,7 @@ describe('the send flow', () => {
     expect(failed.log).toContain('crash HttpError: 500:boom');
     expect(failed.log.slice(-2)).toEqual([
       'Failed to upload some report assets (1), please double check your report preview.',
-      'preview <a href="http://b.localhost:4013/r.csv">Download CSV</a>',
+      'preview <a href="https://b.localhost:4013/r.csv">Download CSV</a>',
     ]);
     expect(stores.photos.events).toEqual([]);
 

@@ -5,6 +5,7 @@ import { uploadThroughSlot } from '../api/slot_upload';
 import { UploadBatch } from '../api/upload_batch';
 import { UploadType } from '../api/upload_type';
 import { logger } from '../logger';
+import { TakeConversion } from '../services/take_conversion';
 
 /** A repository that stores files of the documents directory through the back end's upload slots. */
 export class AssetUpload extends BaseRepository {
@@ -14,6 +15,8 @@ export class AssetUpload extends BaseRepository {
    * pool it waits its turn in. Fails as a whole; nothing is sent unless a slot was handed out.
    */
   async uploadAsset(path: string, batch?: UploadBatch): Promise<S3UploadSignature> {
+    // A voice take kept as recorded is converted first: storage only ever gets AAC in MP4.
+    await TakeConversion.ensureConverted(path);
     await this.setToken();
     const directory = await documentsDirectory();
     const type = UploadType.fromFilePath(path);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AudioFile } from '../../platform/audio';
 import { MemoryDirectory } from '../../platform/files';
-import { FFmpegService, type FFmpegEngine } from './ffmpeg';
+import { FFmpegService, MediaCoreUnavailableError, type FFmpegEngine } from './ffmpeg';
 
 /** FFmpeg's in-memory file system, with scripted commands. */
 class FakeEngine implements FFmpegEngine {
@@ -32,10 +32,25 @@ class FakeEngine implements FFmpegEngine {
   }
 }
 
+/** The core on the device: kept or not, and whether it was forgotten after a failed load. */
+function keptCore(kept = false) {
+  const core = {
+    kept,
+    forgotten: 0,
+    isKept: async () => core.kept,
+    forget: async () => {
+      core.forgotten++;
+      core.kept = false;
+    },
+  };
+  return core;
+}
+
 function setup() {
   const documents = new MemoryDirectory('documents');
   const temporary = new MemoryDirectory('tmp');
   const engine = new FakeEngine();
+  const core = keptCore();
   let loads = 0;
   const service = new FFmpegService(
     async () => {
@@ -43,13 +58,14 @@ function setup() {
       return engine;
     },
     { documents: async () => documents, temporary: async () => temporary },
+    core,
   );
-  return { documents, temporary, engine, service, loads: () => loads };
+  return { documents, temporary, engine, service, core, loads: () => loads };
 }
 
 describe('FFmpeg.concatenate', () => {
   it.each([2, 3])(
-    'joins %i takes with the fixed two-label filter into tmp "new.mp3"',
+    'joins %i takes with the fixed two-label filter into the named file of tmp',
     async (n) => {
       const { documents, temporary, engine, service } = setup();
       const paths: string[] = [];
@@ -58,10 +74,10 @@ describe('FFmpeg.concatenate', () => {
         paths.push(`/documents/t${i}.mp4`);
       }
       engine.onExec = () => {
-        engine.files.set('/tmp/new.mp3', new TextEncoder().encode('joined'));
+        engine.files.set('/tmp/new_1.mp3', new TextEncoder().encode('joined'));
         return 0;
       };
-      const file = await service.concatenate(paths);
+      const file = await service.concatenate(paths, 'new_1.mp3');
       expect(engine.commands[0]).toEqual([
         '-y',
         ...paths.flatMap((p) => ['-i', p]),
@@ -71,10 +87,10 @@ describe('FFmpeg.concatenate', () => {
         '[a]',
         '-c:a',
         'mp3',
-        '/tmp/new.mp3',
+        '/tmp/new_1.mp3',
       ]);
-      expect(file.absolutePath).toBe('/tmp/new.mp3');
-      expect(await temporary.readText('new.mp3')).toBe('joined');
+      expect(file.absolutePath).toBe('/tmp/new_1.mp3');
+      expect(await temporary.readText('new_1.mp3')).toBe('joined');
       // Nothing is left behind in FFmpeg's memory.
       expect([...engine.files.keys()]).toEqual([]);
     },
@@ -87,14 +103,16 @@ describe('FFmpeg.concatenate', () => {
     await temporary.write('new.mp3', 'stale');
     engine.files.set('/tmp/new.mp3', new TextEncoder().encode('stale'));
     engine.onExec = () => 1;
-    await expect(service.concatenate(['/documents/a.mp4', '/documents/b.mp4'])).rejects.toThrow();
+    await expect(
+      service.concatenate(['/documents/a.mp4', '/documents/b.mp4'], 'new.mp3'),
+    ).rejects.toThrow();
   });
 
   it('refuses a path outside the app directories', async () => {
     const { service } = setup();
-    await expect(service.concatenate(['/etc/passwd', '/documents/a.mp4'])).rejects.toThrow(
-      /Not a path/,
-    );
+    await expect(
+      service.concatenate(['/etc/passwd', '/documents/a.mp4'], 'new.mp3'),
+    ).rejects.toThrow(/Not a path/);
   });
 });
 
@@ -147,9 +165,41 @@ describe('loading', () => {
         return engine;
       },
       { documents: async () => documents, temporary: async () => new MemoryDirectory('tmp') },
+      keptCore(),
     );
-    await expect(flaky.lengthOfAudio(file)).rejects.toThrow('offline');
+    await expect(flaky.lengthOfAudio(file)).rejects.toBeInstanceOf(MediaCoreUnavailableError);
     expect(await flaky.lengthOfAudio(file)).toBe(1);
+  });
+
+  it('runs without a download once loaded or while the core is kept', async () => {
+    const { documents, engine, service, core } = setup();
+    expect(await service.isAvailable()).toBe(false);
+    core.kept = true;
+    expect(await service.isAvailable()).toBe(true);
+    core.kept = false;
+    await documents.write('a.mp4', 'a');
+    engine.probeJson = '{"format":{"duration":"1"}}';
+    await service.lengthOfAudio(new AudioFile(documents, 'a.mp4'));
+    expect(await service.isAvailable()).toBe(true);
+  });
+
+  it('forgets a kept core that does not load, so that it is downloaded again', async () => {
+    const core = keptCore(true);
+    const broken = new FFmpegService(
+      async () => {
+        throw new WebAssembly.CompileError('truncated');
+      },
+      {
+        documents: async () => new MemoryDirectory('documents'),
+        temporary: async () => new MemoryDirectory('tmp'),
+      },
+      core,
+    );
+    await expect(broken.transcodeToAac(new Blob(['webm']))).rejects.toBeInstanceOf(
+      MediaCoreUnavailableError,
+    );
+    expect(core.forgotten).toBe(1);
+    expect(await broken.isAvailable()).toBe(false);
   });
 });
 

@@ -1,16 +1,14 @@
 /**
  * FFmpeg, run in the page as WebAssembly (single-thread core, so no cross-origin isolation is
- * needed). The core (~30 MB) is part of our own build, emitted as hashed assets, and loaded on the
- * first join, measurement or transcode; it is kept for the rest of the session. It is left out of
- * the service worker's precache so that installing the app stays small.
+ * needed). The core (media_core.ts) is loaded on the first join, measurement or transcode and
+ * kept for the rest of the session.
  *
  * FFmpeg works on its own in-memory file system. Files are copied in from our directories under
- * their absolute names ("/documents/x.mp4", "/tmp/new.mp3"), and results copied back out.
+ * their absolute names ("/documents/x.mp4", "/tmp/new_….mp3"), and results copied back out.
  */
-import coreUrl from '@ffmpeg/core?url';
-import wasmUrl from '@ffmpeg/core/wasm?url';
 import { AudioFile } from '../../platform/audio';
 import { documentsDirectory, temporaryDirectory, type Directory } from '../../platform/files';
+import { MediaCore, mediaCoreUrls } from './media_core';
 
 /** The part of the FFmpeg WebAssembly API used here. */
 export interface FFmpegEngine {
@@ -27,16 +25,23 @@ export type EngineLoader = () => Promise<FFmpegEngine>;
 async function loadWasmEngine(): Promise<FFmpegEngine> {
   const { FFmpeg: Wasm } = await import('@ffmpeg/ffmpeg');
   const ffmpeg = new Wasm();
-  // The worker imports the core by URL, so it must be absolute.
-  await ffmpeg.load({
-    coreURL: new URL(coreUrl, location.href).href,
-    wasmURL: new URL(wasmUrl, location.href).href,
-  });
+  await ffmpeg.load(mediaCoreUrls());
   return ffmpeg;
 }
 
-/** Where the joined takes go, in the temporary directory. */
-export const joinedFileName = 'new.mp3';
+/** FFmpeg could not be loaded (its core is missing or broken); nothing was run. */
+export class MediaCoreUnavailableError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super('FFmpeg could not be loaded', options);
+    this.name = 'MediaCoreUnavailableError';
+  }
+}
+
+/** What the service needs to know of the core on the device. */
+export interface KeptCore {
+  isKept(): Promise<boolean>;
+  forget(): Promise<void>;
+}
 
 function bytesOf(data: Uint8Array | string): Uint8Array {
   return typeof data === 'string' ? new TextEncoder().encode(data) : data;
@@ -45,6 +50,7 @@ function bytesOf(data: Uint8Array | string): Uint8Array {
 /** The media tool behind the recorder: joining, measuring and transcoding takes. */
 export class FFmpegService {
   private engine: Promise<FFmpegEngine> | undefined;
+  private engineReady = false;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly madeFolders = new Set<string>();
   private scratch = 0;
@@ -55,16 +61,30 @@ export class FFmpegService {
       documents: () => Promise<Directory>;
       temporary: () => Promise<Directory>;
     } = { documents: documentsDirectory, temporary: temporaryDirectory },
+    private readonly core: KeptCore = MediaCore,
   ) {}
 
+  /** True when FFmpeg runs without a download: it is loaded, or its core is on the device. */
+  async isAvailable(): Promise<boolean> {
+    return this.engineReady || (await this.core.isKept());
+  }
+
+  /** Starts loading FFmpeg when that needs no download, so that the next job need not wait. */
+  warmUp(): void {
+    if (this.engine) return;
+    void this.isAvailable().then((available) => {
+      if (available) this.loaded().catch(() => undefined);
+    });
+  }
+
   /**
-   * Joins the audio files at the given absolute paths, in order, into "new.mp3" of the temporary
-   * directory (MP3) and answers that file.
+   * Joins the audio files at the given absolute paths, in order, into the MP3 file `outputName`
+   * of the temporary directory and answers that file.
    */
-  concatenate(paths: string[]): Promise<AudioFile> {
+  concatenate(paths: string[], outputName: string): Promise<AudioFile> {
     return this.run(async (engine) => {
       const temporary = await this.directories.temporary();
-      const output = new AudioFile(temporary, joinedFileName);
+      const output = new AudioFile(temporary, outputName);
       const outputPath = output.absolutePath;
       for (const path of paths) await this.copyIn(engine, await this.resolve(path));
       // A join left over from earlier must not be mistaken for this one's output.
@@ -168,14 +188,28 @@ export class FFmpegService {
 
   private loaded(): Promise<FFmpegEngine> {
     if (!this.engine) {
-      const loading = this.loadEngine();
+      const loading = this.load();
       this.engine = loading;
       // A failed load (offline on first use) is tried again next time rather than kept.
-      loading.catch(() => {
-        if (this.engine === loading) this.engine = undefined;
-      });
+      loading.then(
+        () => (this.engineReady = true),
+        () => {
+          if (this.engine === loading) this.engine = undefined;
+        },
+      );
     }
     return this.engine;
+  }
+
+  private async load(): Promise<FFmpegEngine> {
+    const kept = await this.core.isKept();
+    try {
+      return await this.loadEngine();
+    } catch (error) {
+      // A kept core that does not load is broken; the next download replaces it.
+      if (kept) await this.core.forget();
+      throw new MediaCoreUnavailableError({ cause: error });
+    }
   }
 
   private async resolve(absolutePath: string): Promise<AudioFile> {

@@ -5,7 +5,8 @@ import type { ModalEvents } from './modal_events';
 
 /**
  * Opens a sheet that slides up from the bottom over a dimmed barrier. The result is the value the
- * content closes it with; a tap on the barrier or a swipe down closes it without one.
+ * content closes it with; a tap on the barrier or a swipe down closes it without one, the back
+ * action as the header's close button does.
  */
 export function openBottomSheet(
   render: (close: (value?: ModalEvents) => void) => ReactNode,
@@ -28,6 +29,9 @@ export function openBottomSheet(
     kind: 'sheet',
     dismissible: true,
     dismiss: () => close(),
+    // The back action is the header's close button.
+    back: () => close('Dismissed'),
+    gone: () => close(),
     height: options.height,
     closing: false,
     render: () => (

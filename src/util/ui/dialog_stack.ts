@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { navigatorKey, type Layer } from '../../core/navigation/navigator';
 
 /** How long a dialog takes to scale in or out, and a sheet to slide. */
 export const DIALOG_ANIMATION_MS = 500;
@@ -13,6 +14,10 @@ export interface StackEntry {
   readonly dismissible: boolean;
   /** Closes the layer without a value (barrier tap, swipe). */
   readonly dismiss: () => void;
+  /** The back action: what the layer's own cancel does. */
+  readonly back: () => void;
+  /** The page under the layer has gone; closes it without a value. */
+  readonly gone: () => void;
   /** Sheet height: pixels, or any CSS length. */
   readonly height?: number | string;
   readonly closing: boolean;
@@ -23,6 +28,13 @@ type Listener = (entries: readonly StackEntry[]) => void;
 let entries: readonly StackEntry[] = [];
 const listeners = new Set<Listener>();
 let nextId = 1;
+/** Each open entry's place on the navigator's back stack. */
+const backLayers = new Map<number, Layer>();
+
+function leaveBackStack(id: number): void {
+  backLayers.get(id)?.close();
+  backLayers.delete(id);
+}
 
 function changed(): void {
   for (const listener of [...listeners]) listener(entries);
@@ -44,12 +56,17 @@ export const dialogStack = {
   },
   push(entry: StackEntry): void {
     entries = [...entries, entry];
+    backLayers.set(
+      entry.id,
+      navigatorKey().openLayer({ onBack: () => entry.back(), onPageGone: () => entry.gone() }),
+    );
     changed();
   },
   /** Starts the closing animation; the layer goes away when it has run. */
   close(id: number): void {
     const entry = entries.find((e) => e.id === id);
     if (!entry || entry.closing) return;
+    leaveBackStack(id);
     entries = entries.map((e) => (e.id === id ? { ...e, closing: true } : e));
     changed();
     setTimeout(
@@ -59,6 +76,7 @@ export const dialogStack = {
   },
   remove(id: number): void {
     if (!entries.some((e) => e.id === id)) return;
+    leaveBackStack(id);
     entries = entries.filter((e) => e.id !== id);
     changed();
   },
@@ -69,6 +87,7 @@ export const dialogStack = {
   },
   /** Drops every layer at once (tests). */
   clear(): void {
+    for (const id of [...backLayers.keys()]) leaveBackStack(id);
     entries = [];
     changed();
   },

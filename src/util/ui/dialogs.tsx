@@ -56,9 +56,14 @@ class OpenDialog<T> implements DialogHandle<T> {
   }
 }
 
+/**
+ * Shows a dialog in the shared frame. The back action does what a tap outside does, or, for a
+ * dialog that cannot be tapped away, what `onBack` says (nothing when none is given).
+ */
 function showFrame<T>(
   build: (dialog: OpenDialog<T>) => { title?: string; content: ReactNode; actions: ReactNode },
   dismissible: boolean,
+  onBack?: () => void,
 ): OpenDialog<T> {
   const dialog = new OpenDialog<T>();
   const parts = build(dialog);
@@ -67,6 +72,8 @@ function showFrame<T>(
     kind: 'dialog',
     dismissible,
     dismiss: () => dialog.close(),
+    back: () => (dismissible ? dialog.close() : onBack?.()),
+    gone: () => dialog.close(),
     closing: false,
     render: () => (
       <DialogFrame title={parts.title} content={parts.content} actions={parts.actions} />
@@ -179,7 +186,10 @@ export const Dialogs = {
     return typeof result === 'string' ? result : undefined;
   },
 
-  /** Cannot be tapped away; CANCEL only runs `onCanceled`. The caller closes it. */
+  /**
+   * Cannot be tapped away; CANCEL, and the back action, only run `onCanceled`. The caller closes
+   * it.
+   */
   loading(
     title: string,
     options: { subtitle?: string; onCanceled?: () => void } = {},
@@ -199,6 +209,7 @@ export const Dialogs = {
         ),
       }),
       false,
+      onCanceled,
     );
   },
 

@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from './dialog_host';
 import { dialogStack } from './dialog_stack';
+import { useEffect, type ReactNode } from 'react';
 import { Modal, ModalEvents, openBottomSheet } from './modal';
+import { usePendingSaves } from './pending_saves';
 
 /** Scroll sizes of every element: content `scrollHeight` in a view `clientHeight` high. */
 function stubScrollSizes(scrollHeight: number, clientHeight: number): void {
@@ -56,10 +58,12 @@ describe('openBottomSheet with a Modal', () => {
     render(<DialogHost />);
   });
 
-  function open(): Promise<ModalEvents | undefined> {
+  function open(content: ReactNode = 'form'): Promise<ModalEvents | undefined> {
     let result!: Promise<ModalEvents | undefined>;
     act(() => {
-      result = openBottomSheet(() => <Modal title="Other Driver">form</Modal>, { height: 600 });
+      result = openBottomSheet(() => <Modal title="Other Driver">{content}</Modal>, {
+        height: 600,
+      });
     });
     return result;
   }
@@ -78,4 +82,25 @@ describe('openBottomSheet with a Modal', () => {
     act(() => fireEvent.click(screen.getByTestId('sheet-barrier')));
     expect(await result).toBeUndefined();
   });
+
+  it.each(['DONE', 'Close'])(
+    '%s waits for a voice take still being saved in the form',
+    async (button) => {
+      let saved!: () => void;
+      const saving = new Promise<void>((resolve) => (saved = resolve));
+      function SavingStrip() {
+        const saves = usePendingSaves();
+        useEffect(() => saves?.register(() => saving), [saves]);
+        return <span>strip</span>;
+      }
+      let closed = false;
+      void open(<SavingStrip />).then(() => (closed = true));
+      act(() => fireEvent.click(screen.getByRole('button', { name: button })));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(closed).toBe(false);
+      expect(screen.getByText('strip')).toBeInTheDocument();
+      await act(async () => saved());
+      await vi.waitFor(() => expect(closed).toBe(true));
+    },
+  );
 });

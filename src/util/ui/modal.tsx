@@ -4,6 +4,7 @@ import { DrevonButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icon';
 import { useSheetClose } from './dialog_host';
 import { ModalEvents } from './modal_events';
+import { PendingSaves, PendingSavesContext } from './pending_saves';
 import './dialogs.css';
 
 export { ModalEvents } from './modal_events';
@@ -44,7 +45,18 @@ export interface ModalProps {
 /** The body of every bottom sheet: a header, the scrolling content and a DONE button. */
 export function Modal(props: ModalProps) {
   const sheetClose = useSheetClose();
-  const close = props.close ?? sheetClose ?? (() => undefined);
+  const closeNow = props.close ?? sheetClose ?? (() => undefined);
+  // A voice take still being saved reaches its form before the form closes.
+  const [saves] = useState(() => new PendingSaves());
+  const closing = useRef(false);
+  const close = (event: ModalEvents) => {
+    if (closing.current) return;
+    closing.current = true;
+    void saves.settled().then(() => {
+      closing.current = false;
+      closeNow(event);
+    });
+  };
   const scroller = useRef<HTMLDivElement>(null);
   const [moreBelow, setMoreBelow] = useState(false);
 
@@ -84,7 +96,7 @@ export function Modal(props: ModalProps) {
     <div className="drevon-modal">
       <ModalHeader title={props.title} onClose={() => close(ModalEvents.Dismissed)} />
       <div className="drevon-modal-content" ref={scroller} data-testid="modal-content">
-        {props.children}
+        <PendingSavesContext.Provider value={saves}>{props.children}</PendingSavesContext.Provider>
       </div>
       {moreBelow && (
         <div className="drevon-scroll-more">

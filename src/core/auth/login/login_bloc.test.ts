@@ -26,9 +26,17 @@ class FakeAuth implements LoginAuthRepository {
   calls: Array<[string, string]> = [];
   /** One outcome per call; when none is left, the call succeeds. */
   outcomes: AuthOutcome[] = [];
-  async Authenticate(userName: string, password: string): Promise<CognitoUser> {
+  /** Users that the pool signed in and handed on, as the real repository does to its stream. */
+  signedIn: string[] = [];
+  async Authenticate(
+    userName: string,
+    password: string,
+    signal?: AbortSignal,
+  ): Promise<CognitoUser> {
     this.calls.push([userName, password]);
     await this.outcomes.shift()?.();
+    if (signal?.aborted) throw new DOMException('given up', 'AbortError');
+    this.signedIn.push(userName);
     return { userName } as unknown as CognitoUser;
   }
   async currentSession(): Promise<CognitoUserSession> {
@@ -39,12 +47,24 @@ class FakeAuth implements LoginAuthRepository {
 class FakeSource implements ConfigurationSource {
   calls = 0;
   fail: Error | undefined;
+  /** Holds the next fetch until it is called. */
+  hold: Promise<void> | undefined;
   constructor(readonly config: Configuration) {}
   async getConfiguration(): Promise<Configuration> {
     this.calls++;
+    await this.hold;
     if (this.fail) throw this.fail;
     return this.config;
   }
+}
+
+/** A promise and the call that settles it. */
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
 }
 
 class FakeAnalytics implements LoginAnalytics {
@@ -268,5 +288,40 @@ describe('LoginBloc sign-in', () => {
     expect(bloc.state).toStrictEqual(
       new LoginFailedState('fleet-9', 'other', 'Incorrect fleet ID or password'),
     );
+  });
+});
+
+describe('LoginBloc closed with its page during an attempt', () => {
+  it.each<[string, (held: Promise<void>) => void, number]>([
+    ['while the user pool is answering', (held) => (auth.outcomes = [() => held]), 0],
+    ['while the configuration is fetched', (held) => (source.hold = held), 1],
+  ])('%s: changes nothing, and the next sign-in works', async (_when, holdAt, signedIn) => {
+    const held = gate();
+    holdAt(held.promise);
+    const closed = makeBloc();
+    closed.add(new UsernameUpdatedEvent('fleet-1'));
+    closed.add(new PasswordUpdatedEvent('secret-pass'));
+    closed.add(new LoginSubmittedEvent(0));
+    await vi.waitFor(() => expect(auth.calls.length + source.calls).toBe(1 + signedIn));
+
+    await closed.close();
+    held.open();
+    await settle(closed);
+
+    // The pool's answer was thrown away before it reached anyone, or the sign-in stopped there.
+    expect(auth.signedIn).toHaveLength(signedIn);
+    expect(configurationBloc.state).not.toBeInstanceOf(ConfigurationLoadedState);
+    expect(appBloc.state).toBeInstanceOf(AppStateLoggedOut);
+    expect(CrashReporting.captureException).not.toHaveBeenCalled();
+    expect(analytics.tracked('Login Failure')).toEqual([]);
+    expect(auth.calls).toHaveLength(1);
+
+    source.hold = undefined;
+    const next = makeBloc();
+    const appStates: string[] = [];
+    appBloc.subscribe((state) => appStates.push(state.className));
+    await submitWith(next, 'fleet-1', 'secret-pass');
+    expect(appStates).toEqual(['AppStateInitial']);
+    expect(configurationBloc.state).toBeInstanceOf(ConfigurationLoadedState);
   });
 });

@@ -18,7 +18,8 @@ import { logger } from '../../../util/logger';
 
 /** What the login store needs of the user-pool repository. */
 export interface LoginAuthRepository {
-  Authenticate(userName: string, password: string): Promise<CognitoUser>;
+  /** Signs in; an answer that comes after `signal` was aborted signs nobody in. */
+  Authenticate(userName: string, password: string, signal?: AbortSignal): Promise<CognitoUser>;
   currentSession(user: CognitoUser): Promise<CognitoUserSession>;
 }
 
@@ -60,11 +61,16 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * configuration, hand it to the configuration store and tell the application store. Errors
  * that do not come from the user pool (a session read or configuration fetch that failed) are
  * retried silently; every failure goes to crash reporting and analytics.
+ *
+ * The store lives as long as its sign-in page. Once closed, an attempt still under way changes
+ * nothing: the user pool's answer is thrown away and neither the configuration store nor the
+ * application store hears of it.
  */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   readonly storeName = 'LoginBloc';
   private readonly wait: (ms: number) => Promise<void>;
   private readonly debug: boolean;
+  private readonly closing = new AbortController();
 
   constructor(
     readonly authRepository: LoginAuthRepository,
@@ -85,6 +91,11 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     this.on(LoginSubmittedEvent, (event) => this.onSubmitted(event));
   }
 
+  override async close(): Promise<void> {
+    this.closing.abort();
+    await super.close();
+  }
+
   private async onSubmitted(event: LoginSubmittedEvent): Promise<void> {
     this.analytics.register({ 'Fleet Id': this.state.username });
     this.analytics.track('Login Attempt');
@@ -94,22 +105,27 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         this.state.username,
         // Only the user pool sees the padded text; the form keeps what was typed.
         paddedPassword(this.state.password),
+        this.closing.signal,
       );
       await this.authRepository.currentSession(user);
+      if (this.isClosed) return;
       this.analytics.track('Login Success');
       await this.wait(PAUSE_MS);
       const repository = this.configurationBloc.repository;
       if (!repository) throw new Error('the configuration store has no repository');
       const config = await repository.getConfiguration();
+      if (this.isClosed) return;
       this.configurationBloc.add(new ConfigurationEventLoaded(config));
       this.appBloc.add(new AppEventLogin());
     } catch (error) {
-      await this.onFailure(event, error);
+      // An attempt whose page has closed is given up, not failed.
+      if (!this.isClosed) await this.onFailure(event, error);
     }
   }
 
   private async onFailure(event: LoginSubmittedEvent, error: unknown): Promise<void> {
     const sentryId = await CrashReporting.captureException(error);
+    if (this.isClosed) return;
     logger.warn(String(error));
     logger.warn(error instanceof Error ? (error.stack ?? '') : '');
     let message = this.debug ? String(error) : 'Unknown error occured.';

@@ -5,6 +5,7 @@ import { ModalAppBar } from '../../../widgets/modal_app_bar';
 import { AppBloc } from '../../bloc/app/app_bloc';
 import { ConfigurationBloc } from '../../bloc/configuration/configuration_bloc';
 import { navigatorKey } from '../../navigation/navigator';
+import { useOnPageGone } from '../../navigation/route_context';
 import { useStore } from '../../store/store_hooks';
 import type { AuthRepository } from '../auth_repository';
 import { LoginBloc } from './login_bloc';
@@ -12,13 +13,15 @@ import { LoginForm } from './login_form';
 import './login_screen.css';
 
 /**
- * The page's own login store: made when first needed and closed when the page goes away. (A
- * development remount closes the first one; a fresh one takes its place.)
+ * The page's own login store: made when first needed and closed when the page goes away, as soon
+ * as it leaves the stack (an attempt still running then changes nothing). A development remount
+ * closes the first one; a fresh one takes its place.
  */
 function usePageLoginBloc(make: () => LoginBloc): LoginBloc {
   const bloc = useRef<LoginBloc | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   if (bloc.current === null) bloc.current = make();
+  useOnPageGone(() => void bloc.current?.close());
   useEffect(() => {
     if (bloc.current === null || bloc.current.isClosed) {
       bloc.current = make();

@@ -1,9 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { ban, camera, checkbox, location, mic, squareOutline } from 'ionicons/icons';
+import {
+  ban,
+  camera,
+  checkbox,
+  location,
+  mic,
+  removeCircleOutline,
+  squareOutline,
+} from 'ionicons/icons';
 import { Routes } from '../../../app/route_names';
 import {
   isGranted,
   isPermanentlyDenied,
+  isUnavailable,
   Permissions,
   type AppPermissionStatus,
   type PermissionKind,
@@ -19,11 +28,12 @@ type Statuses = Readonly<Record<PermissionKind, AppPermissionStatus | undefined>
 
 const notRead: Statuses = { location: undefined, camera: undefined, microphone: undefined };
 
-/** The tiles, in the order they are listed. */
+/** The tiles, in the order they are listed; `missing` is said when the device has none. */
 const tiles: ReadonlyArray<{
   kind: PermissionKind;
   title: string;
   subtitle: string;
+  missing?: string;
   icon: string;
 }> = [
   {
@@ -36,12 +46,14 @@ const tiles: ReadonlyArray<{
     kind: 'camera',
     title: 'Camera / Take Photos',
     subtitle: 'Take pictures of the accident scene and vehicle damage.',
+    missing: 'No camera found on this device.',
     icon: camera,
   },
   {
     kind: 'microphone',
     title: 'Microphone',
     subtitle: 'Record descriptions of the scene.',
+    missing: 'No microphone found on this device.',
     icon: mic,
   },
 ];
@@ -52,7 +64,20 @@ const requestOrder: readonly PermissionKind[] = ['location', 'microphone', 'came
 function statusIcon(status: AppPermissionStatus | undefined): { icon: string; label: string } {
   if (isGranted(status)) return { icon: checkbox, label: 'Granted' };
   if (isPermanentlyDenied(status)) return { icon: ban, label: 'Blocked' };
+  if (isUnavailable(status)) return { icon: removeCircleOutline, label: 'Not on this device' };
   return { icon: squareOutline, label: 'Not granted' };
+}
+
+/**
+ * Every permission is settled: granted, or (for the camera and microphone) not to be had because
+ * the device has none, which no waiting would change. A status not read yet is not settled.
+ */
+function permissionsSettled(statuses: Statuses): boolean {
+  return (
+    isGranted(statuses.location) &&
+    (isGranted(statuses.microphone) || isUnavailable(statuses.microphone)) &&
+    (isGranted(statuses.camera) || isUnavailable(statuses.camera))
+  );
 }
 
 /**
@@ -94,11 +119,9 @@ export function GetPermissionScreen(props: { popWhenGranted?: boolean }) {
     };
   }, []);
 
-  /** When everything is granted, leave; answers whether it did. */
+  /** When everything is settled, leave; answers whether it did. */
   const verifyAndNavigate = (): boolean => {
-    const all = current.current;
-    if (!(isGranted(all.location) && isGranted(all.microphone) && isGranted(all.camera)))
-      return false;
+    if (!permissionsSettled(current.current)) return false;
     if (popWhenGranted) navigatorKey().pop();
     else navigatorKey().replaceAll(Routes.home);
     return true;
@@ -145,7 +168,11 @@ export function GetPermissionScreen(props: { popWhenGranted?: boolean }) {
                 <Icon icon={shown.icon} color="#FFFFFF" label={shown.label} />
                 <span className="drevon-permission-texts">
                   <span className="drevon-permission-title">{tile.title}</span>
-                  <span className="drevon-permission-subtitle">{tile.subtitle}</span>
+                  <span className="drevon-permission-subtitle">
+                    {isUnavailable(statuses[tile.kind]) && tile.missing !== undefined
+                      ? tile.missing
+                      : tile.subtitle}
+                  </span>
                 </span>
                 <Icon icon={tile.icon} color="#FFFFFF" />
               </button>

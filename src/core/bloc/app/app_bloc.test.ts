@@ -7,7 +7,9 @@ import { ReportingStepsEnum } from '../../../modules/reporting_steps/reporting_s
 import { MemoryDirectory, setDirectoriesForTesting } from '../../../platform/files';
 import { Analytics, type AnalyticsCall } from '../../../util/analytics';
 import type { AppRepositoryOperations } from '../../repositories/app_repository';
+import { setStoreErrorSink } from '../../store/store_errors';
 import { AppBloc } from './app_bloc';
+import { reportDataStoreMakers } from './report_data_stores';
 import {
   AppEvent,
   AppEventChangeStep,
@@ -57,10 +59,15 @@ function blocIn(state: AppState | undefined): AppBloc {
   return new AppBloc(repository, { state: new EmployeeInfoState({ name: 'Dana' }) });
 }
 
+let documents: MemoryDirectory;
+let temporary: MemoryDirectory;
+
 beforeEach(() => {
   storage = new MemoryStateStorage();
   setStateStorage(storage);
-  setDirectoriesForTesting(new MemoryDirectory('documents'), new MemoryDirectory('tmp'));
+  documents = new MemoryDirectory('documents');
+  temporary = new MemoryDirectory('tmp');
+  setDirectoriesForTesting(documents, temporary);
   repository = new FakeRepository();
   calls = [];
   Analytics.resetForTesting();
@@ -157,15 +164,14 @@ describe('AppBloc transitions', () => {
     ]);
   });
 
-  it('signs out: ends the session, drops the super properties, deletes the joined recording', async () => {
+  it('signs out: ends the session, drops the super properties, deletes the joined recordings', async () => {
     const bloc = blocIn(active);
-    const { temporaryDirectory } = await import('../../../platform/files');
-    await (await temporaryDirectory()).write('new.mp3', 'x');
+    await temporary.write('new_0b7e3f9e-5f6a-4d2c-9a51-3c1de1a0b7aa.mp3', 'x');
     bloc.add(new AppEventLogout());
     await bloc.settled();
     expect(bloc.state).toBeInstanceOf(AppStateLoggedOut);
     expect(repository.signOuts).toBe(1);
-    expect(await (await temporaryDirectory()).exists('new.mp3')).toBe(false);
+    expect(await temporary.list('')).toEqual([]);
     expect(
       calls.filter((c) => c.kind === 'unregister').map((c) => (c as { property: string }).property),
     ).toEqual(['Fleet Id', 'Employee Name', 'Employee Id', 'Reference Id']);
@@ -345,5 +351,51 @@ describe('AppBloc saved map', () => {
       'lastStatus',
     ]);
     expect((saved.report as Record<string, unknown>).lastStatus).toBe(0);
+  });
+});
+
+describe('AppBloc deletes the report data', () => {
+  const take = (prefix: string) => `${prefix}_6c84fb90-12c4-11e1-840d-7b25c5ee775a.mp4`;
+
+  it('deletes every take, kept, unconverted or never handed to its form, and every joined file', async () => {
+    await documents.write(take('release_statement'), 'a');
+    await documents.write(take('witness_1'), 'b');
+    await documents.write(
+      'unconverted_takes/damage_6c84fb90-12c4-11e1-840d-7b25c5ee775a.webm',
+      'c',
+    );
+    await documents.write('accident_photos/1.jpg', 'photo');
+    await temporary.write('new.mp3', 'old join');
+    await temporary.write('new_0b7e3f9e-5f6a-4d2c-9a51-3c1de1a0b7aa.wav', 'join');
+    const bloc = blocIn(active);
+    bloc.add(clear());
+    await bloc.settled();
+    expect(bloc.state).toBeInstanceOf(AppStateInitial);
+    // Photos are the photo store's to clear.
+    expect(await documents.list('')).toEqual(['accident_photos']);
+    expect(await temporary.list('')).toEqual([]);
+  });
+
+  it('a store that cannot be cleared is reported, and the report is cleared all the same', async () => {
+    const errors: unknown[] = [];
+    setStoreErrorSink((_name, error) => errors.push(error));
+    storage = new MemoryStateStorage([['NotepadBloc', JSON.stringify({ notes: 'x' })]]);
+    setStateStorage(storage);
+    const broken = {
+      clear: async () => Promise.reject(new Error('damaged')),
+      close: async () => {},
+    };
+    reportDataStoreMakers.push(() => broken);
+    try {
+      const bloc = blocIn(active);
+      bloc.add(clear());
+      await bloc.settled();
+      expect(bloc.state).toBeInstanceOf(AppStateInitial);
+      expect(storage.read('NotepadBloc')).toBeUndefined();
+      expect(errors).toEqual([new Error('damaged')]);
+    } finally {
+      reportDataStoreMakers.pop();
+      setStoreErrorSink((name, error) => console.error(name, error));
+    }
   });
 });

@@ -2,7 +2,7 @@ import { Bloc } from '../../store/bloc';
 import { NOT_CREATED_ID, Report } from '../../models/report';
 import { newReportReference } from '../../models/report_reference';
 import { Analytics } from '../../../util/analytics';
-import { temporaryDirectory } from '../../../platform/files';
+import { Takes } from '../../../util/services/take_files';
 import type { AppRepositoryOperations } from '../../repositories/app_repository';
 import type { EmployeeInfoState } from '../../my_info/employee_info_state';
 import {
@@ -27,9 +27,6 @@ import {
 import { buildClearedNotice } from './cleared_notice';
 import { reportDataStoreMakers } from './report_data_stores';
 import { logger } from '../../../util/logger';
-
-/** The joined recording of the recorder, kept in the temporary directory. */
-export const JOINED_RECORDING_NAME = 'new.mp3';
 
 /** The application state: signed out, signed in, or working on a report at a step. */
 export class AppBloc extends Bloc<AppEvent, AppState> {
@@ -65,17 +62,35 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     return appStateFromJson(json);
   }
 
-  /** Deletes what the report's other stores saved and the joined recording. */
+  /**
+   * Deletes what the report's other stores saved, then every voice take and joined recording
+   * left on the device. It never stops at one store or file that fails: the rest is deleted,
+   * and each failure is reported.
+   */
   async deleteReportData(): Promise<void> {
+    const failures: unknown[] = [];
     await Promise.all(
       reportDataStoreMakers.map(async (make) => {
-        const store = make();
-        await store.clear();
-        await store.close();
+        let store: ReturnType<typeof make> | undefined;
+        try {
+          store = make();
+          await store.clear();
+        } catch (error) {
+          failures.push(error);
+        } finally {
+          await store?.close();
+        }
       }),
     );
-    const tmp = await temporaryDirectory();
-    if (await tmp.exists(JOINED_RECORDING_NAME)) await tmp.delete(JOINED_RECORDING_NAME);
+    try {
+      failures.push(...(await Takes.deleteAll()));
+    } catch (error) {
+      failures.push(error);
+    }
+    for (const failure of failures) {
+      logger.warn(`could not delete all report data: ${String(failure)}`);
+      this.addError(failure);
+    }
     logger.info('deleted report');
   }
 

@@ -18,10 +18,12 @@ import {
   RecorderStatePlaying,
   RecorderStateReady,
   RecorderStateRecording,
+  RecorderStateSaving,
   RecorderStateUninitialized,
   type RecorderState,
 } from './recorder_state';
 import { recordingLimit } from './recording_limit';
+import { TakeFiles } from '../../../util/services/take_files';
 import { captureLogLines } from '../../../util/log_capture';
 
 class FakeRecorder implements AudioRecorderPort {
@@ -29,6 +31,10 @@ class FakeRecorder implements AudioRecorderPort {
   started: AudioFile[] = [];
   running = false;
   failStart: Error | undefined;
+  /** Makes the next stop fail after it wrote part of the take. */
+  failStop: Error | undefined;
+  /** Holds the next stop until released. */
+  holdStop: Promise<void> | undefined;
   closed = false;
   open = vi.fn(async () => undefined);
   setProgressPeriod = vi.fn(async () => undefined);
@@ -45,7 +51,14 @@ class FakeRecorder implements AudioRecorderPort {
     this.running = true;
   }
   stop = vi.fn(async () => {
+    if (!this.running) return;
     this.running = false;
+    const file = this.started[this.started.length - 1];
+    await this.holdStop;
+    await file.directory.write(file.path, 'take');
+    const failure = this.failStop;
+    this.failStop = undefined;
+    if (failure) throw failure;
   });
   report(duration: number) {
     for (const listener of [...this.listeners]) listener({ duration });
@@ -79,28 +92,47 @@ class FakePlayer implements AudioPlayerPort {
   }
 }
 
-const documents = new MemoryDirectory('documents');
-const temporary = new MemoryDirectory('tmp');
+let documents: MemoryDirectory;
+let temporary: MemoryDirectory;
+beforeEach(() => {
+  documents = new MemoryDirectory('documents');
+  temporary = new MemoryDirectory('tmp');
+});
 
-function makeBloc() {
+/** Lengths in seconds by file name; every strip's joined file is measured as "joined". */
+function makeBloc(lengths = new Map<string, number>()) {
   const recorder = new FakeRecorder();
   const player = new FakePlayer();
   const beep = { play: vi.fn(async () => undefined) };
-  const lengths = new Map<string, number>();
   const mediaTool = {
-    concatenate: vi.fn(async (_paths: string[]) => new AudioFile(temporary, 'new.mp3')),
-    lengthOfAudio: vi.fn(async (file: AudioFile) => lengths.get(file.path) ?? 0),
+    concatenate: vi.fn(async (files: readonly AudioFile[], baseName: string) => {
+      const joined = new AudioFile(temporary, `${baseName}.mp3`);
+      await temporary.write(joined.path, files.map((f) => f.path).join('+'));
+      return joined;
+    }),
+    lengthOfAudio: vi.fn(async (file: AudioFile) =>
+      file.directory === temporary ? (lengths.get('joined') ?? 0) : (lengths.get(file.path) ?? 0),
+    ),
+    prepare: vi.fn(),
   };
+  const taken: string[] = [];
+  const lost: unknown[] = [];
   const bloc = new RecorderBloc({
     recorder,
     player,
     beep,
     mediaTool,
     documents: async () => documents,
+    takes: new TakeFiles(
+      async () => documents,
+      async () => temporary,
+    ),
+    onTake: (name) => taken.push(name),
+    onTakeLost: (error) => lost.push(error),
   });
   const states: RecorderState[] = [];
   bloc.subscribe((state) => states.push(state));
-  return { bloc, recorder, player, beep, mediaTool, lengths, states };
+  return { bloc, recorder, player, beep, mediaTool, lengths, states, taken, lost };
 }
 
 type Setup = ReturnType<typeof makeBloc>;
@@ -154,18 +186,23 @@ describe('initialise', () => {
       joined: true,
     },
   ])('with $recordings', async ({ recordings, hasRecordings, hasPlayback, total, joined }) => {
-    const setup = makeBloc();
-    setup.lengths.set('a.mp4', 4).set('new.mp3', 9);
+    const setup = makeBloc(
+      new Map([
+        ['a.mp4', 4],
+        ['joined', 9],
+      ]),
+    );
     await initialise(setup, recordings);
     const state = setup.bloc.state as RecorderStateReady;
     expect(state).toMatchObject({ hasRecordings, hasPlayback, limited: false, total });
     if (joined) {
-      expect(setup.mediaTool.concatenate).toHaveBeenCalledWith([
+      const [files] = setup.mediaTool.concatenate.mock.calls[0];
+      expect(files.map((f) => f.absolutePath)).toEqual([
         '/documents/a.mp4',
         '/documents/b.mp4',
         '/documents/c.mp4',
       ]);
-      expect(setup.bloc.playbackFile?.absolutePath).toBe('/tmp/new.mp3');
+      expect(setup.bloc.playbackFile?.absolutePath).toMatch(/^\/tmp\/new_[0-9a-f-]{36}\.mp3$/);
     } else {
       expect(setup.mediaTool.concatenate).not.toHaveBeenCalled();
       if (hasPlayback) expect(setup.bloc.playbackFile?.absolutePath).toBe('/documents/a.mp4');
@@ -194,8 +231,12 @@ describe('a take', () => {
   });
 
   it('DONE stops it, joins it with the earlier take and ends Ready, not limited', async () => {
-    const setup = makeBloc();
-    setup.lengths.set('old.mp4', 5).set('new.mp3', 8);
+    const setup = makeBloc(
+      new Map([
+        ['old.mp4', 5],
+        ['joined', 8],
+      ]),
+    );
     await initialise(setup, ['old.mp4']);
     const name = await startTake(setup);
     setup.bloc.add(new RecorderEventStartStop());
@@ -206,10 +247,9 @@ describe('a take', () => {
       limited: false,
       total: 8000,
     });
-    expect(setup.mediaTool.concatenate).toHaveBeenLastCalledWith([
-      '/documents/old.mp4',
-      `/documents/${name}`,
-    ]);
+    const [files] = setup.mediaTool.concatenate.mock.lastCall!;
+    expect(files.map((f) => f.absolutePath)).toEqual(['/documents/old.mp4', `/documents/${name}`]);
+    expect(setup.taken).toEqual([name]);
     expect(setup.recorder.listeners.size).toBe(0);
     expect(logs).toContain('recorder_bloc stopRecorder(Stopped)');
   });
@@ -226,9 +266,13 @@ describe('a take', () => {
   });
 
   it('stops by itself at the first report past the limit of the take itself, and beeps again', async () => {
-    const setup = makeBloc();
+    const setup = makeBloc(
+      new Map([
+        ['old.mp4', 30],
+        ['joined', 34],
+      ]),
+    );
     recordingLimit.ms = 4000;
-    setup.lengths.set('old.mp4', 30).set('new.mp3', 34);
     await initialise(setup, ['old.mp4']);
     await startTake(setup);
     // The earlier 30 s do not count against the limit of this take.
@@ -326,4 +370,117 @@ it('dispose closes recorder and player and cancels both subscriptions', async ()
   await setup.bloc.dispose();
   expect(setup.recorder.closed && setup.player.closed).toBe(true);
   expect(setup.player.listeners.size).toBe(0);
+});
+
+describe('saving a take', () => {
+  it('shows Saving between DONE and Ready, and a tap meanwhile starts nothing', async () => {
+    const setup = makeBloc();
+    await initialise(setup);
+    const name = await startTake(setup);
+    let release!: () => void;
+    setup.recorder.holdStop = new Promise((resolve) => (release = resolve));
+    setup.bloc.add(new RecorderEventStartStop());
+    await vi.waitFor(() => expect(setup.bloc.state).toBeInstanceOf(RecorderStateSaving));
+    setup.recorder.report(500);
+    setup.bloc.add(new RecorderEventStartStop());
+    await setup.bloc.settled();
+    expect(setup.bloc.state).toBeInstanceOf(RecorderStateSaving);
+    expect(setup.recorder.started).toHaveLength(1);
+    release();
+    await untilReady(setup);
+    expect(setup.taken).toEqual([name]);
+  });
+
+  it('each strip joins into a file of its own, which goes with the strip', async () => {
+    const lengths = new Map([
+      ['a.mp4', 2],
+      ['b.mp4', 3],
+      ['joined', 5],
+    ]);
+    const witness = makeBloc(lengths);
+    const damage = makeBloc(lengths);
+    await initialise(witness, ['a.mp4', 'b.mp4'], 'witness_0');
+    await initialise(damage, ['b.mp4', 'a.mp4'], 'damage');
+    const witnessPlays = witness.bloc.playbackFile!;
+    expect(damage.bloc.playbackFile!.path).not.toBe(witnessPlays.path);
+    // A new take on the damage form leaves what the witness plays as it was.
+    await startTake(damage);
+    damage.bloc.add(new RecorderEventStartStop());
+    await untilReady(damage);
+    expect(await temporary.readText(witnessPlays.path)).toBe('a.mp4+b.mp4');
+
+    await witness.bloc.dispose();
+    expect(await temporary.exists(witnessPlays.path)).toBe(false);
+    expect(await temporary.exists(damage.bloc.playbackFile!.path)).toBe(true);
+  });
+
+  it.each([
+    { closedWhile: 'saving', beforeClose: 'DONE' },
+    { closedWhile: 'recording', beforeClose: 'nothing' },
+  ])(
+    'a strip closed while a take is $closedWhile still saves it and hands it over',
+    async ({ beforeClose }) => {
+      const setup = makeBloc();
+      await initialise(setup, ['old.mp4']);
+      const name = await startTake(setup);
+      let release!: () => void;
+      setup.recorder.holdStop = new Promise((resolve) => (release = resolve));
+      if (beforeClose === 'DONE') {
+        setup.bloc.add(new RecorderEventStartStop());
+        await vi.waitFor(() => expect(setup.bloc.state).toBeInstanceOf(RecorderStateSaving));
+      }
+      const disposed = setup.bloc.dispose();
+      // The recorder stays open until the take is written.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(setup.recorder.closed).toBe(false);
+      release();
+      await disposed;
+      expect(setup.taken).toEqual([name]);
+      expect(await documents.exists(name)).toBe(true);
+      expect(setup.recorder.closed && setup.player.closed).toBe(true);
+      // Nothing is rebuilt for a strip that is gone.
+      expect(setup.mediaTool.concatenate).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a take that cannot be saved is dropped with its file, and the strip is ready again', async () => {
+    const setup = makeBloc(new Map([['old.mp4', 5]]));
+    await initialise(setup, ['old.mp4']);
+    const before = setup.bloc.playbackFile;
+    const name = await startTake(setup);
+    setup.recorder.failStop = new Error('Could not convert the recording (FFmpeg exit 1)');
+    setup.bloc.add(new RecorderEventStartStop());
+    const ready = await untilReady(setup);
+    expect(ready).toMatchObject({ hasRecordings: true, hasPlayback: true, total: 5000 });
+    expect(setup.bloc.recordings).toEqual(['old.mp4']);
+    expect(setup.bloc.playbackFile).toBe(before);
+    expect(await documents.exists(name)).toBe(false);
+    expect(setup.taken).toEqual([]);
+    expect(setup.lost).toHaveLength(1);
+    expect(storeErrors).toHaveLength(1);
+
+    // The next take works as usual.
+    const next = await startTake(setup);
+    setup.bloc.add(new RecorderEventStartStop());
+    await untilReady(setup);
+    expect(setup.taken).toEqual([next]);
+    expect(setup.bloc.recordings).toEqual(['old.mp4', next]);
+  });
+
+  it('a strip closed during the start beep never opens the microphone', async () => {
+    const setup = makeBloc();
+    await initialise(setup);
+    let beepEnds!: () => void;
+    setup.beep.play.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (beepEnds = () => resolve(undefined))),
+    );
+    setup.bloc.add(new RecorderEventStartStop());
+    await vi.waitFor(() => expect(beepEnds).toBeDefined());
+    await setup.bloc.dispose();
+    beepEnds();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(setup.recorder.started).toEqual([]);
+    expect(setup.recorder.listeners.size).toBe(0);
+    expect(setup.taken).toEqual([]);
+  });
 });

@@ -2,7 +2,6 @@ import { v1 as uuidv1 } from 'uuid';
 import { Bloc } from '../../../core/store/bloc';
 import {
   AudioFile,
-  absolutePathOf,
   takeFormat,
   WebAudioPlayer,
   WebAudioRecorder,
@@ -11,11 +10,11 @@ import {
   type Subscription,
 } from '../../../platform/audio';
 import { documentsDirectory, type Directory } from '../../../platform/files';
-import { FFmpeg } from '../../../util/services/ffmpeg';
 import { RecordingBeep } from '../../../util/services/recording_beep';
+import { TakeConversion } from '../../../util/services/take_conversion';
+import { newJoinedBaseName, Takes } from '../../../util/services/take_files';
 import {
   RecorderEventInitialize,
-  RecorderEventPlaybackReady,
   RecorderEventPlayStop,
   RecorderEventRecordStarted,
   RecorderEventStartStop,
@@ -26,24 +25,27 @@ import {
   RecorderStatePlaying,
   RecorderStateReady,
   RecorderStateRecording,
+  RecorderStateSaving,
   RecorderStateUninitialized,
   type RecorderState,
 } from './recorder_state';
 import { recordingLimit } from './recording_limit';
+import { takeMediaTool, type RecorderMediaTool } from './take_media';
 import { logger } from '../../../util/logger';
+
+export type { RecorderMediaTool } from './take_media';
 
 /** How often recorder and player report their progress. */
 export const progressPeriodMs = 10;
 
-/** What the store joins and measures takes with. */
-export interface RecorderMediaTool {
-  concatenate(paths: string[]): Promise<AudioFile>;
-  /** Whole seconds. */
-  lengthOfAudio(file: AudioFile): Promise<number>;
-}
-
 export interface RecorderBeep {
   play(): Promise<void>;
+}
+
+/** Where the store finds a take's file, and how it deletes one that could not be saved. */
+export interface TakeLocator {
+  playable(take: string): Promise<AudioFile>;
+  discard(take: string): Promise<void>;
 }
 
 export interface RecorderDependencies {
@@ -52,13 +54,27 @@ export interface RecorderDependencies {
   player: AudioPlayerPort;
   mediaTool: RecorderMediaTool;
   documents: () => Promise<Directory>;
+  takes: TakeLocator;
+  /** Receives the file name of each finished take, also when the strip has gone meanwhile. */
+  onTake: (fileName: string) => void;
+  /** Told when a stopped take could not be saved (it is gone). */
+  onTakeLost: (error: unknown) => void;
 }
+
+/**
+ * Where a take of this strip is: none running, the microphone opening (after the REC tap and
+ * its beep), running, or stopped and being saved. A tap in any but the first and third does
+ * nothing, so that no second recorder starts over the first and no take is stopped twice.
+ */
+type Phase = 'idle' | 'starting' | 'recording' | 'saving';
 
 /**
  * The store behind one recording control: records takes into the documents directory, stops a
  * take at the time limit, beeps at the start of a take and at the limit, keeps one playback file
- * for all takes of the control (the take itself, or all takes joined) and plays it. Durations are
- * in milliseconds. Not persisted: the form's own store keeps the takes.
+ * for all takes of the control (the take itself, or all takes joined into a file of this strip's
+ * own) and plays it. A take whose stop has begun is always saved and handed over, even when the
+ * strip goes away meanwhile; one that cannot be saved is dropped and its file deleted. Durations
+ * are in milliseconds. Not persisted: the form's own store keeps the takes.
  */
 export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
   readonly beep: RecorderBeep;
@@ -66,6 +82,9 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
   readonly recorder: AudioRecorderPort;
   private readonly mediaTool: RecorderMediaTool;
   private readonly documents: () => Promise<Directory>;
+  private readonly takes: TakeLocator;
+  private readonly onTake: (fileName: string) => void;
+  private readonly onTakeLost: (error: unknown) => void;
 
   recorderSubscription: Subscription | undefined;
   playerSubscription: Subscription | undefined;
@@ -75,24 +94,30 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
   total = 0;
   stopAt = 0;
 
-  // A take between the REC tap and its first Recording state, and one between DONE (or the
-  // limit) and its Ready state. A second tap in either window would start a second recorder
-  // over the first, or stop and rebuild the same take twice.
-  private starting = false;
-  private stopping = false;
+  private phase: Phase = 'idle';
+  private runningTake: string | undefined;
+  private runningTotal = 0;
+  private saving: Promise<void> | undefined;
+  private disposed = false;
+  /** This strip's joined file, without extension; the files made under it are deleted at the end. */
+  private readonly joinedBaseName = newJoinedBaseName();
+  private readonly joinedFiles = new Map<string, AudioFile>();
 
   constructor(dependencies: Partial<RecorderDependencies> = {}) {
     super(new RecorderStateUninitialized());
     this.beep = dependencies.beep ?? RecordingBeep.shared();
     this.player = dependencies.player ?? new WebAudioPlayer();
     this.recorder =
-      dependencies.recorder ?? new WebAudioRecorder((take) => FFmpeg.transcodeToAac(take));
-    this.mediaTool = dependencies.mediaTool ?? FFmpeg;
+      dependencies.recorder ??
+      new WebAudioRecorder((file, recorded, isAac) => TakeConversion.store(file, recorded, isAac));
+    this.mediaTool = dependencies.mediaTool ?? takeMediaTool();
     this.documents = dependencies.documents ?? documentsDirectory;
+    this.takes = dependencies.takes ?? Takes;
+    this.onTake = dependencies.onTake ?? (() => undefined);
+    this.onTakeLost = dependencies.onTakeLost ?? (() => undefined);
     this.on(RecorderEventInitialize, (event) => this._onInitialize(event));
     this.on(RecorderEventStartStop, () => this._onStartStop());
     this.on(RecorderEventRecordStarted, (event) => this._onRecordStarted(event));
-    this.on(RecorderEventPlaybackReady, (event) => this._onPlaybackReady(event));
     this.on(RecorderEventPlayStop, () => this._onPlayStop());
     this.on(RecorderEventTimerUpdate, (event) => this._onTimerUpdate(event));
   }
@@ -101,14 +126,39 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
     return 'RecorderBloc';
   }
 
-  /** Closes player and recorder and cancels both progress subscriptions. */
+  /**
+   * The strip goes away: closes player and recorder and cancels both progress subscriptions. A
+   * microphone still opening is let go; a running take is stopped, and a stopped one saved and
+   * handed over, before the recorder closes. This strip's joined files are deleted last.
+   */
   async dispose(): Promise<void> {
-    this.recorderSubscription?.cancel();
-    this.recorderSubscription = undefined;
+    if (this.disposed) return;
+    this.disposed = true;
     this.playerSubscription?.cancel();
     this.playerSubscription = undefined;
+    if (this.phase === 'recording') this.stopTake('closed');
+    const saving = this.saving;
+    if (!saving) {
+      this.recorderSubscription?.cancel();
+      this.recorderSubscription = undefined;
+    }
     await this.close();
-    await Promise.allSettled([this.player.close(), this.recorder.close()]);
+    await Promise.allSettled([this.player.close(), saving ? undefined : this.recorder.close()]);
+    if (saving) {
+      await saving;
+      await this.recorder.close().catch(() => undefined);
+    }
+    const temporaryFiles = [...this.joinedFiles.values()];
+    this.joinedFiles.clear();
+    for (const file of temporaryFiles) {
+      await file.directory.delete(file.path).catch(() => undefined);
+    }
+  }
+
+  /** Resolves once no take of this strip is being saved; a running take is stopped first. */
+  finishTakes(): Promise<void> {
+    if (this.phase === 'recording') this.stopTake('Stopped');
+    return this.saving ?? Promise.resolve();
   }
 
   private async _onInitialize(event: RecorderEventInitialize): Promise<void> {
@@ -126,23 +176,13 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
   }
 
   private _onStartStop(): void {
-    if (this.state.isRecording) {
-      if (!this.stopping) this.background(this.stopRecorder('Stopped'));
-    } else if (!this.starting && !this.stopping) {
-      this.background(this.record());
-    }
+    if (this.phase === 'recording') this.stopTake('Stopped');
+    else if (this.phase === 'idle') this.background(this.record());
   }
 
   private _onRecordStarted(event: RecorderEventRecordStarted): void {
-    this.starting = false;
+    if (this.phase !== 'recording' || this.runningTake !== event.fileName) return;
     this.emit(new RecorderStateRecording(event.fileName, this.total));
-  }
-
-  private _onPlaybackReady(event: RecorderEventPlaybackReady): void {
-    this.stopping = false;
-    this.playbackFile = event.playbackFile;
-    this.total = event.total;
-    this.emit(this.ready(event.limited));
   }
 
   private async _onPlayStop(): Promise<void> {
@@ -150,32 +190,39 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
       await this.player.stop();
       this.emit(this.ready(false));
     } else if (this.playbackFile) {
+      // A single take may have been converted (and moved) since it was last played.
+      if (this.recordings.length === 1) {
+        this.playbackFile = await this.takes.playable(this.recordings[0]);
+      }
       const length = await this.play(this.playbackFile);
       if (length !== undefined) this.emit(new RecorderStatePlaying(0, this.total));
     }
   }
 
   private _onTimerUpdate(event: RecorderEventTimerUpdate): void {
-    this.emit(
-      event.isRecording
-        ? new RecorderStateRecording(undefined, event.total)
-        : new RecorderStatePlaying(event.position, event.total),
-    );
-    if (event.isRecording && event.total > this.stopAt && !this.stopping) {
-      this.recorderSubscription?.cancel();
-      this.recorderSubscription = undefined;
-      this.background(this.stopRecorder('limited', true));
+    if (!event.isRecording) {
+      this.emit(new RecorderStatePlaying(event.position, event.total));
+      return;
+    }
+    // Reports still on their way when the take stopped change nothing.
+    if (this.phase !== 'recording') return;
+    this.runningTotal = event.total;
+    this.emit(new RecorderStateRecording(undefined, event.total));
+    if (event.total > this.stopAt) {
+      this.stopTake('limited', true);
       this.background(this.beep.play());
     }
   }
 
   private async record(): Promise<void> {
-    this.starting = true;
+    this.phase = 'starting';
     const name = `${this.prefix}_${uuidv1()}.mp4`;
     this.recordings.push(name);
+    this.mediaTool.prepare();
     try {
       // Wait for the beep to end so that it is not recorded.
       await this.beep.play();
+      if (this.disposed) throw new Error('The recording strip went away');
       this.recorderSubscription = this.recorder.onProgress((progress) => {
         this.add(
           new RecorderEventTimerUpdate(
@@ -188,6 +235,11 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
       this.stopAt = Math.round(this.total) + recordingLimit.ms;
       const directory = await this.documents();
       await this.recorder.start(new AudioFile(directory, name), takeFormat);
+      // Closing the strip meanwhile has closed the recorder, which let go of the microphone.
+      if (this.disposed) throw new Error('The recording strip went away');
+      this.phase = 'recording';
+      this.runningTake = name;
+      this.runningTotal = this.total;
       this.add(new RecorderEventRecordStarted(name));
     } catch (error) {
       logger.warn('startRecorder error: ' + String(error));
@@ -195,39 +247,89 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
       // later take of this control.
       const index = this.recordings.lastIndexOf(name);
       if (index >= 0) this.recordings.splice(index, 1);
-      this.starting = false;
-      this.background(this.stopRecorder('exception'));
       this.recorderSubscription?.cancel();
       this.recorderSubscription = undefined;
+      this.phase = 'idle';
+      if (this.disposed) return;
+      logger.info('recorder_bloc stopRecorder(exception)');
+      await this.recorder.stop().catch(() => undefined);
+      this.emit(this.ready(false));
     }
   }
 
-  private async stopRecorder(reason: string, limited = false): Promise<void> {
-    this.stopping = true;
+  /** Stops the running take and saves it in the background; the strip shows it saving. */
+  private stopTake(reason: string, limited = false): void {
+    const name = this.runningTake;
+    if (this.phase !== 'recording' || name === undefined) return;
+    this.phase = 'saving';
+    this.runningTake = undefined;
+    this.recorderSubscription?.cancel();
+    this.recorderSubscription = undefined;
+    logger.info('recorder_bloc stopRecorder(' + reason + ')');
+    this.emit(new RecorderStateSaving(this.runningTotal));
+    const saving = this.saveTake(name, limited).finally(() => {
+      if (this.saving === saving) this.saving = undefined;
+    });
+    this.saving = saving;
+  }
+
+  /**
+   * Finishes a stopped take: the recorder writes (and converts) it, then the playback file is
+   * rebuilt and measured unless the strip has gone. Never fails: a take that cannot be written
+   * is dropped; one that is written is handed over even when the playback cannot be rebuilt.
+   */
+  private async saveTake(name: string, limited: boolean): Promise<void> {
     try {
-      logger.info('recorder_bloc stopRecorder(' + reason + ')');
       await this.recorder.stop();
-      this.recorderSubscription?.cancel();
-      this.recorderSubscription = undefined;
-      const file = this.recordings.length > 0 ? await this.createPlaybackFile() : undefined;
-      const total = file ? await this.lengthOfAudio(file) : 0;
-      this.add(new RecorderEventPlaybackReady(file, total, limited));
     } catch (error) {
-      // Left as it was, so that DONE can be tapped again.
-      this.stopping = false;
-      throw error;
+      await this.dropTake(name, error);
+      return;
+    }
+    if (!this.disposed) {
+      try {
+        const file = await this.createPlaybackFile();
+        const total = await this.lengthOfAudio(file);
+        this.playbackFile = file;
+        this.total = total;
+      } catch (error) {
+        // The take is saved; only PLAY goes on playing the takes before it.
+        this.addError(error);
+      }
+    }
+    this.phase = 'idle';
+    this.emit(this.ready(limited));
+    this.tell(() => this.onTake(name));
+  }
+
+  private async dropTake(name: string, error: unknown): Promise<void> {
+    logger.warn('recorder_bloc take not saved: ' + String(error));
+    this.addError(error);
+    const index = this.recordings.lastIndexOf(name);
+    if (index >= 0) this.recordings.splice(index, 1);
+    await this.takes.discard(name).catch((failure: unknown) => this.addError(failure));
+    this.phase = 'idle';
+    this.emit(this.ready(false));
+    this.tell(() => this.onTakeLost(error));
+  }
+
+  /** Calls the form back; its failure is reported, never the end of the save. */
+  private tell(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      this.addError(error);
     }
   }
 
   /** The single take itself, or all takes joined, in the order they were made. */
   private async createPlaybackFile(): Promise<AudioFile> {
-    const directory = await this.documents();
-    if (this.recordings.length > 1) {
-      return this.mediaTool.concatenate(
-        this.recordings.map((name) => absolutePathOf(directory, name)),
-      );
+    const files = await Promise.all(this.recordings.map((name) => this.takes.playable(name)));
+    if (files.length > 1) {
+      const joined = await this.mediaTool.concatenate(files, this.joinedBaseName);
+      this.joinedFiles.set(joined.absolutePath, joined);
+      return joined;
     }
-    return new AudioFile(directory, this.recordings[0]);
+    return files[0];
   }
 
   /** The file's length to the nearest whole second, in milliseconds. */

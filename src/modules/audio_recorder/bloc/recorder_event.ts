@@ -1,5 +1,3 @@
-import type { AudioFile } from '../../../platform/audio';
-
 /** Events of `RecorderBloc`. Durations are in milliseconds. */
 export abstract class RecorderEvent {}
 
@@ -26,16 +24,6 @@ export class RecorderEventTimerUpdate extends RecorderEvent {
     readonly position: number,
     readonly total: number,
     readonly isRecording: boolean,
-  ) {
-    super();
-  }
-}
-
-export class RecorderEventPlaybackReady extends RecorderEvent {
-  constructor(
-    readonly playbackFile: AudioFile | undefined,
-    readonly total: number,
-    readonly limited: boolean,
   ) {
     super();
   }

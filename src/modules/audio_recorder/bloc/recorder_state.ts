@@ -44,6 +44,16 @@ export class RecorderStateRecording extends RecorderState {
   }
 }
 
+/** A take has stopped and is being stored (converted, joined, measured); it runs no more. */
+export class RecorderStateSaving extends RecorderState {
+  constructor(
+    /** The total with the stopped take. */
+    readonly total: number,
+  ) {
+    super();
+  }
+}
+
 export class RecorderStatePlaying extends RecorderState {
   constructor(
     readonly position: number,

@@ -3,6 +3,7 @@ import { textClass } from '../../../config/drevon_theme';
 import { CrashReporting } from '../../../platform/crash_reporting';
 import { isGranted, Permissions } from '../../../platform/permissions';
 import { Dialogs } from '../../../util/ui/dialogs';
+import { usePendingSaves } from '../../../util/ui/pending_saves';
 import { TimeFormatter } from '../../../util/time_formatter';
 import { RecorderBloc } from '../bloc/recorder_bloc';
 import {
@@ -15,6 +16,7 @@ import {
   RecorderStatePlaying,
   RecorderStateReady,
   RecorderStateRecording,
+  RecorderStateSaving,
   RecorderStateUninitialized,
   type RecorderState,
 } from '../bloc/recorder_state';
@@ -34,6 +36,8 @@ export interface AudioControlsProps {
 export const limitNoticeTitle = 'Recording Stopped!';
 export const limitNoticeMessage =
   'Recordings are limited to 1 minute, however ' + ' you can have multiple recordings';
+export const takeLostTitle = 'Recording not saved';
+export const takeLostMessage = 'The recording could not be saved. Please record it again.';
 
 const notStarted = new RecorderStateUninitialized();
 const noSubscription = () => () => undefined;
@@ -43,40 +47,44 @@ function timerText(state: RecorderState): string {
   if (state instanceof RecorderStateReady || state instanceof RecorderStatePlaying) {
     return `${format(state.position)}/${format(state.total)}`;
   }
-  if (state instanceof RecorderStateRecording) return format(state.total);
+  if (state instanceof RecorderStateRecording || state instanceof RecorderStateSaving) {
+    return format(state.total);
+  }
   return '-';
 }
 
 /**
  * The voice-recording strip of a form: REC/DONE, PLAY/STOP, a pulsing dot while a take runs and
- * the timer. It owns its recorder store for as long as it is shown.
+ * the timer. It owns its recorder store for as long as it is shown. Each finished take reaches
+ * the form's callback, also when the strip has gone by the time the take is saved; the form's
+ * DONE waits for takes still being saved.
  */
 export function AudioControls(props: AudioControlsProps) {
   const initial = useRef({ prefix: props.prefix, recordings: [...props.recordings] });
   const onRecorded = useRef(props.onRecorded);
   onRecorded.current = props.onRecorded;
-  const pendingTake = useRef<string | undefined>(undefined);
+  const pendingSaves = usePendingSaves();
   const [bloc, setBloc] = useState<RecorderBloc | undefined>(undefined);
 
   useEffect(() => {
-    const store = new RecorderBloc();
+    const store = new RecorderBloc({
+      onTake: (fileName) => onRecorded.current?.(fileName),
+      onTakeLost: () => void Dialogs.notify(takeLostMessage, takeLostTitle),
+    });
     const unsubscribe = store.subscribe((state) => {
-      if (state instanceof RecorderStateReady) {
-        const take = pendingTake.current;
-        pendingTake.current = undefined;
-        if (take) onRecorded.current?.(take);
-        if (state.limited) void Dialogs.notify(limitNoticeMessage, limitNoticeTitle);
-      } else if (state instanceof RecorderStateRecording && state.fileName !== undefined) {
-        pendingTake.current = state.fileName;
+      if (state instanceof RecorderStateReady && state.limited) {
+        void Dialogs.notify(limitNoticeMessage, limitNoticeTitle);
       }
     });
+    const unregister = pendingSaves?.register(() => store.finishTakes());
     store.add(new RecorderEventInitialize(initial.current.recordings, initial.current.prefix));
     setBloc(store);
     return () => {
       unsubscribe();
+      unregister?.();
       void store.dispose();
     };
-  }, []);
+  }, [pendingSaves]);
 
   const state = useSyncExternalStore(
     bloc ? (onChange) => bloc.subscribe(onChange) : noSubscription,
@@ -104,6 +112,7 @@ export function AudioControls(props: AudioControlsProps) {
   const ready = state instanceof RecorderStateReady;
   const recording = state instanceof RecorderStateRecording;
   const playing = state instanceof RecorderStatePlaying;
+  const saving = state instanceof RecorderStateSaving;
   const hasRecordings = playing || (ready && state.hasRecordings);
   const canPlay = playing || (ready && state.hasPlayback);
 
@@ -112,6 +121,7 @@ export function AudioControls(props: AudioControlsProps) {
       <RecordingButton
         onPressed={ready || recording ? () => void onRecordTap() : undefined}
         isRecording={state.isRecording}
+        isSaving={saving}
         hasRecordings={hasRecordings}
       />
       <div className="drevon-audio-gap" />

@@ -1,4 +1,4 @@
-import { checkmark, mic } from 'ionicons/icons';
+import { checkmark, hourglassOutline, mic } from 'ionicons/icons';
 import { AppIcon, AppIcons } from '../../../widgets/app_icons';
 import { DrevonButton } from '../../../widgets/buttons';
 import { Icon } from '../../../widgets/icon';
@@ -7,13 +7,17 @@ export interface RecordingButtonProps {
   /** None: disabled. */
   onPressed?: () => void;
   isRecording: boolean;
+  /** A stopped take is being saved: the button reads SAVING and is disabled. */
+  isSaving?: boolean;
   hasRecordings: boolean;
 }
 
-/** REC, or DONE in the danger style while a take runs. */
+/** REC, DONE in the danger style while a take runs, SAVING while a stopped take is saved. */
 export function RecordingButton(props: RecordingButtonProps) {
-  const { onPressed, isRecording, hasRecordings } = props;
-  const icon = isRecording ? (
+  const { onPressed, isRecording, isSaving = false, hasRecordings } = props;
+  const icon = isSaving ? (
+    <Icon icon={hourglassOutline} size={20} />
+  ) : isRecording ? (
     <Icon icon={checkmark} size={20} />
   ) : hasRecordings ? (
     <AppIcon code={AppIcons.recordingsPresent} size={20} />
@@ -24,10 +28,10 @@ export function RecordingButton(props: RecordingButtonProps) {
     <DrevonButton
       styleName={isRecording ? 'elevatedButtonStyleDanger' : 'elevatedButtonStyleDefault'}
       icon={icon}
-      onPressed={onPressed ? () => onPressed() : undefined}
+      onPressed={onPressed && !isSaving ? () => onPressed() : undefined}
       className="drevon-audio-button"
     >
-      {isRecording ? 'DONE' : 'REC'}
+      {isSaving ? 'SAVING' : isRecording ? 'DONE' : 'REC'}
     </DrevonButton>
   );
 }

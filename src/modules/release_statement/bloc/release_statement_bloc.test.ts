@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_storage';
+import { setStoreErrorSink } from '../../../core/store/store_errors';
 import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
 import { recordingUploadBedPerTest } from '../../audio_recorder/repositories/recording_upload_fixture';
 import { Location } from '../../contact_help/models/location';
@@ -334,7 +335,13 @@ describe('ReleaseStatementBloc persistence and clearing', () => {
     expect(state.audioRecordings).toEqual([]);
   });
 
-  it('clear removes the signatures folder and the saved entry but keeps the takes', async () => {
+  it.each([
+    { takes: ['release_statement_a.mp4'], failures: 0 },
+    // A take saved without a name (a damaged record) is reported and keeps nothing back.
+    { takes: ['release_statement_a.mp4', ''], failures: 1 },
+  ])('clear removes the snapshots, the takes $takes and the saved entry', async (row) => {
+    const errors: unknown[] = [];
+    setStoreErrorSink((_name, error) => errors.push(error));
     await bed.documents.write('release_statement_a.mp4', 'take');
     const store = bloc();
     await run(
@@ -342,11 +349,14 @@ describe('ReleaseStatementBloc persistence and clearing', () => {
       fill,
       sign,
       new ReleaseStatementEventSignatureUpdated(pad),
-      new ReleaseStatementEventAddRecording('release_statement_a.mp4'),
+      ...row.takes.map((take) => new ReleaseStatementEventAddRecording(take)),
     );
+    expect(await bed.documents.list('')).toEqual(['release_statement_a.mp4', 'signatures']);
     const state = await run(store, new ReleaseStatementEventClear());
     expect(state).toBeInstanceOf(ReleaseStatementStateInitial);
-    expect(await bed.documents.list('')).toEqual(['release_statement_a.mp4']);
+    expect(await bed.documents.list('')).toEqual([]);
     expect(saved()).toEqual({});
+    expect(errors).toHaveLength(row.failures);
+    setStoreErrorSink((name, error) => console.error(name, error));
   });
 });

@@ -6,6 +6,7 @@ import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_r
 import { currentLocation } from '../../contact_help/location_lookup';
 import type { Location } from '../../contact_help/models/location';
 import type { S3UploadSignature } from '../../../util/api/s3_upload_signature';
+import { FileManager } from '../../../util/services/file_manager';
 import { finishUploadAll } from '../../../util/upload_all_result';
 import { uploadTypesOf, type UploadBatch } from '../../../util/api/upload_batch';
 import type { UploadType } from '../../../util/api/upload_type';
@@ -37,8 +38,8 @@ export type PositionPort = () => Promise<Location>;
 
 /**
  * The release statement of the report. Once saved (DONE on a signed and named statement) the
- * names and signature are fixed; snapshots, uploads and recordings still apply. The takes stay
- * where the recorder wrote them: clearing removes only the snapshots.
+ * names and signature are fixed; snapshots, uploads and recordings still apply. Clearing removes
+ * the snapshots and the takes with the saved state.
  */
 export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseStatementState> {
   static readonly storageKey = 'ReleaseStatementBloc';
@@ -317,12 +318,21 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
     this.emit(next.copyWith({ audioRecordings: recordings }));
   }
 
-  /** Removes the snapshots and the saved state; the takes' files stay where they are. */
+  /**
+   * Removes the snapshots, the takes' files and the saved state. A file that cannot be deleted
+   * (a damaged saved name, say) is reported and never keeps the rest or the saved state.
+   */
   private async onClear(): Promise<void> {
     this.statementNumber += 1;
+    const takes = this.state.audioRecordings.map((recording) => recording.localPath);
+    const failures: unknown[] = [];
     const directory = await documentsDirectory();
-    await directory.deleteFolder(SIGNATURES_FOLDER);
+    await directory.deleteFolder(SIGNATURES_FOLDER).catch((error: unknown) => failures.push(error));
+    await FileManager.deleteDocumentsFileList(takes).catch((error: unknown) =>
+      failures.push(error),
+    );
     await this.clear();
     this.emit(new ReleaseStatementStateInitial());
+    for (const failure of failures) this.addError(failure);
   }
 }

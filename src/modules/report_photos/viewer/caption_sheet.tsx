@@ -65,7 +65,8 @@ function CaptionSheetBody(props: {
 
 /**
  * The caption editor: a bottom sheet that neither a drag nor a tap beside it closes, only its
- * buttons and the keyboard's submit action. Every change of the text goes to `onChanged`.
+ * buttons, the keyboard's submit action and the back action (as CANCEL). Every change of the text
+ * goes to `onChanged`.
  */
 export function openCaptionSheet(
   initial: string,
@@ -85,6 +86,8 @@ export function openCaptionSheet(
       kind: 'sheet',
       dismissible: false,
       dismiss: () => undefined,
+      back: () => close('canceled'),
+      gone: () => close('canceled'),
       height: 'auto',
       closing: false,
       render: () => <CaptionSheetBody initial={initial} onChanged={onChanged} close={close} />,

@@ -160,6 +160,7 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
       await FileManager.deleteDocumentsFileList(paths);
     } catch (error) {
       logger.warn(`could not delete the fact recordings: ${String(error)}`);
+      this.addError(error);
     }
     await super.clear();
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_storage';
+import { setStoreErrorSink } from '../../../core/store/store_errors';
 import { recordingUploadBedPerTest } from '../../audio_recorder/repositories/recording_upload_fixture';
 import { Location } from '../../contact_help/models/location';
 import { Witness } from '../models/witness';
@@ -242,6 +243,20 @@ describe('WitnessesBloc clearing', () => {
     await throwAway.clear();
     expect(await bed.documents.list('')).toEqual(['other.mp4']);
     expect(bed.storage.read('WitnessesBloc')).toBeUndefined();
+  });
+
+  it('a take saved without a name is reported, and the rest and the saved state still go', async () => {
+    const errors: unknown[] = [];
+    setStoreErrorSink((_name, error) => errors.push(error));
+    await bed.documents.write('b.mp4', 'B');
+    const damaged = new Witness({ name: 'Ann' }).toJson();
+    damaged.audioRecordings = [{ awsKey: null }, { localPath: 'b.mp4' }];
+    bloc({ noWitnesses: false, witnesses: [damaged], currentIndex: 0 });
+    await new WitnessesBloc().clear();
+    expect(await bed.documents.list('')).toEqual([]);
+    expect(bed.storage.read('WitnessesBloc')).toBeUndefined();
+    expect(errors).toHaveLength(1);
+    setStoreErrorSink((name, error) => console.error(name, error));
   });
 
   it('the clear event returns to the initial state', async () => {

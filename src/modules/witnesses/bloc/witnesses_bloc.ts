@@ -115,13 +115,18 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
     );
   }
 
-  /** Deletes the take files that the state names, then the saved state. */
+  /**
+   * Deletes the take files that the state names, then the saved state. A take that cannot be
+   * deleted (a damaged saved name, say) is reported and never keeps the others or the saved
+   * state from going.
+   */
   override async clear(): Promise<void> {
-    await Promise.all(
-      this.state.witnesses.map((witness) =>
-        FileManager.deleteDocumentsFileList(witness.audioRecordings.map((r) => r.localPath)),
-      ),
-    );
+    const paths = this.state.witnesses.flatMap((w) => w.audioRecordings.map((r) => r.localPath));
+    try {
+      await FileManager.deleteDocumentsFileList(paths);
+    } catch (error) {
+      this.addError(error);
+    }
     await super.clear();
   }
 

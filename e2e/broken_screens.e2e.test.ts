@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { devstack, launchBrowser, newPhone, openApp } from './support/browser';
+import { newReference, seedActiveReport } from './support/active_report';
+import { dismissHelp } from './support/report_steps';
+import { routeNames } from './support/routes';
+import { readSavedMap } from './support/saved_state';
+
+// A screen whose code cannot be fetched (offline before the service worker took the page, or
+// after an update removed the old code): the page says so and tries again, the report stays.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface CrashEvents {
+  events: Array<{ exceptions: Array<{ type: string; value: string }> }>;
+}
+
+describe('a screen whose code cannot be fetched', () => {
+  it('shows the error page, and TRY AGAIN shows the screen once the code can be had', async () => {
+    // The phones of the browser tests have no service worker: the code comes from the network.
+    const context = await newPhone(browser, { permissions: ['geolocation'] });
+    const page = await openApp(context);
+    const referenceId = newReference();
+    await seedActiveReport(page, { referenceId });
+    await expect.poll(() => routeNames(page)).toEqual(['/stepHome']);
+    await dismissHelp(page);
+
+    const stepsCode = '**/assets/reporting_steps_screen-*.js';
+    await page.route(stepsCode, (route) => route.abort('internetdisconnected'));
+    await page.locator('[data-route="/stepHome"] [data-testid="home-steps"] button').nth(1).click();
+
+    const steps = page.locator('[data-route="/reportingSteps"]');
+    await steps.getByText('This screen could not be shown.').waitFor();
+    await steps.getByRole('button', { name: 'RELOAD APP' }).waitFor();
+    await expect
+      .poll(async () =>
+        (await devstack<CrashEvents>('crash-events')).events.some((e) =>
+          e.exceptions.some((x) => x.type === 'ScreenLoadError'),
+        ),
+      )
+      .toBe(true);
+
+    await page.unroute(stepsCode);
+    await steps.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await expect.poll(() => steps.locator('[data-step]').getAttribute('data-step')).toBe('witness');
+    expect(await routeNames(page)).toEqual(['/stepHome', '/reportingSteps']);
+
+    const saved = await readSavedMap<{ activeReport: boolean; report: { referenceId: string } }>(
+      page,
+      'AppBloc',
+    );
+    expect(saved?.activeReport).toBe(true);
+    expect(saved?.report.referenceId).toBe(referenceId);
+    await context.close();
+  });
+});
