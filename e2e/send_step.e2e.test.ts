@@ -10,6 +10,7 @@ import { openDialogs, pressInDialog } from './support/dialogs';
 import { reportsOf, sentMails, storedObjects } from './support/inspection';
 import { topRoute } from './support/routes';
 import {
+  addLibraryPhoto,
   dismissHelp,
   openStepFromHome,
   openTab,
@@ -119,12 +120,6 @@ describe('the send step', () => {
   });
 });
 
-// A 4 × 3 PNG, for the library picker.
-const LIBRARY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEklEQVR4nGP4z8CAB+GTG8HSALfKY52fTcuYAAAAAElFTkSuQmCC',
-  'base64',
-);
-
 /** A one-second take in the recorder's own format: AAC in MP4, 16 kHz, one channel. */
 function aacTake(): Buffer {
   const path = join(mkdtempSync(join(tmpdir(), 'drevon-take-')), 'take.mp4');
@@ -215,15 +210,7 @@ describe('the uploads of a send', () => {
 
     // Two library photos, which wait for the send to be uploaded.
     await openStepFromHome(page, 3);
-    const tab = stepScreen(page).locator('[data-tab="2"]');
-    for (const number of [1, 2]) {
-      const chooser = page.waitForEvent('filechooser');
-      await tab.getByRole('button', { name: 'Add photo from library' }).click();
-      await (
-        await chooser
-      ).setFiles({ name: `dashcam${number}.png`, mimeType: 'image/png', buffer: LIBRARY_PNG });
-      await tab.getByRole('button', { name: `Photo #${number}`, exact: true }).waitFor();
-    }
+    for (const number of [1, 2]) await addLibraryPhoto(page, number);
 
     await openTab(page, 'Send');
     const requests = slotRequests(page);
