@@ -34,6 +34,7 @@ export default tseslint.config(
       'public/**',
       'dev-dist/**',
       'test-results/**',
+      'bench/.work/**',
     ],
   },
   js.configs.recommended,

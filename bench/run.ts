@@ -1,82 +1,91 @@
-// Benchmarks of what a driver feels on a cheap phone: the time from opening the app to its first
-// screen with the CPU slowed four times, and the gzipped size of the JavaScript loaded at start.
-import { readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
-import { preview } from 'vite';
-import { chromium } from 'playwright-core';
+// The benchmark of what a driver waits for on a cheap phone: every figure under phone conditions
+// (CPU slowed four times, a slow 4G link through throttling proxies), each beside a baseline
+// measured in the same run. `npm run bench -- <figure>...` runs some of them; see bench/README.md.
+import { cpus, loadavg } from 'node:os';
+import type { Figure, Row } from './figures/figure';
+import { photosFigure } from './figures/photos';
+import { loopbackSendFigure, sendFigure } from './figures/send';
+import { scriptSizeFigure, startupFigure } from './figures/startup';
+import { joinFigure, voiceFigure } from './figures/voice';
+import { prepareFixtures } from './fixtures';
+import { appendHistory, formatTable } from './report';
+import { startBenchStack, type SiteName } from './stack';
 
-const DIST = 'dist';
-const RUNS = 7;
-const CPU_SLOWDOWN = 4;
+const FIGURES: Figure[] = [
+  startupFigure,
+  scriptSizeFigure,
+  sendFigure,
+  loopbackSendFigure,
+  photosFigure,
+  voiceFigure,
+  joinFigure,
+];
 
-function initialJsBytes(): { raw: number; gzip: number; files: string[] } {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const bytes = readFileSync(join(DIST, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+function chosenFigures(names: string[]): Figure[] {
+  if (names.length === 0) return FIGURES;
+  const unknown = names.filter((name) => !FIGURES.some((f) => f.name === name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `unknown figure ${unknown.join(', ')}; the figures are ${FIGURES.map((f) => f.name).join(', ')}`,
+    );
   }
-  return { raw, gzip, files };
+  return FIGURES.filter((f) => names.includes(f.name));
 }
 
-async function startupMs(url: string): Promise<number[]> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.locator('[data-route]').first().waitFor({ state: 'visible', timeout: 60_000 });
-    times.push(await page.evaluate(() => performance.now()));
-    await context.close();
-  }
-  await browser.close();
-  return times;
-}
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-const server = await preview({
-  preview: { host: '127.0.0.1', port: 4174, strictPort: true },
-  logLevel: 'warn',
-});
+let figures: Figure[];
 try {
-  const js = initialJsBytes();
-  const times = await startupMs('http://127.0.0.1:4174/');
-  const result = {
-    date: new Date().toISOString(),
-    startupToFirstScreenMs: {
-      median: Math.round(median(times)),
-      runs: times.map(Math.round),
-      cpuSlowdown: CPU_SLOWDOWN,
-    },
-    initialJs: { gzipBytes: js.gzip, rawBytes: js.raw, files: js.files.length },
-  };
-  console.log(JSON.stringify(result, null, 2));
-  if (!existsSync('bench/results')) mkdirSync('bench/results');
-  const log = 'bench/results/history.jsonl';
-  writeFileSync(
-    log,
-    `${existsSync(log) ? readFileSync(log, 'utf8') : ''}${JSON.stringify(result)}\n`,
-  );
-} finally {
-  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  figures = chosenFigures(process.argv.slice(2).filter((arg) => arg !== '--'));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
 }
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const started = Date.now();
+const log = (message: string) =>
+  console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${message}`);
+
+log('making fixtures');
+const fixtures = await prepareFixtures();
+const sites = [...new Set(figures.flatMap((f) => f.sites))] as SiteName[];
+log(`building and serving ${sites.join(', ')}`);
+const stack = await startBenchStack(sites, fixtures.dir);
+const rows: Row[] = [];
+const data: Record<string, unknown> = {};
+let failures = 0;
+try {
+  for (const figure of figures) {
+    log(`${figure.name}...`);
+    const figureStarted = Date.now();
+    try {
+      const outcome = await figure.run({ stack, fixtures, runs, log: (m) => log(`  ${m}`) });
+      rows.push(...outcome.rows);
+      data[figure.name] = outcome.data;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      log(`  failed: ${reason}`);
+      failures += 1;
+      for (const label of figure.labels) {
+        rows.push({ label, value: `failed: ${reason}`, baseline: '', ratio: '', goal: '' });
+      }
+      data[figure.name] = { failed: reason };
+    }
+    log(`${figure.name} took ${((Date.now() - figureStarted) / 1000).toFixed(0)} s`);
+    await fetch(`${stack.devstack.urls.inspection}/reset`, { method: 'POST' }).catch(
+      () => undefined,
+    );
+  }
+} finally {
+  await stack.close();
+}
+
+const table = formatTable(rows);
+console.log(`\n${table}\n`);
+appendHistory({
+  date: new Date().toISOString(),
+  figures: figures.map((f) => f.name),
+  runs,
+  machine: { cores: cpus().length, load: loadavg().map((n) => Number(n.toFixed(2))) },
+  rows,
+  data,
+});
+if (failures > 0) process.exitCode = 1;

@@ -53,6 +53,11 @@ export interface DevstackOptions {
   clientId?: string;
   storageKey?: string;
   signingKeyPem?: string;
+  /**
+   * Base address of the upload addresses the back end hands out; default the storage stand-in's
+   * own. A benchmark puts a throttling proxy in front of storage here.
+   */
+  uploadBaseUrl?: string;
 }
 
 export interface Devstack {
@@ -108,7 +113,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       clientId: settings.clientId,
       uploadBucket: UPLOAD_BUCKET,
       uploadUrlLifetimeS: settings.uploadUrlLifetimeS,
-      storageBase: () => base('storage'),
+      storageBase: () => options.uploadBaseUrl ?? base('storage'),
     });
     registerInspection(backEnd, { store, faults, demoFleetId: settings.demoFleetId });
     const built: Record<ServiceName, FastifyInstance> = {

@@ -47,7 +47,7 @@ export interface AppContextOptions {
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number } | null;
   offline?: boolean;
-  /** Blocked unless a test needs the offline app shell. */
+  /** Blocked unless a test needs the offline app shell's service worker. */
   serviceWorkers?: 'allow' | 'block';
 }
 

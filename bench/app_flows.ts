@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { signIn } from '../e2e/support/sign_in';
+import { newPhone, openPhonePage, type PhonePage } from './browser';
+import type { BenchEnv } from './figures/figure';
+import { PROFILES, type NetworkProfile } from './net/link';
+
+// The driver's way through the app, as the browser tests take it, with the longer waits of a
+// slowed phone.
+
+export { signIn };
+
+/** Waits long enough for a slowed phone on a slow link. */
+export const SLOW = { timeout: 120_000 };
+
+/** A fresh phone with the production-like build open, on the given link and CPU slowdown. */
+export async function openApp(
+  browser: Browser,
+  env: BenchEnv,
+  options: { profile?: NetworkProfile; cpu?: number; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<PhonePage> {
+  const { profile = PROFILES.loopback, cpu = 1, serviceWorkers = 'block' } = options;
+  const context = await newPhone(browser, { serviceWorkers });
+  env.stack.link.profile = profile;
+  const phone = await openPhonePage(context, cpu);
+  await phone.page.goto(env.stack.sites.appTracked.url, SLOW);
+  return phone;
+}
+
+/** Dialogs that are open and not on their way out. */
+export const openDialogs = (page: Page) =>
+  page.locator('.drevon-layer--dialog:not(.drevon-layer--closing) .drevon-dialog');
+
+/** Presses OK on the help dialogs that open within `withinMs`, until none is left. */
+export async function dismissHelp(page: Page, withinMs = 2000): Promise<void> {
+  const until = Date.now() + withinMs;
+  while (Date.now() < until) {
+    const ok = openDialogs(page).getByRole('button', { name: 'OK', exact: true });
+    if ((await ok.count()) > 0) {
+      await ok.first().click();
+      await page.waitForTimeout(400);
+    } else {
+      await page.waitForTimeout(150);
+    }
+  }
+}
+
+/** YES, START DREVON on the start page, up to the step home screen with its welcome put away. */
+export async function startReport(page: Page): Promise<void> {
+  await page.getByText('YES, START DREVON').click(SLOW);
+  await page.locator('[data-route="/stepHome"]').waitFor(SLOW);
+  await openDialogs(page).getByText('WELCOME, DRIVER').waitFor(SLOW);
+  await dismissHelp(page);
+}
+
+/** The steps of a report as the step home screen lists them (their titles are the fleet's). */
+const STEPS = ['contact', 'witness', 'photos', 'facts', 'send'] as const;
+
+/** Opens a step from the step home screen and puts its help away. */
+export async function openStep(page: Page, step: (typeof STEPS)[number]): Promise<void> {
+  await page
+    .locator('[data-route="/stepHome"] [data-testid="home-steps"] button')
+    .nth(STEPS.indexOf(step))
+    .click(SLOW);
+  await page.locator(`[data-route="/reportingSteps"] [data-step="${step}"]`).waitFor(SLOW);
+  await dismissHelp(page);
+}
+
+/** Copies files into the app's documents directory, under the given names. */
+export async function writeDocuments(
+  page: Page,
+  files: Array<{ name: string; path: string }>,
+): Promise<void> {
+  for (const file of files) {
+    const base64 = readFileSync(file.path).toString('base64');
+    await page.evaluate(
+      async ([name, data]) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle('documents', { create: true });
+        const handle = await folder.getFileHandle(name, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+        await writable.close();
+      },
+      [file.name, base64] as const,
+    );
+  }
+}
+
+/**
+ * Resolves in the page once the expression `check` is true, tested every `everyMs`; answers the
+ * page time of that moment. The whole is handed over as text, which the page's own content
+ * policy does not govern.
+ */
+export function pageTimeWhen(
+  page: Page,
+  check: string,
+  options: { everyMs?: number; timeoutMs?: number } = {},
+): Promise<number> {
+  const { everyMs = 50, timeoutMs = 300_000 } = options;
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const test = () => { try { return Boolean(${check}); } catch { return false; } };
+    const started = performance.now();
+    const poll = () => {
+      if (test()) resolve(performance.now());
+      else if (performance.now() - started > ${timeoutMs}) reject(new Error('timed out waiting in the page'));
+      else setTimeout(poll, ${everyMs});
+    };
+    poll();
+  })`) as Promise<number>;
+}

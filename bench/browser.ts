@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs';
+import { ALL_PERMISSIONS, launchBrowser, newPhone as newTestPhone } from '../e2e/support/browser';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { installProbes, type PageProbes } from './probes';
+
+/** The CPU slowdown of a cheap phone, against this machine. */
+export const PHONE_CPU_SLOWDOWN = 4;
+
+export interface FakeDevices {
+  /** A Y4M file the fake camera shows. */
+  camera?: string;
+  /** A WAV file the fake microphone plays. */
+  microphone?: string;
+}
+
+/** Debian's Chromium as the browser tests launch it, its camera and microphone fed from files. */
+export function launchPhoneBrowser(devices: FakeDevices = {}): Promise<Browser> {
+  return launchBrowser([
+    '--autoplay-policy=no-user-gesture-required',
+    ...(devices.camera ? [`--use-file-for-fake-video-capture=${devices.camera}`] : []),
+    ...(devices.microphone ? [`--use-file-for-fake-audio-capture=${devices.microphone}`] : []),
+  ]);
+}
+
+/** A fresh phone at 390×844 with touch, every permission granted and the fake position. */
+export function newPhone(
+  browser: Browser,
+  options: { serviceWorkers: 'allow' | 'block' },
+): Promise<BrowserContext> {
+  return newTestPhone(browser, { permissions: ALL_PERMISSIONS, ...options });
+}
+
+export interface PhonePage {
+  page: Page;
+  cdp: CDPSession;
+  /** Sets the CPU slowdown (1: this machine's speed). */
+  cpu(rate: number): Promise<void>;
+  /** What the in-page probes have gathered so far. */
+  probes(): Promise<PageProbes>;
+}
+
+/** A new page with the probes installed, slowed to `cpu` before it loads anything. */
+export async function openPhonePage(context: BrowserContext, cpu: number): Promise<PhonePage> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`  [page error] ${error.message}`));
+  // The benchmark's own functions reach the page compiled by tsx, which names them through a
+  // helper the page lacks.
+  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await page.addInitScript(installProbes);
+  const cdp = await context.newCDPSession(page);
+  const phone: PhonePage = {
+    page,
+    cdp,
+    cpu: async (rate) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    },
+    probes: () => page.evaluate(() => window.__bench!),
+  };
+  await phone.cpu(cpu);
+  return phone;
+}
+
+/**
+ * A tap sent through the protocol at once, not waiting for the page: Playwright's own tap waits
+ * for an idle page and so would never land inside a long task.
+ */
+export async function tapAt(cdp: CDPSession, point: { x: number; y: number }): Promise<void> {
+  const ignore = () => undefined;
+  cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }).catch(ignore);
+  await new Promise((resolve) => setTimeout(resolve, 60));
+  cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).catch(ignore);
+}
+
+export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`not on screen: ${locator.toString()}`);
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+/** The resident memory of each renderer process of the browser, in bytes. */
+export async function rendererMemory(browser: Browser): Promise<number[]> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: Array<{ type: string; id: number }>;
+    };
+    return processInfo
+      .filter((p) => p.type === 'renderer')
+      .map((p) => {
+        const status = readFileSync(`/proc/${p.id}/status`, 'utf8');
+        return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+      });
+  } finally {
+    await session.detach();
+  }
+}

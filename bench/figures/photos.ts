@@ -1,0 +1,288 @@
+import type { Browser, Page } from 'playwright-core';
+import { readSavedMap } from '../../e2e/support/saved_state';
+import { dismissHelp, openApp, openStep, signIn, SLOW, startReport } from '../app_flows';
+import {
+  centreOf,
+  launchPhoneBrowser,
+  PHONE_CPU_SLOWDOWN,
+  rendererMemory,
+  tapAt,
+  type PhonePage,
+} from '../browser';
+import { longestTask } from '../probes';
+import { megabytes, median, ms, ratio, row, sleep, type BenchEnv, type Figure } from './figure';
+
+// Twenty 12-megapixel photos through the camera page (the fake camera shows a 12 MP frame), one
+// after the other, each timed until its stamped copy is written; then the viewer. The stamping is
+// set against the floor of this browser: a bare worker decoding, drawing and encoding the same
+// file as JPEG. The network is not throttled here, so that the figures are the phone's own work
+// and not the geocoder's round trip, and so that the uploads finish for the bytes per photo.
+
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 20);
+const FLOOR_RUNS = 3;
+
+interface PhotoTiming {
+  shutterToStamped: number;
+  stamping: number;
+  longestWhileStamping: number;
+  longestWhileCapturing: number;
+  original: string;
+  originalBytes: number;
+}
+
+/** The files of the photos folder with their sizes. */
+async function photoFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents', {
+      create: true,
+    });
+    const folder = await documents.getDirectoryHandle('accident_photos', { create: true });
+    const sizes: Record<string, number> = {};
+    for await (const [name, handle] of (
+      folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind === 'file')
+        sizes[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+    }
+    return sizes;
+  });
+}
+
+/**
+ * Waits in the page for the stamped copy of a new photo: a new file of the photos folder marked
+ * "_annotated" (or, failing that, a second new file), whole once its size holds between looks.
+ */
+function stampedCopy(
+  page: Page,
+  before: string[],
+): Promise<{ at: number; original: string; size: number }> {
+  return page.evaluate(async (known) => {
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents');
+    const folder = await documents.getDirectoryHandle('accident_photos', { create: true });
+    const started = performance.now();
+    let last: { name: string; size: number; at: number } | undefined;
+    for (;;) {
+      const fresh: Array<{ name: string; size: number }> = [];
+      for await (const [name, handle] of (
+        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (known.includes(name) || handle.kind !== 'file' || name.endsWith('.crswap')) continue;
+        fresh.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+      }
+      const stamped =
+        fresh.find((f) => f.name.includes('_annotated')) ??
+        (fresh.length > 1 ? fresh[1] : undefined);
+      const original = fresh.find((f) => f !== stamped);
+      if (stamped && original && stamped.size > 0) {
+        if (last && last.name === stamped.name && last.size === stamped.size) {
+          return { at: last.at, original: original.name, size: original.size };
+        }
+        last = { ...stamped, at: performance.now() };
+      }
+      if (performance.now() - started > 300_000) throw new Error('no stamped copy in 5 minutes');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }, before);
+}
+
+async function takePhoto(phone: PhonePage, index: number): Promise<PhotoTiming> {
+  const { page } = phone;
+  const tab = page.locator('[data-route="/reportingSteps"] [data-tab="2"]');
+  const before = Object.keys(await photoFiles(page));
+  await tab.getByRole('button', { name: 'TAKE PHOTO' }).click(SLOW);
+  const camera = page.getByTestId('camera-page');
+  const shutter = camera.getByRole('button', { name: 'Take photo' });
+  await shutter.waitFor(SLOW);
+  for (let waited = 0; !(await shutter.isEnabled()); waited += 100) {
+    if (waited > 60_000) throw new Error('the camera never became ready');
+    await sleep(100);
+  }
+  const taps = (await phone.probes()).pointerDowns.length;
+  await tapAt(phone.cdp, await centreOf(shutter));
+  await camera.waitFor({ state: 'detached', ...SLOW });
+  const stamped = await stampedCopy(page, before);
+  const probes = await phone.probes();
+  const shutterAt = probes.pointerDowns[taps];
+  const closedAt = probes.cameraClosed.at(-1)!;
+  if (shutterAt === undefined || closedAt < shutterAt)
+    throw new Error(`photo ${index}: shutter not seen`);
+  return {
+    shutterToStamped: stamped.at - shutterAt,
+    stamping: stamped.at - closedAt,
+    longestWhileStamping: longestTask(probes.longTasks, closedAt, stamped.at),
+    longestWhileCapturing: longestTask(probes.longTasks, shutterAt, closedAt),
+    original: stamped.original,
+    originalBytes: stamped.size,
+  };
+}
+
+/**
+ * The floor: decode, draw and encode the photo as JPEG, nothing else; each run's time in a bare
+ * worker and, for comparison, on the page's (slowed) main thread.
+ */
+function floorRuns(
+  page: Page,
+  photo: string,
+  runs: number,
+): Promise<{ worker: number[]; main: number[] }> {
+  const encode = `async (picture) => {
+    const started = performance.now();
+    const bitmap = await createImageBitmap(picture);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d').drawImage(bitmap, 0, 0);
+    bitmap.close();
+    await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    return performance.now() - started;
+  }`;
+  const worker = `const encode = ${encode}; onmessage = async (event) => postMessage(await encode(event.data));`;
+  // Handed over as text: the page's content policy does not govern it.
+  return page.evaluate(`(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const folder = await documents.getDirectoryHandle('accident_photos');
+    const file = await (await folder.getFileHandle(${JSON.stringify(photo)})).getFile();
+    const onMain = ${encode};
+    const url = URL.createObjectURL(new Blob([${JSON.stringify(worker)}], { type: 'text/javascript' }));
+    const times = { worker: [], main: [] };
+    for (let i = 0; i < ${runs}; i++) {
+      const thread = new Worker(url);
+      times.worker.push(await new Promise((resolve, reject) => {
+        thread.onmessage = (event) => resolve(event.data);
+        thread.onerror = (event) => reject(new Error(event.message));
+        thread.postMessage(file);
+      }));
+      thread.terminate();
+      times.main.push(await onMain(file));
+    }
+    URL.revokeObjectURL(url);
+    return times;
+  })()`) as Promise<{ worker: number[]; main: number[] }>;
+}
+
+/** The largest renderer's resident memory, after a garbage collection in the page. */
+async function memoryNow(browser: Browser, phone: PhonePage): Promise<number> {
+  await phone.cdp.send('HeapProfiler.collectGarbage');
+  await sleep(500);
+  return Math.max(...(await rendererMemory(browser)));
+}
+
+interface SavedPhoto {
+  path: string;
+  awsKey: string | null;
+}
+
+/** Bytes storage received for each camera photo, once every upload is done. */
+async function uploadedBytes(
+  page: Page,
+  env: BenchEnv,
+  count: number,
+): Promise<Record<string, number>> {
+  let photos: SavedPhoto[] = [];
+  for (let waited = 0; ; waited += 1000) {
+    photos =
+      (await readSavedMap<{ photos?: SavedPhoto[] }>(page, 'ReportPhotosBloc'))?.photos ?? [];
+    if (photos.length >= count && photos.every((p) => p.awsKey)) break;
+    if (waited > 300_000) throw new Error('the photos were not all uploaded in 5 minutes');
+    await sleep(1000);
+  }
+  const response = await fetch(`${env.stack.devstack.urls.inspection}/objects`);
+  const { objects } = (await response.json()) as { objects: Array<{ key: string; size: number }> };
+  const sizes = new Map(objects.map((o) => [o.key, o.size]));
+  return Object.fromEntries(
+    photos.map((p) => [p.path.slice(p.path.lastIndexOf('/') + 1), sizes.get(p.awsKey!) ?? 0]),
+  );
+}
+
+export const photosFigure: Figure = {
+  name: 'photos',
+  sites: ['appTracked'],
+  labels: [
+    'stamping a 12 MP photo (handed over → stamped file)',
+    'a 12 MP photo, shutter → stamped file',
+    'longest main-thread task while stamping',
+    'bytes uploaded per photo',
+    `renderer memory after ${PHOTOS} photos and the viewer`,
+  ],
+  async run(env) {
+    const browser = await launchPhoneBrowser({ camera: env.fixtures.cameraFrame });
+    try {
+      const phone = await openApp(browser, env);
+      const { page } = phone;
+      await signIn(page);
+      await startReport(page);
+      await openStep(page, 'photos');
+      await page.getByText('Tap "Take Photo" to get started.').waitFor(SLOW);
+      await phone.cpu(PHONE_CPU_SLOWDOWN);
+      const memoryBefore = await memoryNow(browser, phone);
+
+      const timings: PhotoTiming[] = [];
+      for (let i = 1; i <= PHOTOS; i++) {
+        const timing = await takePhoto(phone, i);
+        timings.push(timing);
+        env.log(
+          `photo ${i}/${PHOTOS}: stamped ${ms(timing.stamping)} after hand-over, ` +
+            `${ms(timing.shutterToStamped)} after the shutter, longest task ${ms(timing.longestWhileStamping)}`,
+        );
+      }
+      const tab = page.locator('[data-route="/reportingSteps"] [data-tab="2"]');
+      await tab.getByRole('button', { name: 'Photo #1', exact: true }).click(SLOW);
+      const viewer = page.locator('[data-route="viewPhoto"]');
+      await viewer.waitFor(SLOW);
+      await page.waitForFunction(
+        () => {
+          const image = document.querySelector<HTMLImageElement>('[data-route="viewPhoto"] img');
+          return image !== null && image.complete && image.naturalWidth > 0;
+        },
+        undefined,
+        SLOW,
+      );
+      await sleep(1000);
+      const memoryAfter = await memoryNow(browser, phone);
+      await dismissHelp(page, 0);
+
+      const floor = await floorRuns(page, timings[0].original, FLOOR_RUNS);
+      await phone.cpu(1);
+      const uploaded = await uploadedBytes(page, env, PHOTOS);
+      const originalBytes = timings.reduce((sum, t) => sum + t.originalBytes, 0);
+      const sentBytes = timings.reduce((sum, t) => sum + (uploaded[t.original] ?? 0), 0);
+      await page.context().close();
+
+      const stamping = median(timings.map((t) => t.stamping));
+      const shutter = median(timings.map((t) => t.shutterToStamped));
+      const floorMs = median(floor.worker);
+      const longest = Math.max(...timings.map((t) => t.longestWhileStamping));
+      return {
+        rows: [
+          row(this.labels[0], [stamping, floorMs], ms, '≤ 1.2'),
+          row(this.labels[1], [shutter, floorMs], ms),
+          { label: this.labels[2], value: ms(longest), baseline: '', ratio: '', goal: '≤ 50 ms' },
+          {
+            label: this.labels[3],
+            value: megabytes(sentBytes / PHOTOS),
+            baseline: megabytes(originalBytes / PHOTOS),
+            ratio: ratio(sentBytes, originalBytes),
+            goal: '≤ 1.2',
+          },
+          row(this.labels[4], [memoryAfter, memoryBefore], megabytes, '≤ 250 MB'),
+        ],
+        data: {
+          photos: PHOTOS,
+          stampingMs: timings.map((t) => Math.round(t.stamping)),
+          shutterToStampedMs: timings.map((t) => Math.round(t.shutterToStamped)),
+          longestTaskWhileStampingMs: timings.map((t) => Math.round(t.longestWhileStamping)),
+          longestTaskWhileCapturingMs: timings.map((t) => Math.round(t.longestWhileCapturing)),
+          floorWorkerMs: floor.worker.map(Math.round),
+          floorMainThreadMs: floor.main.map(Math.round),
+          originalBytes,
+          uploadedBytes: sentBytes,
+          rendererBytes: { before: memoryBefore, after: memoryAfter },
+        },
+      };
+    } finally {
+      await browser.close();
+    }
+  },
+};

@@ -1,0 +1,273 @@
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { seedSavedState } from '../../e2e/support/saved_state';
+import * as flows from '../app_flows';
+import {
+  centreOf,
+  launchPhoneBrowser,
+  PHONE_CPU_SLOWDOWN,
+  tapAt,
+  type PhonePage,
+} from '../browser';
+import { PROFILES, type NetworkProfile } from '../net/link';
+import { longestTask, tapLatencies, totalBlockingTime } from '../probes';
+import { median, ms, row, seconds, sleep, type BenchEnv, type Figure } from './figure';
+
+// A report of twenty library photos and ten voice takes, sent: from PREVIEW & SEND to the
+// preview showing the report (every upload and the full save done), against the same bytes PUT
+// straight to storage, all at once, from the same page over the same link. During the send a
+// tap lands every second, sent through the protocol whatever the page is doing.
+
+const { SLOW } = flows;
+const TAP_EVERY_MS = 1000;
+const IDLE_TAPS = 3;
+
+interface SendRun {
+  sendMs: number;
+  directMs: number;
+  bytes: number;
+  idleTaps: number[];
+  uploadTaps: number[];
+  sendTapMs: number;
+  /** The longest main-thread task and the blocking time between the send tap and the preview. */
+  longestTaskMs: number;
+  blockingMs: number;
+}
+
+/** Ten takes on two witnesses, saved as the recorder leaves them when their upload failed. */
+async function seedTakes(page: Page, env: BenchEnv): Promise<string[]> {
+  const names = env.fixtures.sendTakes.map((_, i) => `witness_${i % 2}_${randomUUID()}.mp4`);
+  await flows.writeDocuments(
+    page,
+    names.map((name, i) => ({ name, path: join(env.fixtures.dir, env.fixtures.sendTakes[i]) })),
+  );
+  const now = Date.now();
+  const witness = (index: number, name: string) => ({
+    name,
+    id: null,
+    phoneNumber: '212 555 0101',
+    notes: null,
+    savedChecksum: null,
+    audioRecordings: names
+      .filter((n) => n.startsWith(`witness_${index}_`))
+      .map((localPath, i) => ({
+        id: null,
+        localPath,
+        awsBucket: null,
+        awsKey: null,
+        latitude: 40.7484,
+        longitude: -73.9857,
+        timestamp: now + i,
+      })),
+  });
+  await seedSavedState(page, 'WitnessesBloc', {
+    noWitnesses: false,
+    witnesses: [witness(0, 'Ann Lee'), witness(1, 'Bo Chen')],
+    currentIndex: 0,
+  });
+  return names;
+}
+
+async function addLibraryPhotos(page: Page, env: BenchEnv): Promise<void> {
+  await flows.openStep(page, 'photos');
+  const tab = page.locator('[data-route="/reportingSteps"] [data-tab="2"]');
+  for (const [i, name] of env.fixtures.libraryPhotos.entries()) {
+    const chooser = page.waitForEvent('filechooser', SLOW);
+    await tab.getByRole('button', { name: 'Add photo from library' }).click(SLOW);
+    await (await chooser).setFiles(join(env.fixtures.dir, name));
+    await tab.getByRole('button', { name: `Photo #${i + 1}`, exact: true }).waitFor(SLOW);
+  }
+}
+
+/** The 30 files as the app keeps them, PUT to storage at once; answers the time and bytes. */
+async function putDirectly(
+  phone: PhonePage,
+  env: BenchEnv,
+  takes: string[],
+): Promise<[number, number]> {
+  const photos = env.fixtures.libraryPhotos.map((name) => ({
+    path: `accident_photos/${name}`,
+    url: env.stack.uploadUrl(`bench/${randomUUID()}.jpg`, 'image/jpeg'),
+    type: 'image/jpeg',
+  }));
+  const recordings = takes.map((name) => ({
+    path: name,
+    url: env.stack.uploadUrl(`bench/${randomUUID()}.mp4`, 'video/mp4'),
+    type: 'video/mp4',
+  }));
+  return phone.page.evaluate(
+    async (uploads) => {
+      const documents = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('documents');
+      const files = await Promise.all(
+        uploads.map(async ({ path }) => {
+          let folder = documents;
+          const parts = path.split('/');
+          for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+          return (await folder.getFileHandle(parts[parts.length - 1])).getFile();
+        }),
+      );
+      const started = performance.now();
+      const answers = await Promise.all(
+        uploads.map(({ url, type }, i) =>
+          fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: files[i] }),
+        ),
+      );
+      const took = performance.now() - started;
+      const failed = answers.filter((a) => !a.ok).map((a) => a.status);
+      if (failed.length > 0) throw new Error(`direct uploads failed: ${failed.join(', ')}`);
+      return [took, files.reduce((sum, f) => sum + f.size, 0)] as [number, number];
+    },
+    [...photos, ...recordings],
+  );
+}
+
+/** Fails unless storage holds every photo and take of the report, sent by the app. */
+async function checkEverythingSent(env: BenchEnv, takes: number): Promise<void> {
+  const response = await fetch(`${env.stack.devstack.urls.inspection}/objects`);
+  const { objects } = (await response.json()) as {
+    objects: Array<{ key: string; contentType: string; seeded: boolean }>;
+  };
+  const sent = objects.filter((o) => !o.seeded && !o.key.startsWith('bench/'));
+  const photos = sent.filter((o) => o.contentType.startsWith('image/')).length;
+  const recordings = sent.filter((o) => o.key.endsWith('.mp4')).length;
+  if (photos < env.fixtures.libraryPhotos.length || recordings < takes) {
+    throw new Error(`the preview opened with ${photos} photos and ${recordings} takes stored`);
+  }
+}
+
+const PREVIEW_READY = `(() => {
+  const frame = document.querySelector('[data-route="/reportPreview"] iframe.drevon-preview-frame');
+  return !!frame && !!frame.contentDocument && frame.contentDocument.body.innerText.includes('Submitted By');
+})()`;
+
+async function sendRun(
+  env: BenchEnv,
+  profile: NetworkProfile,
+  withTaps: boolean,
+): Promise<SendRun> {
+  const browser = await launchPhoneBrowser();
+  try {
+    const phone = await flows.openApp(browser, env);
+    const { page } = phone;
+    await flows.signIn(page);
+    await flows.startReport(page);
+    const takes = await seedTakes(page, env);
+    await page.reload();
+    await page.locator('[data-route="/stepHome"]').waitFor(SLOW);
+    await flows.dismissHelp(page, 1000);
+    env.log('adding 20 library photos');
+    await addLibraryPhotos(page, env);
+    const steps = page.locator('[data-route="/reportingSteps"]');
+    await steps.getByRole('tab', { name: 'Send' }).click(SLOW);
+    await steps.locator('[data-step="send"]').waitFor(SLOW);
+    await steps.getByText('Review before sending').waitFor(SLOW);
+    await flows.dismissHelp(page);
+    // Let the bare save of the send step settle.
+    await sleep(2000);
+
+    await phone.cpu(PHONE_CPU_SLOWDOWN);
+    env.stack.link.profile = profile;
+    const [directMs, bytes] = await putDirectly(phone, env, takes);
+    env.log(`direct PUTs of ${(bytes / 1e6).toFixed(1)} MB: ${seconds(directMs)}`);
+
+    // A spot that does nothing when tapped: the panel title, under the dialog during the send.
+    const spot = await centreOf(steps.getByText('Review before sending'));
+    const before = (await phone.probes()).pointerDowns.length;
+    if (withTaps) {
+      for (let i = 0; i < IDLE_TAPS; i++) {
+        await tapAt(phone.cdp, spot);
+        await sleep(700);
+      }
+    }
+    await tapAt(phone.cdp, await centreOf(steps.getByRole('button', { name: 'PREVIEW & SEND' })));
+    await sleep(100);
+    const ready = flows.pageTimeWhen(page, PREVIEW_READY, { everyMs: 100, timeoutMs: 600_000 });
+    let done = false;
+    void ready.finally(() => (done = true)).catch(() => undefined);
+    if (withTaps) {
+      await sleep(TAP_EVERY_MS);
+      while (!done) {
+        await tapAt(phone.cdp, spot);
+        await sleep(TAP_EVERY_MS);
+      }
+    }
+    const readyAt = await ready;
+    await checkEverythingSent(env, takes.length);
+    await sleep(500);
+    const probes = await phone.probes();
+    const taps = probes.pointerDowns.slice(before);
+    const sendAt = taps[withTaps ? IDLE_TAPS : 0];
+    const latencies = tapLatencies(probes, taps);
+    const during = probes.longTasks.filter(([start]) => start >= sendAt);
+    await page.context().close();
+    return {
+      sendMs: readyAt - sendAt,
+      directMs,
+      bytes,
+      idleTaps: withTaps ? latencies.slice(0, IDLE_TAPS) : [],
+      sendTapMs: latencies[withTaps ? IDLE_TAPS : 0],
+      uploadTaps: withTaps ? latencies.slice(IDLE_TAPS + 1) : [],
+      longestTaskMs: longestTask(during, sendAt, readyAt),
+      blockingMs: totalBlockingTime(during, readyAt),
+    };
+  } finally {
+    await browser.close();
+    env.stack.link.profile = PROFILES.loopback;
+  }
+}
+
+const round = (values: number[]) => values.map((v) => Math.round(v));
+
+export const sendFigure: Figure = {
+  name: 'send',
+  sites: ['appTracked'],
+  labels: [
+    'send 20 photos + 10 takes, 150 ms RTT, 7.5 Mbit/s up',
+    'a tap during the uploads (to next paint, worst)',
+  ],
+  async run(env) {
+    const run = await sendRun(env, PROFILES.fastUplink, true);
+    const worstTap = Math.max(...run.uploadTaps);
+    const worstIdle = Math.max(...run.idleTaps);
+    return {
+      rows: [
+        row(this.labels[0], [run.sendMs, run.directMs], seconds, '≤ 1.05'),
+        row(this.labels[1], [worstTap, worstIdle], ms, '≤ 100 ms'),
+      ],
+      data: {
+        runs: 1,
+        sendMs: Math.round(run.sendMs),
+        directMs: Math.round(run.directMs),
+        bytes: run.bytes,
+        sendTapMs: Math.round(run.sendTapMs),
+        idleTapsMs: round(run.idleTaps),
+        uploadTapsMs: round(run.uploadTaps),
+        uploadTapMedianMs: Math.round(median(run.uploadTaps)),
+        longestTaskMs: Math.round(run.longestTaskMs),
+        blockingMs: Math.round(run.blockingMs),
+      },
+    };
+  },
+};
+
+export const loopbackSendFigure: Figure = {
+  name: 'send-loopback',
+  sites: ['appTracked'],
+  labels: ['send 20 photos + 10 takes, loopback'],
+  async run(env) {
+    const run = await sendRun(env, PROFILES.loopback, false);
+    return {
+      rows: [row(this.labels[0], [run.sendMs, run.directMs], seconds)],
+      data: {
+        runs: 1,
+        sendMs: Math.round(run.sendMs),
+        directMs: Math.round(run.directMs),
+        longestTaskMs: Math.round(run.longestTaskMs),
+        blockingMs: Math.round(run.blockingMs),
+      },
+    };
+  },
+};
