@@ -1,8 +1,13 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenHtml } from './scripts/first_screen_html.js';
+import { contentSecurityPolicy } from './src/config/content_security_policy.js';
+import { linkWatcher } from './src/modules/reporting_steps/web_view_links.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -13,6 +18,21 @@ process.env.VITE_BUILD_NUMBER ??= '1';
 export default defineConfig({
   plugins: [
     react(),
+    firstScreenHtml({
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      startModules: ['/src/main.tsx', '/src/app/run_app.tsx'],
+      // The services of the settings the app is built with (.env files too; the environment
+      // wins, as in Vite), read as the app reads them.
+      policy: async (env) => {
+        for (const [name, value] of Object.entries(env)) {
+          if (name.startsWith('VITE_')) process.env[name] ??= value;
+        }
+        const { settings } = await import('./src/config/settings.js');
+        // The in-app web view's link watcher, put into the fleet's pages it shows.
+        const watcher = `sha256-${createHash('sha256').update(linkWatcher).digest('base64')}`;
+        return contentSecurityPolicy(settings, [watcher]);
+      },
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -46,6 +66,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // One style sheet for the whole app, linked in the head: the first screen (drawn by a chunk
+    // that the entry imports) must not wait for a second one, and no screen opens unstyled.
+    cssCodeSplit: false,
     rolldownOptions: {
       // Ionic's packages declare no side-effect information, so without this every one of its
       // components would be bundled whether the app uses it or not; their modules only define

@@ -13,6 +13,8 @@ export interface PageProbes {
   pointerDowns: number[];
   /** When a full-screen camera page left the document. */
   cameraClosed: number[];
+  /** When the first page of the app's own screens (an element with data-route) was added. */
+  firstRoute?: number;
 }
 
 declare global {
@@ -57,6 +59,14 @@ export function installProbes(): void {
     capture: true,
     passive: true,
   });
+  // The app's first real screen, as opposed to a launch picture drawn before any script ran.
+  const routes = new MutationObserver(() => {
+    if (probes.firstRoute === undefined && document.querySelector('[data-route]')) {
+      probes.firstRoute = performance.now();
+      routes.disconnect();
+    }
+  });
+  routes.observe(document, { childList: true, subtree: true });
   const watchBody = () =>
     new MutationObserver((records) => {
       for (const record of records) {

@@ -1,11 +1,24 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ALL_PERMISSIONS, devstack, launchBrowser, newPhone, openApp } from './support/browser';
 import { signInAndStartReport } from './support/active_report';
 import { openDialogs, pressInDialog } from './support/dialogs';
-import { sentMails, storedObjects } from './support/inspection';
+import { reportsOf, sentMails, storedObjects } from './support/inspection';
 import { topRoute } from './support/routes';
-import { readSavedMap } from './support/saved_state';
+import {
+  addLibraryPhoto,
+  dismissHelp,
+  openStepFromHome,
+  openTab,
+  pressPreviewAndSend,
+  sendFromPreview,
+  stepScreen,
+} from './support/report_steps';
+import { readSavedMap, seedSavedState } from './support/saved_state';
 
 // Review, upload, full save, preview and sending through the relay, against the stand-ins.
 
@@ -103,6 +116,140 @@ describe('the send step', () => {
     await steps.getByText('Report Not Sent', { exact: false }).waitFor();
     await steps.getByRole('button', { name: 'TRY AGAIN' }).click();
     await expect.poll(() => steps.locator('[data-step]').getAttribute('data-step')).toBe('send');
+    await context.close();
+  });
+});
+
+/** A one-second take in the recorder's own format: AAC in MP4, 16 kHz, one channel. */
+function aacTake(): Buffer {
+  const path = join(mkdtempSync(join(tmpdir(), 'drevon-take-')), 'take.mp4');
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi'],
+    ...['-i', 'sine=frequency=440:duration=1', '-ac', '1', '-ar', '16000'],
+    ...['-c:a', 'aac', '-b:a', '16k', '-f', 'mp4', path],
+  ]);
+  return readFileSync(path);
+}
+
+/** Writes files straight into the app's documents directory, as the recorder leaves its takes. */
+async function writeDocuments(page: Page, names: string[], bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ([list, base64]) => {
+      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('documents', { create: true });
+      for (const name of list) {
+        const handle = await folder.getFileHandle(name, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(data);
+        await writable.close();
+      }
+    },
+    [names, bytes.toString('base64')] as const,
+  );
+}
+
+const take = (localPath: string) => ({
+  id: null,
+  localPath,
+  awsBucket: null,
+  awsKey: null,
+  latitude: 40.7484,
+  longitude: -73.9857,
+  timestamp: Date.now(),
+});
+
+/** The body of every slot request the page makes from now on. */
+function slotRequests(page: Page): Array<Array<{ extension: string; contentType: string }>> {
+  const bodies: Array<Array<{ extension: string; contentType: string }>> = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/resourceUrls') {
+      bodies.push((request.postDataJSON() as { requests: never[] }).requests);
+    }
+  });
+  return bodies;
+}
+
+interface SavedTake {
+  localPath: string;
+  awsKey: string | null;
+}
+
+describe('the uploads of a send', () => {
+  it('ask one slot request for every photo, take and the CSV, and store each file', async () => {
+    const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
+    const page = await openApp(context);
+    await signInAndStartReport(page);
+    const reference = await referenceOf(page);
+
+    // Three takes that never reached storage (two for a witness, one on the damage), as a
+    // restart after a lost connection leaves them.
+    const takes = ['witness_0_a.mp4', 'witness_0_b.mp4', 'damage_a.mp4'];
+    const takeBytes = aacTake();
+    await writeDocuments(page, takes, takeBytes);
+    await seedSavedState(page, 'WitnessesBloc', {
+      noWitnesses: false,
+      currentIndex: 0,
+      witnesses: [
+        {
+          name: 'Ann Lee',
+          id: null,
+          phoneNumber: '212 555 0101',
+          notes: null,
+          savedChecksum: null,
+          audioRecordings: [take(takes[0]), take(takes[1])],
+        },
+      ],
+    });
+    await seedSavedState(page, 'DamageBloc', {
+      model: { description: 'Rear door dented', recordings: [take(takes[2])], id: null },
+    });
+    await page.reload();
+    await page.locator('[data-route="/stepHome"]').waitFor({ timeout: 20_000 });
+    await dismissHelp(page);
+
+    // Two library photos, which wait for the send to be uploaded.
+    await openStepFromHome(page, 3);
+    for (const number of [1, 2]) await addLibraryPhoto(page, number);
+
+    await openTab(page, 'Send');
+    const requests = slotRequests(page);
+    await pressPreviewAndSend(page);
+    await sendFromPreview(page);
+    await stepScreen(page).getByText('Report Sent!').waitFor({ timeout: 30_000 });
+
+    // One request, in the order of the stores: photos, the witness's takes, the facts, the CSV.
+    const kindOf = (r: { extension: string; contentType: string }) =>
+      r.contentType.startsWith('image/') ? 'photo' : r.extension;
+    expect(requests.map((list) => list.map(kindOf))).toEqual([
+      ['photo', 'photo', 'mp4', 'mp4', 'mp4', 'csv'],
+    ]);
+
+    const photos = (await readSavedMap<{ photos: SavedTake[] }>(page, 'ReportPhotosBloc'))!.photos;
+    const witness = (await readSavedMap<{ witnesses: Array<{ audioRecordings: SavedTake[] }> }>(
+      page,
+      'WitnessesBloc',
+    ))!.witnesses[0];
+    const damage = (await readSavedMap<{ model: { recordings: SavedTake[] } }>(page, 'DamageBloc'))!
+      .model;
+    const keys = [...photos, ...witness.audioRecordings, ...damage.recordings].map((a) => a.awsKey);
+    expect(new Set(keys).size).toBe(5);
+    expect(keys.every((key) => key !== null)).toBe(true);
+
+    // Each key holds its own file, of its own kind.
+    const objects = await storedObjects();
+    const at = (key: string | null) => objects.find((o) => o.key === key);
+    for (const photo of photos) {
+      expect(at(photo.awsKey)?.contentType).toMatch(/^image\//);
+      expect(at(photo.awsKey)?.size).toBeGreaterThan(0);
+    }
+    for (const recording of [...witness.audioRecordings, ...damage.recordings]) {
+      expect(at(recording.awsKey)?.size).toBe(takeBytes.length);
+    }
+    const stored = (await reportsOf(reference))[0].current;
+    expect((stored.photos as Array<{ key: string }>).map((p) => p.key)).toEqual(
+      photos.map((p) => p.awsKey),
+    );
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import { dismissWelcome, signInAndStartReport, startReport } from './support/act
 import { openDialogs, pressInDialog } from './support/dialogs';
 import { faultsLeft, injectFault, reportsOf, sentMails } from './support/inspection';
 import {
+  addLibraryPhoto,
   describeDamage,
   expectUploadError,
   openStepFromHome,
@@ -194,6 +195,30 @@ describe('sending through a failing back end', () => {
     }>;
     expect(stored.map((p) => String(p.id))).toEqual(first.map((p) => p.id));
     expect(stored.map((p) => p.key)).toEqual(again.map((p) => p.awsKey));
+    await context.close();
+  });
+
+  it('a refused slot request counts every file of the send; the next send stores them all', async () => {
+    const { context, page, reference } = await atSendStep('Photos from the dashcam');
+    await openTab(page, 'Photos');
+    for (const number of [1, 2]) await addLibraryPhoto(page, number);
+    await openTab(page, 'Send');
+
+    // The one slot request of the send: both photos and the CSV go without a slot.
+    await injectFault('resourceUrls', '500');
+    await pressPreviewAndSend(page);
+    await expectUploadError(page, 3);
+    await pressInDialog(page, 'View Preview');
+    await closePreview(page);
+    expect((await savedPhotos(page)).map((p) => p.awsKey)).toEqual([null, null]);
+
+    await pressPreviewAndSend(page);
+    await sendFromPreview(page);
+    await reportSent(page);
+    const saved = await savedPhotos(page);
+    expect(saved.every((p) => p.awsKey !== null)).toBe(true);
+    const stored = (await reportsOf(reference))[0].current.photos as Array<{ key: string }>;
+    expect(stored.map((p) => p.key)).toEqual(saved.map((p) => p.awsKey));
     await context.close();
   });
 

@@ -22,6 +22,8 @@ interface Load {
   lcp: number;
   /** Total blocking time up to the first screen. */
   tbt: number;
+  /** When the app's first screen (not a launch picture) was put in the page. */
+  shown: number;
   /** The scripts fetched before the first screen, by path. */
   scripts: string[];
 }
@@ -45,12 +47,19 @@ async function measureLoad(phone: PhonePage, site: Site): Promise<Load> {
       .filter((e) => e.startTime < firstScreen && new URL(e.name).pathname.endsWith('.js'))
       .map((e) => new URL(e.name).pathname);
     const probes = window.__bench!;
-    return { firstScreen, lcp: probes.lcp.at(-1) ?? NaN, longTasks: probes.longTasks, scripts };
+    return {
+      firstScreen,
+      lcp: probes.lcp.at(-1) ?? NaN,
+      shown: probes.firstRoute ?? firstScreen,
+      longTasks: probes.longTasks,
+      scripts,
+    };
   });
   if (!Number.isFinite(seen.lcp)) throw new Error(`no largest paint on ${site.url}`);
   return {
     lcp: seen.lcp,
     tbt: totalBlockingTime(seen.longTasks, seen.firstScreen),
+    shown: seen.shown,
     scripts: seen.scripts,
   };
 }
@@ -128,6 +137,7 @@ async function collect<K extends string>(
 
 const lcpOf = (loads: Load[]) => median(loads.map((l) => l.lcp));
 const tbtOf = (loads: Load[]) => median(loads.map((l) => l.tbt));
+const shownOf = (loads: Load[]) => median(loads.map((l) => l.shown));
 
 export const startupFigure: Figure = {
   name: 'startup',
@@ -139,10 +149,12 @@ export const startupFigure: Figure = {
     'cold start, crash reports + analytics on, blocking time',
     'warm start, largest paint',
     'warm start, total blocking time',
+    'cold start, first screen of the app shown',
+    'warm start, first screen of the app shown',
   ],
   async run(env) {
     const loads = await collect(env, PLANS.startup, env.runs);
-    const [l1, l2, l3, l4, l5, l6] = this.labels;
+    const [l1, l2, l3, l4, l5, l6, l7, l8] = this.labels;
     const goal = '≤ 1.15';
     return {
       rows: [
@@ -152,11 +164,18 @@ export const startupFigure: Figure = {
         row(l4, [tbtOf(loads.coldTracked), tbtOf(loads.coldBaseline)], ms),
         row(l5, [lcpOf(loads.warm), lcpOf(loads.warmBaseline)], ms, goal),
         row(l6, [tbtOf(loads.warm), tbtOf(loads.warmBaseline)], ms),
+        // Beside the largest paint, which a launch picture may be: when the driver can act.
+        row(l7, [shownOf(loads.coldTracked), shownOf(loads.coldBaseline)], ms),
+        row(l8, [shownOf(loads.warm), shownOf(loads.warmBaseline)], ms),
       ],
       data: Object.fromEntries(
         Object.entries(loads).map(([key, list]) => [
           key,
-          { lcpMs: list.map((l) => Math.round(l.lcp)), tbtMs: list.map((l) => Math.round(l.tbt)) },
+          {
+            lcpMs: list.map((l) => Math.round(l.lcp)),
+            tbtMs: list.map((l) => Math.round(l.tbt)),
+            shownMs: list.map((l) => Math.round(l.shown)),
+          },
         ]),
       ),
     };

@@ -98,6 +98,26 @@ export async function openCamera(page: Page) {
   return { camera, shutter, back: camera.getByRole('button', { name: 'Back' }) };
 }
 
+// A 4 × 3 PNG, for the library picker.
+export const LIBRARY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEklEQVR4nGP4z8CAB+GTG8HSALfKY52fTcuYAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/**
+ * Adds a picture from the library in the photos tab, as photo `number`; a library photo waits
+ * for the send to be uploaded.
+ */
+export async function addLibraryPhoto(page: Page, number: number): Promise<void> {
+  const tab = stepScreen(page).locator('[data-tab="2"]');
+  const chooser = page.waitForEvent('filechooser');
+  await tab.getByRole('button', { name: 'Add photo from library' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: `library${number}.png`, mimeType: 'image/png', buffer: LIBRARY_PNG });
+  await tab.getByRole('button', { name: `Photo #${number}`, exact: true }).waitFor();
+}
+
 /** PREVIEW & SEND on the send tab; answers once the preview is open. */
 export async function pressPreviewAndSend(page: Page): Promise<void> {
   await stepScreen(page).getByRole('button', { name: 'PREVIEW & SEND' }).click();

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import '../config/theme.css';
 import { navigatorKey } from '../core/navigation/navigator';
@@ -9,6 +8,7 @@ import type { StoreRegistry } from '../core/store/store_registry';
 import { lockPortrait } from '../platform/screen';
 import { DialogHost } from '../util/ui/dialog_host';
 import { firstRoutes } from './first_routes';
+import { IonApp } from './ion_app';
 import { resolveRoute } from './route_table';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 

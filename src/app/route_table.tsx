@@ -2,8 +2,6 @@ import type { RouteEntry } from '../core/navigation/navigator';
 import type { ResolvedRoute } from '../core/navigation/navigator_view';
 import { devPagesEnabled, devRecorderRoute } from '../modules/audio_recorder/dev/dev_pages';
 import { ReportingStepsEnum } from '../modules/reporting_steps/reporting_steps_enum';
-import { GetPermissionScreen } from '../core/auth/permission/get_permission_screen';
-import { LoginScreen } from '../core/auth/login/login_screen';
 import { MarketingScreen } from '../core/auth/marketing_screen';
 import { HomeScreen } from '../modules/accident_report/home_screen';
 import type { ReportingStepsArguments } from '../modules/reporting_steps/reporting_steps_arguments';
@@ -11,7 +9,13 @@ import { IndexPage } from '../pages/index_page';
 import { lazyScreen } from './lazy_screen';
 import { Routes } from './route_names';
 
-// The screens of a report are loaded when first opened, so that the first screen comes up fast.
+// The screens of a report, and the sign-in and permission pages, are loaded when first opened,
+// so that the first screen comes up fast.
+const LoginScreen = lazyScreen(() => import('../core/auth/login/login_screen'), 'LoginScreen');
+const GetPermissionScreen = lazyScreen(
+  () => import('../core/auth/permission/get_permission_screen'),
+  'GetPermissionScreen',
+);
 const MyInfoScreen = lazyScreen(() => import('../core/my_info/my_info_screen'), 'MyInfoScreen');
 const NotepadScreen = lazyScreen(
   () => import('../modules/notepad/notepad_screen'),

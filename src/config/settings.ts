@@ -4,7 +4,12 @@
  * Nothing secret is built in: the crash-report address and the analytics token default to empty,
  * which turns those services off.
  */
-const env = import.meta.env as unknown as Record<string, string | undefined>;
+// The build reads these settings too (vite.config.ts derives the content security policy from
+// them); there the variables come from the build's own environment.
+const env = (import.meta.env ?? globalThis.process?.env ?? {}) as unknown as Record<
+  string,
+  string | undefined
+>;
 
 function read(name: string, fallback: string): string {
   const value = env[`VITE_${name}`];
@@ -32,6 +37,8 @@ export const settings = Object.freeze({
    */
   storageScheme: read('STORAGE_SCHEME', 'https'),
   storagePublicHost: read('STORAGE_PUBLIC_HOST', 'localhost:4013'),
+  /** Object storage: where the back end's pre-signed upload addresses point; empty: the host. */
+  storageUploadUrl: read('STORAGE_UPLOAD_URL', ''),
   /** Crash reporting (Sentry DSN); empty turns it off. */
   sentryDsn: read('SENTRY_DSN', ''),
   /** Usage analytics (Mixpanel project token and API host); an empty token turns it off. */
@@ -69,7 +76,7 @@ export const settings = Object.freeze({
    * The lowest level of diagnostic line printed: "debug", "info", "warn" or "error". Production
    * builds print warnings and errors only; development builds and tests print everything.
    */
-  logLevel: readLogLevel(read('LOG_LEVEL', import.meta.env.PROD ? 'warn' : 'debug')),
+  logLevel: readLogLevel(read('LOG_LEVEL', import.meta.env?.PROD ? 'warn' : 'debug')),
 });
 
 export type Settings = typeof settings;

@@ -61,7 +61,11 @@ export class CredentialStorage implements StateStorage {
     private readonly key: CryptoKey,
   ) {}
 
+  /** Fails where values cannot be sealed: no IndexedDB, or no WebCrypto (a plain http address). */
   static async open(options: CredentialStorageOptions = {}): Promise<CredentialStorage> {
+    if (typeof crypto === 'undefined' || !crypto.subtle) {
+      throw new Error('WebCrypto is not available here (it needs a secure address)');
+    }
     const db = createStore(options.dbName ?? 'drevon-credentials', 'vault');
     const keyStore: CredentialKeyStore = options.keyStore ?? {
       load: async () => {

@@ -1,5 +1,6 @@
 import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
 import { MemoryStateStorage } from '../core/store/state_storage';
+import { logger } from '../util/logger';
 
 /** The synchronous part of a write: a page that closes mid-write may drop IndexedDB work. */
 export interface WriteJournal {
@@ -20,9 +21,17 @@ const DELETED = '\u0000deleted';
  * loses to an earlier write) and is also put in a small synchronous journal until IndexedDB has
  * it: browsers may abort unfinished transactions when a page closes, and a driver who types and
  * closes the app at once must keep what was typed. Opening replays what the journal still holds.
+ *
+ * A write that reaches neither IndexedDB nor the journal (the phone's storage is full) is lost;
+ * the listeners of `onWritesLost` are told when that starts, so the driver can be told in turn.
+ * Once a later write is kept again, the maps whose latest write was lost are written once more.
  */
 export class IndexedDbStateStorage extends MemoryStateStorage {
   private readonly pending = new Set<Promise<void>>();
+  private readonly lostListeners = new Set<() => void>();
+  private losing = false;
+  /** Keys whose latest write was lost; written again once a later write is kept. */
+  private readonly unkept = new Set<string>();
 
   private constructor(
     private readonly db: UseStore,
@@ -65,6 +74,7 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
 
   override delete(key: string): Promise<void> {
     void super.delete(key);
+    this.unkept.delete(key);
     const journalKey = `${JOURNAL_PREFIX}${this.dbName}:${key}`;
     this.note(journalKey, DELETED);
     return this.track(del(key, this.db), journalKey, DELETED);
@@ -74,17 +84,60 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
     await Promise.allSettled([...this.pending]);
   }
 
-  private store(key: string, text: string, dbName: string): Promise<void> {
-    const journalKey = `${JOURNAL_PREFIX}${dbName}:${key}`;
-    this.note(journalKey, text);
-    return this.track(set(key, text, this.db), journalKey, text);
+  /**
+   * Listens for writes being lost: called once when a write has reached neither IndexedDB nor
+   * the journal, and again only after some later write has been kept.
+   */
+  onWritesLost(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
   }
 
-  private note(journalKey: string, text: string): void {
+  private store(key: string, text: string, dbName: string): Promise<void> {
+    const journalKey = `${JOURNAL_PREFIX}${dbName}:${key}`;
+    const journaled = this.note(journalKey, text);
+    const operation = this.track(set(key, text, this.db), journalKey, text);
+    operation.then(
+      () => this.kept(key),
+      () => (journaled ? this.kept(key) : this.lost(key)),
+    );
+    return operation;
+  }
+
+  /** Whether the journal took the entry. */
+  private note(journalKey: string, text: string): boolean {
+    if (!this.journal) return false;
     try {
-      this.journal?.setItem(journalKey, text);
+      this.journal.setItem(journalKey, text);
+      return true;
     } catch {
-      // A full or missing journal only loses the guard against a page closing mid-write.
+      // A full journal only loses the guard against a page closing mid-write, unless IndexedDB
+      // fails too.
+      return false;
+    }
+  }
+
+  private kept(key: string): void {
+    this.losing = false;
+    this.unkept.delete(key);
+    // There is room again: what was lost is written once more, each key's latest map.
+    for (const other of [...this.unkept]) {
+      this.unkept.delete(other);
+      const text = this.entries.get(other);
+      if (text !== undefined) void this.store(other, text, this.dbName).catch(() => undefined);
+    }
+  }
+
+  private lost(key: string): void {
+    this.unkept.add(key);
+    if (this.losing) return;
+    this.losing = true;
+    for (const listener of [...this.lostListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        logger.error('storage listener failed', error);
+      }
     }
   }
 

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import type { PermissionState as NativePermissionState } from '@capacitor/core';
-import { Camera } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 
 /** The three device permissions reporting needs; location is "while the app is in use". */
@@ -167,6 +166,7 @@ export const Permissions = {
       return fromNative((await Geolocation.checkPermissions()).location);
     }
     if (isNative() && kind === 'camera') {
+      const { Camera } = await import('@capacitor/camera');
       return fromNative((await Camera.checkPermissions()).camera);
     }
     // The microphone inside the native app is the web view's own prompt.
@@ -181,6 +181,7 @@ export const Permissions = {
       );
     }
     if (isNative() && kind === 'camera') {
+      const { Camera } = await import('@capacitor/camera');
       return fromNative((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
     }
     return kind === 'location' ? requestWebLocation() : requestWebMedia(kind);

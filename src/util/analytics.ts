@@ -1,10 +1,11 @@
 /**
  * The one usage-analytics client of the app. Stores call it as soon as the driver acts, which can
- * be before the client has finished starting: such calls are kept in order and replayed once it
- * is up, so nothing is lost and nothing throws. Without a project token analytics is off and the
+ * be before the client has finished starting (it starts only once the first screen is up): such
+ * calls are kept in order and replayed once it is up, so nothing is lost and nothing throws. Without a project token analytics is off and the
  * calls only reach the local observers (tests use them).
  */
 import { settings } from '../config/settings';
+import { afterFirstScreen } from './first_screen';
 import { logger } from './logger';
 
 export type AnalyticsProperties = Record<string, unknown>;
@@ -103,6 +104,8 @@ function apply(client: AnalyticsClient, call: AnalyticsCall): void {
 
 async function defaultFactory(): Promise<AnalyticsClient | undefined> {
   if (!settings.mixpanelToken) return undefined;
+  // The client is large and nothing on the first screen needs it: it loads once that is up.
+  await afterFirstScreen();
   const { default: mixpanel } = await import('mixpanel-browser');
   return new Promise<AnalyticsClient>((resolve) => {
     mixpanel.init(settings.mixpanelToken, {

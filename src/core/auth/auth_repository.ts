@@ -1,11 +1,4 @@
-import './node_global';
-import {
-  AuthenticationDetails,
-  CognitoRefreshToken,
-  CognitoUser,
-  CognitoUserPool,
-  type CognitoUserSession,
-} from 'amazon-cognito-identity-js';
+import type { CognitoUser, CognitoUserPool, CognitoUserSession } from 'amazon-cognito-identity-js';
 import { settings } from '../../config/settings';
 import { MemoryCognitoStorage } from './memory_cognito_storage';
 import { toUserPoolError } from './user_pool_error';
@@ -18,32 +11,59 @@ export interface AuthRepositoryOptions {
   endpoint?: string;
 }
 
+type UserPoolLibrary = typeof import('./user_pool_library');
+
 /**
  * The app's one door to the user pool: signs in with the Secure Remote Password flow, restores a
  * session from a refresh token, and hands every signed-in or restored user to one stream.
+ *
+ * The user-pool client is made with the repository's settings when it is first needed; until a
+ * driver signs in or a session is renewed nothing of the client's library is loaded.
  */
 export class AuthRepository {
   readonly storage = new MemoryCognitoStorage();
-  readonly userPool: CognitoUserPool;
   readonly userController = new SingleListenerStream<CognitoUser>();
+  private readonly clientId: string;
+  private readonly poolOptions: { UserPoolId: string; ClientId: string; endpoint?: string };
+  private client: Promise<{ library: UserPoolLibrary; pool: CognitoUserPool }> | undefined;
 
   constructor(options: AuthRepositoryOptions = {}) {
     const endpoint = options.endpoint ?? settings.userPoolEndpoint;
-    this.userPool = new CognitoUserPool({
+    this.clientId = options.clientId ?? settings.userPoolClientId;
+    this.poolOptions = {
       UserPoolId: options.userPoolId ?? settings.userPoolId,
-      ClientId: options.clientId ?? settings.userPoolClientId,
+      ClientId: this.clientId,
       endpoint: endpoint || undefined,
-      Storage: this.storage,
-    });
+    };
   }
 
   get user(): UserStream<CognitoUser> {
     return this.userController;
   }
 
+  /** The user-pool client, made on first use. */
+  async userPool(): Promise<CognitoUserPool> {
+    return (await this.userPoolClient()).pool;
+  }
+
+  private userPoolClient(): Promise<{ library: UserPoolLibrary; pool: CognitoUserPool }> {
+    if (this.client) return this.client;
+    const client = import('./user_pool_library').then((library) => ({
+      library,
+      pool: new library.CognitoUserPool({ ...this.poolOptions, Storage: this.storage }),
+    }));
+    this.client = client;
+    // A library that failed to load (no signal on a first start) is fetched again next time.
+    client.catch(() => {
+      if (this.client === client) this.client = undefined;
+    });
+    return client;
+  }
+
   /** A user-pool user for `userName`, keeping its entries in our own storage. */
-  newUser(userName: string): CognitoUser {
-    return new CognitoUser({ Username: userName, Pool: this.userPool, Storage: this.storage });
+  async newUser(userName: string): Promise<CognitoUser> {
+    const { library, pool } = await this.userPoolClient();
+    return new library.CognitoUser({ Username: userName, Pool: pool, Storage: this.storage });
   }
 
   /**
@@ -56,9 +76,11 @@ export class AuthRepository {
     password: string,
     signal?: AbortSignal,
   ): Promise<CognitoUser> {
-    const user = this.newUser(userName);
+    const { library } = await this.userPoolClient();
+    const user = await this.newUser(userName);
+    const details = new library.AuthenticationDetails({ Username: userName, Password: password });
     await new Promise<CognitoUserSession>((resolve, reject) => {
-      user.authenticateUser(new AuthenticationDetails({ Username: userName, Password: password }), {
+      user.authenticateUser(details, {
         onSuccess: (session) => resolve(session),
         onFailure: (error: unknown) => reject(toUserPoolError(error)),
         newPasswordRequired: () =>
@@ -103,15 +125,16 @@ export class AuthRepository {
     refreshToken: string,
     deviceKey: string | undefined,
   ): Promise<CognitoUser> {
-    const user = this.newUser(userName);
-    const prefix = `CognitoIdentityServiceProvider.${this.userPool.getClientId()}`;
+    const { library } = await this.userPoolClient();
+    const user = await this.newUser(userName);
+    const prefix = `CognitoIdentityServiceProvider.${this.clientId}`;
     const deviceKeyEntry = `${prefix}.${userName}.deviceKey`;
     if (deviceKey === undefined) this.storage.removeItem(deviceKeyEntry);
     else this.storage.setItem(deviceKeyEntry, deviceKey);
     this.storage.setItem(`${prefix}.LastAuthUser`, userName);
     await new Promise<CognitoUserSession>((resolve, reject) => {
       user.refreshSession(
-        new CognitoRefreshToken({ RefreshToken: refreshToken }),
+        new library.CognitoRefreshToken({ RefreshToken: refreshToken }),
         (error: unknown, session) =>
           error ? reject(toUserPoolError(error)) : resolve(session as CognitoUserSession),
       );
@@ -133,7 +156,7 @@ export class AuthRepository {
 
   /** Signs the user out of the client locally (its cached tokens are dropped). */
   async signOut(userName: string): Promise<void> {
-    this.newUser(userName).signOut();
+    (await this.newUser(userName)).signOut();
   }
 
   async dispose(): Promise<void> {

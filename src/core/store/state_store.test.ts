@@ -4,6 +4,7 @@ import { Bloc } from './bloc';
 import { MemoryStateStorage, setStateStorage } from './state_storage';
 import { setStoreErrorSink } from './store_errors';
 import { IndexedDbStateStorage } from '../../platform/indexed_db_state_storage';
+import { MemoryJournal } from '../../platform/write_journal_fixture';
 
 class Note {
   constructor(readonly text: string) {}
@@ -92,25 +93,6 @@ describe('persisted stores', () => {
 });
 
 describe('the IndexedDB state storage journal', () => {
-  class MemoryJournal {
-    readonly items = new Map<string, string>();
-    getItem(key: string) {
-      return this.items.get(key) ?? null;
-    }
-    setItem(key: string, value: string) {
-      this.items.set(key, value);
-    }
-    removeItem(key: string) {
-      this.items.delete(key);
-    }
-    key(index: number) {
-      return [...this.items.keys()][index] ?? null;
-    }
-    get length() {
-      return this.items.size;
-    }
-  }
-
   it('keeps a write that the closing page never let IndexedDB finish, and empties itself once stored', async () => {
     const name = `journal-${Math.random()}`;
     const journal = new MemoryJournal();

@@ -8,9 +8,10 @@ export const NAVIGATION_MESSAGE = 'drevon-web-view-navigation';
 
 /**
  * The script put into a fetched page: it reports every link the reader follows and stops the
- * ones that belong to the phone, which the app opens instead.
+ * ones that belong to the phone, which the app opens instead. The app's content security policy
+ * lets exactly this text run there.
  */
-const linkWatcher = `(function () {
+export const linkWatcher = `(function () {
   document.addEventListener('click', function (event) {
     var target = event.target;
     var link = target && target.closest ? target.closest('a[href]') : null;

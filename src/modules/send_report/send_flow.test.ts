@@ -10,6 +10,8 @@ import { readConfiguration } from '../../core/repositories/configuration_reader'
 import { MemoryStateStorage, setStateStorage } from '../../core/store/state_storage';
 import { HttpError } from '../../util/api/api_error';
 import { S3UploadSignature } from '../../util/api/s3_upload_signature';
+import { UploadBatch } from '../../util/api/upload_batch';
+import { UploadType } from '../../util/api/upload_type';
 import { Scene } from '../contact_help/models/scene';
 import { NotepadModel, NotepadState } from '../notepad/notepad_state';
 import { ReleaseStatementStateInitial } from '../release_statement/models/release_statement_state';
@@ -46,6 +48,7 @@ function fakeStore<S>(state: S, failedUploads = 0) {
       failedUploads > 0 ? Promise.reject({ failedUploads }) : Promise.resolve(),
     ),
     upload: vi.fn(() => Promise.resolve()),
+    missingUploads: vi.fn((): UploadType[] => []),
     toHtml: () => '',
   };
 }
@@ -108,6 +111,7 @@ function makePorts(
         return reply;
       },
     }),
+    uploadBatch: (planned) => new UploadBatch(planned, () => Promise.reject(new Error('offline'))),
     uploadCsv: (text) => {
       log.push(`csv ${text.split('\n')[0].split(',')[0]}`);
       return options.csvFails
@@ -261,6 +265,61 @@ describe('the send flow', () => {
     expect(waits).toBe(3);
     expect(uploads).toHaveBeenCalledTimes(1);
     expect(logLines).toContain('caption Finished with 3');
+  });
+
+  it('asks the slots of every missing file and the CSV in one batch, which every upload gets', async () => {
+    const { stores, asStores } = makeStores();
+    const named = (path: string) => [UploadType.fromFilePath(path)];
+    stores.photos.missingUploads.mockReturnValue(named('accident_photos/1.jpg'));
+    stores.witnesses.missingUploads.mockReturnValue(named('witness_0_a.mp4'));
+    stores.release.missingUploads.mockReturnValue(named('signatures/s.png'));
+    stores.damage.missingUploads.mockReturnValue(named('damage_a.mp4'));
+    const { ports } = makePorts(Promise.resolve({ id: 9 }));
+    const batches: Array<{ planned: string[]; batch: UploadBatch }> = [];
+    ports.uploadBatch = (planned) => {
+      const batch = new UploadBatch([], () => Promise.reject(new Error('not asked')));
+      batches.push({ planned: planned.map((t) => `${t.extension} ${t.path}`), batch });
+      return batch;
+    };
+    const csvBatches: unknown[] = [];
+    const uploadCsv = ports.uploadCsv;
+    ports.uploadCsv = (text, batch) => (csvBatches.push(batch), uploadCsv(text, batch));
+
+    await runSendFlow(asStores, ports);
+    expect(batches.map((b) => b.planned)).toEqual([
+      [
+        'jpg accident_photos/1.jpg',
+        'mp4 witness_0_a.mp4',
+        'png signatures/s.png',
+        'mp4 damage_a.mp4',
+        'csv ',
+      ],
+    ]);
+    const [{ batch }] = batches;
+    expect(stores.photos.uploadAllPhotos).toHaveBeenCalledWith(batch);
+    for (const store of [stores.witnesses, stores.release, stores.damage, stores.otherDrivers]) {
+      expect(store.uploadAllRecordings).toHaveBeenCalledWith(batch);
+    }
+    expect(csvBatches).toEqual([batch]);
+  });
+
+  it('lets every store upload at once and adds up their counts', async () => {
+    const { stores, asStores } = makeStores({ witnessFailures: 2 });
+    let finishPhotos!: () => void;
+    stores.photos.uploadAllPhotos.mockImplementation(
+      () => new Promise((_, reject) => (finishPhotos = () => reject({ failedUploads: 1 }))),
+    );
+    const { ports, log } = makePorts(Promise.resolve({ id: 9 }));
+    const flow = runSendFlow(asStores, ports);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The photos are still going; the other stores have started meanwhile.
+    expect(stores.witnesses.uploadAllRecordings).toHaveBeenCalled();
+    expect(stores.accidentScene.uploadAllRecordings).toHaveBeenCalled();
+    finishPhotos();
+    await flow;
+    expect(log).toContain(
+      'Failed to upload some report assets (3), please double check your report preview.',
+    );
   });
 
   it('starts the full save only after a pending bare save has completed', async () => {

@@ -4,6 +4,9 @@ import { ReportAsset } from '../../core/models/report_asset';
 import type { ReportParts } from '../accident_report/accident_report_repository';
 import { HttpError } from '../../util/api/api_error';
 import type { S3UploadSignature } from '../../util/api/s3_upload_signature';
+import type { UploadBatch } from '../../util/api/upload_batch';
+import type { UploadType } from '../../util/api/upload_type';
+import { CSV_UPLOAD_TYPE } from '../../util/csv/csv_repository';
 import { CsvHelper } from '../../util/csv/csv_helper';
 import { csvText } from '../../util/csv/csv_text';
 import { isUploadAllFailure } from '../../util/upload_all_result';
@@ -32,7 +35,9 @@ export interface SendFlowPorts {
       shouldRetry?: boolean,
     ): Promise<Record<string, unknown>>;
   };
-  uploadCsv(text: string): Promise<S3UploadSignature>;
+  /** The uploads of this send: the slots of the files named, asked for in one request. */
+  uploadBatch(planned: readonly UploadType[]): UploadBatch;
+  uploadCsv(text: string, batch: UploadBatch): Promise<S3UploadSignature>;
   /** The progress dialog; answers how to close it. */
   showProgress(onCanceled: () => void): () => void;
   /** The error dialog with its "View Preview" button; true when the button was pressed. */
@@ -77,29 +82,32 @@ export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): P
     logger.debug('caption, done uploading new captioned photos');
   }
 
+  // The slots of every file still missing, and of the CSV, are asked for in one request; then
+  // every store uploads at once, through the batch's pool.
+  const batch = ports.uploadBatch([
+    ...stores.photos.missingUploads(),
+    ...stores.witnesses.missingUploads(),
+    ...stores.release.missingUploads(),
+    ...facts.flatMap((store) => store.missingUploads()),
+    CSV_UPLOAD_TYPE,
+  ]);
   logger.info('uploading all photos');
-  try {
-    await stores.photos.uploadAllPhotos();
-  } catch (error) {
+  const [photos, witnesses, release, ...factOutcomes] = await Promise.allSettled([
+    stores.photos.uploadAllPhotos(batch),
+    stores.witnesses.uploadAllRecordings(batch),
+    stores.release.uploadAllRecordings(batch),
+    ...facts.map((store) => store.uploadAllRecordings(batch)),
+  ]);
+  if (photos.status === 'rejected') {
+    const error: unknown = photos.reason;
     logger.warn('uploadAllPhotos failed', error, (error as Error | undefined)?.stack);
     if (isUploadAllFailure(error)) failures += error.failedUploads;
   }
-  try {
-    await stores.witnesses.uploadAllRecordings();
-  } catch (error) {
-    if (!(error instanceof HttpError)) failures += countOf(error);
+  if (witnesses.status === 'rejected' && !(witnesses.reason instanceof HttpError)) {
+    failures += countOf(witnesses.reason);
   }
-  try {
-    await stores.release.uploadAllRecordings();
-  } catch (error) {
-    failures += countOf(error);
-  }
-  for (const store of facts) {
-    try {
-      await store.uploadAllRecordings();
-    } catch (error) {
-      failures += countOf(error);
-    }
+  for (const outcome of [release, ...factOutcomes]) {
+    if (outcome.status === 'rejected') failures += countOf(outcome.reason);
   }
   for (const store of facts) await store.upload();
 
@@ -124,7 +132,7 @@ export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): P
       notepad: stores.notepad.state,
       configuration,
     });
-    const stored = await ports.uploadCsv(csvText([helper.headers, helper.values]));
+    const stored = await ports.uploadCsv(csvText([helper.headers, helper.values]), batch);
     const asset = new ReportAsset({ awsBucket: stored.bucket, awsKey: stored.key });
     csvLink = asset.remoteLinkHtml('Download CSV', 'CSV Failed to upload');
     logger.info(`csvUploaded: ${String(asset.remoteUrl)}`);

@@ -10,6 +10,7 @@ import { useStore, useStoreState } from '../../core/store/store_hooks';
 import { CrashReporting } from '../../platform/crash_reporting';
 import { Api } from '../../util/api/api';
 import { CsvRepository } from '../../util/csv/csv_repository';
+import { AssetUpload } from '../../util/mixins/asset_upload';
 import { Dialogs } from '../../util/ui/dialogs';
 import { DrevonButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icon';
@@ -85,7 +86,8 @@ export function SendStep(props: {
   const onSend = () =>
     void runSendFlow(stores, {
       reportRepository: () => new AccidentReportRepository(authBloc, new Api()),
-      uploadCsv: (text) => new CsvRepository(authBloc, new Api()).upload(text),
+      uploadBatch: (planned) => new AssetUpload(authBloc, new Api()).batchFor(planned),
+      uploadCsv: (text, batch) => new CsvRepository(authBloc, new Api()).upload(text, batch),
       showProgress: (onCanceled) => {
         const dialog = Dialogs.loading('Preparing Report', {
           subtitle: 'Uploading Notes, Recordings, and Photos',

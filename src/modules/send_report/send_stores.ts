@@ -13,6 +13,8 @@ import type { OtherVehiclesBloc } from '../the_facts/bloc/other_vehicles_bloc';
 import type { PassengersBloc } from '../the_facts/bloc/passengers_bloc';
 import type { FactsConfiguration } from '../the_facts/models/fact_model';
 import type { WitnessesBloc } from '../witnesses/bloc/witnesses_bloc';
+import type { UploadBatch } from '../../util/api/upload_batch';
+import type { UploadType } from '../../util/api/upload_type';
 
 /** Every report store that the review, the send flow and the preview read. */
 export interface ReportStores {
@@ -32,18 +34,19 @@ export interface ReportStores {
   otherQuestions: OtherQuestionsBloc;
 }
 
-/**
- * The fact stores of the review and of the send flow, in their order; the extra questions only
- * when the fleet asks some.
- */
 /** What the review, the send flow and the preview use of any fact store. */
 export interface FactStore {
   readonly state: { readonly isEmpty: boolean };
-  uploadAllRecordings(): Promise<void>;
+  missingUploads(): UploadType[];
+  uploadAllRecordings(batch?: UploadBatch): Promise<void>;
   upload(): Promise<void>;
   toHtml(configuration: FactsConfiguration): string;
 }
 
+/**
+ * The fact stores of the review and of the send flow, in their order; the extra questions only
+ * when the fleet asks some.
+ */
 export function factStoreList(stores: ReportStores, questionsConfigured: boolean): FactStore[] {
   const list: FactStore[] = [
     stores.otherDrivers,

@@ -55,11 +55,7 @@ beforeEach(() => {
       url,
       method: init.method ?? 'GET',
       headers: { ...(init.headers as Record<string, string>) },
-      body: ArrayBuffer.isView(body)
-        ? new TextDecoder().decode(body)
-        : body instanceof Blob
-          ? await body.text()
-          : body,
+      body: ArrayBuffer.isView(body) ? new TextDecoder().decode(body) : body,
     });
     const next = replies.shift();
     if (!next) throw new Error('no reply queued');
@@ -157,18 +153,21 @@ describe('back-end requests', () => {
     if (expected.headers) expect(calls[0].headers).toEqual(expected.headers);
   });
 
-  it('uploadFile puts the documents file bytes with the single content-type header', async () => {
+  it('uploadFile hands fetch the documents file itself, with the single content-type header', async () => {
     const documents = new MemoryDirectory('documents');
     await documents.write('accident_photos/1.jpg', 'JPEGBYTES');
     setDirectoriesForTesting(documents);
     replies.push(() => new Response('', { status: 200 }));
     await api().uploadFile('https://slot.test/x', UploadType.fromFilePath('accident_photos/1.jpg'));
-    expect(calls[0]).toEqual({
+    const { body, ...request } = calls[0];
+    expect(request).toEqual({
       url: 'https://slot.test/x',
       method: 'PUT',
       headers: { 'content-type': 'image/jpeg' },
-      body: 'JPEGBYTES',
     });
+    // The file, not a copy of its bytes: fetch streams it without holding up the page.
+    expect(body).toBeInstanceOf(Blob);
+    expect(await (body as Blob).text()).toBe('JPEGBYTES');
     expect(logLines).toContain('PUT file with type: image/jpeg');
   });
 
@@ -333,6 +332,8 @@ describe('time-outs', () => {
     const a = api({ uploadTimeoutMs: 60_000 });
     expect(a.uploadTimeoutFor(1000)).toBe(60_000);
     expect(a.uploadTimeoutFor(10 * 1024 * 1024)).toBe(640_000);
+    // Four uploads at once share the line: each is given the time of all four.
+    expect(a.uploadTimeoutFor(10 * 1024 * 1024, 4)).toBe(2_560_000);
   });
 });
 

@@ -65,9 +65,16 @@ export class Api {
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? settings.uploadTimeoutMs;
   }
 
-  /** The time an upload of `bytes` is given: the shortest upload time, or more for a large file. */
-  uploadTimeoutFor(bytes: number): number {
-    return Math.max(this.uploadTimeoutMs, Math.ceil((bytes / UPLOAD_BYTES_PER_SECOND) * 1000));
+  /**
+   * The time an upload of `bytes` is given: the shortest upload time, or more for a large file.
+   * An upload that may share the line with others (`sharing` uploads in all) is given the time
+   * they all need, so that uploading a few files at once never makes a slow line time out.
+   */
+  uploadTimeoutFor(bytes: number, sharing = 1): number {
+    return Math.max(
+      this.uploadTimeoutMs,
+      Math.ceil(((bytes * sharing) / UPLOAD_BYTES_PER_SECOND) * 1000),
+    );
   }
 
   private headers(extra: Record<string, string> = {}): Record<string, string> {
@@ -160,12 +167,15 @@ export class Api {
     });
   }
 
-  /** Puts the bytes of the documents file that `type` names to a pre-signed slot address. */
-  async uploadFile(url: string, type: UploadType): Promise<Response> {
-    const bytes = await (await documentsDirectory()).read(type.path);
+  /**
+   * Puts the documents file that `type` names to a pre-signed slot address. The file itself is
+   * handed to fetch, which streams it from storage: copying a photo into memory first would hold
+   * the page up for the length of the copy. `sharing`: how many uploads may run at once with it.
+   */
+  async uploadFile(url: string, type: UploadType, sharing = 1): Promise<Response> {
+    const file = await (await documentsDirectory()).read(type.path);
     logger.debug(`PUT file with type: ${type.contentType}`);
-    // The file itself, not a copy of its bytes: copying a photo into the page holds up taps.
-    return this.put(url, type.contentType, bytes);
+    return this.put(url, type.contentType, file, sharing);
   }
 
   uploadCsv(url: string, text: string): Promise<Response> {
@@ -176,12 +186,17 @@ export class Api {
    * Every upload goes through here: the bytes put to a pre-signed slot address with their one
    * content-type header and no authorisation, under a time-out that grows with their size.
    */
-  private put(url: string, contentType: string, body: Uint8Array | Blob): Promise<Response> {
+  private put(
+    url: string,
+    contentType: string,
+    body: Uint8Array | Blob,
+    sharing = 1,
+  ): Promise<Response> {
     const size = body instanceof Blob ? body.size : body.byteLength;
     return fetchWithTimeout(
       url,
       { method: 'PUT', headers: { 'content-type': contentType }, body: body as BodyInit },
-      this.uploadTimeoutFor(size),
+      this.uploadTimeoutFor(size, sharing),
     );
   }
 

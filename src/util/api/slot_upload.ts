@@ -1,6 +1,7 @@
 import type { Api } from './api';
 import { ApiError, HttpError, readText } from './api_error';
 import { S3UploadSignature } from './s3_upload_signature';
+import type { UploadBatch } from './upload_batch';
 import type { UploadType } from './upload_type';
 import { isJsonMap } from '../json_fields';
 import { logger } from '../logger';
@@ -14,22 +15,32 @@ export interface SlotUploadLines {
 }
 
 /**
- * Asks the back end for one upload slot of `type`, then sends the bytes to it with `put`, and
- * answers the key and bucket they are stored under (no address). Fails as a whole; nothing is
- * sent unless a slot was handed out.
+ * Sends the bytes of `type` to an upload slot with `put`, and answers the key and bucket they are
+ * stored under (no address). The slot is the one `batch` asked for this file ahead, else one
+ * asked for now; within a batch the upload also waits for its turn in the batch's pool. Fails as
+ * a whole; nothing is sent unless a slot was handed out.
  */
-export async function uploadThroughSlot(
+export function uploadThroughSlot(
   api: Api,
   type: UploadType,
   put: (url: string) => Promise<Response>,
   lines: SlotUploadLines,
+  batch?: UploadBatch,
 ): Promise<S3UploadSignature> {
-  const slotReply = await api.getS3Tokens([type]);
-  const slotBody = await readText(slotReply);
-  if (slotReply.status !== 200) {
-    throw new HttpError(slotReply.status, slotBody, slotBody, slotReply.headers);
-  }
-  const slot = S3UploadSignature.fromApi(firstSlot(slotBody));
+  if (batch === undefined) return putToSlot(askSlot(api, type), put, lines);
+  return batch.pool.run(() => putToSlot(batch.claim(type) ?? askSlot(api, type), put, lines));
+}
+
+async function askSlot(api: Api, type: UploadType): Promise<S3UploadSignature> {
+  return slotAt(await readSlots(await api.getS3Tokens([type])), 0);
+}
+
+async function putToSlot(
+  handedOut: Promise<S3UploadSignature>,
+  put: (url: string) => Promise<Response>,
+  lines: SlotUploadLines,
+): Promise<S3UploadSignature> {
+  const slot = await handedOut;
   if (lines.slotReceived !== undefined) logger.info(lines.slotReceived);
   if (slot.url === undefined) throw new ApiError('The upload slot has no address');
 
@@ -43,7 +54,13 @@ export async function uploadThroughSlot(
   throw new HttpError(putReply.status, putBody, putReply.statusText, putReply.headers);
 }
 
-function firstSlot(body: string): unknown {
+/**
+ * The slots of a /resourceUrls reply, in the order they were asked for. A status other than 200
+ * fails with an HTTP error whose message is the reply's body.
+ */
+export async function readSlots(reply: Response): Promise<readonly unknown[]> {
+  const body = await readText(reply);
+  if (reply.status !== 200) throw new HttpError(reply.status, body, body, reply.headers);
   let json: unknown;
   try {
     json = JSON.parse(body);
@@ -51,7 +68,12 @@ function firstSlot(body: string): unknown {
     throw new ApiError('The upload slot reply is not JSON');
   }
   const urls = isJsonMap(json) ? json.urls : undefined;
-  if (!Array.isArray(urls) || urls.length === 0)
-    throw new ApiError('The upload slot reply holds no slot');
-  return urls[0];
+  if (!Array.isArray(urls)) throw new ApiError('The upload slot reply holds no slot');
+  return urls;
+}
+
+/** The slot at `position` of a reply; a reply that holds fewer slots fails the upload. */
+export function slotAt(slots: readonly unknown[], position: number): S3UploadSignature {
+  if (position >= slots.length) throw new ApiError('The upload slot reply holds no slot');
+  return S3UploadSignature.fromApi(slots[position]);
 }

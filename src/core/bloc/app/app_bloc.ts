@@ -210,11 +210,22 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     Analytics.track('Report Cleared');
     Analytics.unregister('Reference Id');
     await this.deleteReportData();
-    if (event.email !== '' && this.repository) {
-      const body = buildClearedNotice(report, event.employeeInfo, event.scene, event.deviceId);
-      this.repository
-        .sendReportCleared(body, `${report.subject} CLEARED!`, event.email)
-        .catch((error: unknown) => logger.warn(`cleared notice not sent: ${String(error)}`));
+    const repository = this.repository;
+    if (event.email !== '' && repository) {
+      const notSent = (error: unknown) => logger.warn(`cleared notice not sent: ${String(error)}`);
+      try {
+        const body = await buildClearedNotice(
+          report,
+          event.employeeInfo,
+          event.scene,
+          event.deviceId,
+        );
+        repository
+          .sendReportCleared(body, `${report.subject} CLEARED!`, event.email)
+          .catch(notSent);
+      } catch (error) {
+        notSent(error);
+      }
     }
     this.emit(new AppStateInitial());
   }

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import type { Report } from '../../models/report';
 import type { EmployeeInfoState } from '../../my_info/employee_info_state';
 import type { Scene } from '../../../modules/contact_help/models/scene';
@@ -7,17 +6,21 @@ import { EmailPieces } from '../../../util/services/email_pieces';
 import { PlacemarkFormat } from '../../../util/ui/placemark_format';
 
 /** Abbreviated month, day and year, then hours and minutes with AM or PM, in local time. */
-export function accidentTimeText(time: number | undefined): string {
-  return time === undefined ? '' : format(new Date(time), 'MMM d, y h:mm a');
+async function accidentTimeText(time: number | undefined): Promise<string> {
+  if (time === undefined) return '';
+  // The date library is only needed here, long after start-up.
+  const { format } = await import('date-fns');
+  return format(new Date(time), 'MMM d, y h:mm a');
 }
 
 /** The notice mailed to the fleet when a driver clears a report from the phone. */
-export function buildClearedNotice(
+export async function buildClearedNotice(
   report: Report,
   employeeInfo: EmployeeInfoState,
   scene: Scene,
   deviceId: string,
-): string {
+): Promise<string> {
+  const time = await accidentTimeText(scene.time);
   const location = PlacemarkFormat.addressFromPlacemark(scene.address, {
     latitude: scene.coordinates?.latitude,
     longitude: scene.coordinates?.longitude,
@@ -37,10 +40,7 @@ export function buildClearedNotice(
     '\n',
     EmailPieces.divider,
     '\n',
-    EmailHtml.fromProps(
-      [location, accidentTimeText(scene.time)],
-      ['Accident Location', 'Accident Time'],
-    ),
+    EmailHtml.fromProps([location, time], ['Accident Location', 'Accident Time']),
     '\n',
     EmailPieces.divider,
     EmailPieces.trademarkLine,

@@ -8,6 +8,8 @@ import type { Location } from '../../contact_help/models/location';
 import type { S3UploadSignature } from '../../../util/api/s3_upload_signature';
 import { FileManager } from '../../../util/services/file_manager';
 import { finishUploadAll } from '../../../util/upload_all_result';
+import { uploadTypesOf, type UploadBatch } from '../../../util/api/upload_batch';
+import type { UploadType } from '../../../util/api/upload_type';
 import { ReleaseStatement } from '../models/release_statement';
 import {
   ReleaseStatementState,
@@ -110,34 +112,53 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
   }
 
   /**
-   * Uploads every take still missing from storage, one at a time, then the signed statement's
-   * snapshot when it is not stored yet; completes when nothing failed.
+   * Uploads every take still missing from storage and the signed statement's snapshot when it is
+   * not stored yet, all together; within a send, `batch` holds their slots and lets a few go at a
+   * time. Completes when nothing failed.
    */
-  async uploadAllRecordings(): Promise<void> {
-    let failed = 0;
-    for (const recording of this.state.audioRecordings) {
-      if (recording.awsKey !== undefined && recording.awsBucket !== undefined) continue;
+  async uploadAllRecordings(batch?: UploadBatch): Promise<void> {
+    const takes = this.missingTakes().map(async (recording) => {
       try {
-        const uploaded = await this.repository.uploadRecording(recording);
+        const uploaded = await this.repository.uploadRecording(recording, batch);
         this.add(new ReleaseStatementEventUploadRecording(uploaded));
       } catch (error) {
         logger.warn(`failed to upload release recording ${String(error)}`);
-        failed += 1;
+        throw error;
       }
+    });
+    const signature = this.signatureNeedsUpload() ? [this.uploadSignature(batch)] : [];
+    const outcomes = await Promise.allSettled([...takes, ...signature]);
+    return finishUploadAll(outcomes.filter((o) => o.status === 'rejected').length);
+  }
+
+  /** The files `uploadAllRecordings` would upload now, so that their slots can be asked for ahead. */
+  missingUploads(): UploadType[] {
+    const paths = this.missingTakes().map((recording) => recording.localPath);
+    // A snapshot still to be made has no name yet; its upload asks a slot of its own.
+    const snapshot = this.state.screenshotPath;
+    if (this.signatureNeedsUpload() && snapshot !== undefined) {
+      paths.push(`${SIGNATURES_FOLDER}/${snapshot}`);
     }
-    if (this.signatureNeedsUpload()) {
-      try {
-        const statement = this.statementNumber;
-        await this.ensureSnapshot(statement);
-        const slot = await this.uploadSnapshot();
-        logger.info(`signature uploaded: ${String(slot.bucket)} ${String(slot.key)}`);
-        this.signatureUploaded(statement, slot);
-      } catch (error) {
-        logger.warn(`failed to upload signature ${String(error)}`);
-        failed += 1;
-      }
+    return uploadTypesOf(paths);
+  }
+
+  private missingTakes(): ReportAudioRecording[] {
+    return this.state.audioRecordings.filter(
+      (recording) => recording.awsKey === undefined || recording.awsBucket === undefined,
+    );
+  }
+
+  private async uploadSignature(batch?: UploadBatch): Promise<void> {
+    try {
+      const statement = this.statementNumber;
+      await this.ensureSnapshot(statement);
+      const slot = await this.uploadSnapshot(batch);
+      logger.info(`signature uploaded: ${String(slot.bucket)} ${String(slot.key)}`);
+      this.signatureUploaded(statement, slot);
+    } catch (error) {
+      logger.warn(`failed to upload signature ${String(error)}`);
+      throw error;
     }
-    return finishUploadAll(failed);
   }
 
   /**
@@ -153,10 +174,10 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
   }
 
   /** Uploads the latest recorded snapshot; a slot that names no bucket or key is a failure. */
-  private async uploadSnapshot(): Promise<S3UploadSignature> {
+  private async uploadSnapshot(batch?: UploadBatch): Promise<S3UploadSignature> {
     const name = this.state.screenshotPath;
     if (name === undefined) throw new Error('no snapshot of the statement');
-    const slot = await this.repository.uploadAsset(`${SIGNATURES_FOLDER}/${name}`);
+    const slot = await this.repository.uploadAsset(`${SIGNATURES_FOLDER}/${name}`, batch);
     if (!slot.bucket || !slot.key) throw new Error('the upload slot named no bucket or key');
     return slot;
   }

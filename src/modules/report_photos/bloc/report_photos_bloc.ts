@@ -1,12 +1,13 @@
 import { isUploadAllFailure, type UploadAllFailure } from '../../../util/upload_all_result';
-import exifr from 'exifr';
 import { AppStateActiveReport, type AppState } from '../../../core/bloc/app/app_state';
 import { Bloc } from '../../../core/store/bloc';
 import { documentsDirectory, temporaryDirectory, type Directory } from '../../../platform/files';
 import { Analytics } from '../../../util/analytics';
+import { uploadTypesOf, type UploadBatch } from '../../../util/api/upload_batch';
+import type { UploadType } from '../../../util/api/upload_type';
 import { nameForKind, pictureKindOf } from '../../../util/picture_kind';
 import { runPicture } from '../../../util/ui/picture_jobs';
-import { annoatePhoto } from '../../../util/ui/photo_stamp';
+import { annoatePhoto, stampedPhotoPath } from '../../../util/ui/photo_stamp';
 import { CAMERA_FOLDER } from '../camera/camera_capture';
 import { PICKED_FOLDER } from '../camera/photo_library';
 import { currentLocation, placemarksAt } from '../../contact_help/location_lookup';
@@ -59,9 +60,17 @@ export interface ReportPhotosPorts {
 export const devicePhotoPorts: ReportPhotosPorts = {
   currentLocation,
   placemarksAt,
-  // A picture whose format the reader does not know simply has no tags.
-  // Read in chunks, as far as the tags go: a whole photo in the page's memory is not needed.
-  readExif: (picture) => exifr.parse(picture).catch(() => undefined),
+  // A picture whose format the reader does not know (or a reader that could not be loaded) simply
+  // has no tags. The reader is loaded with the first picked photo, not at start-up, and reads the
+  // picture in chunks, as far as the tags go: a whole photo in the page's memory is not needed.
+  readExif: async (picture) => {
+    try {
+      const { default: exifr } = await import('exifr');
+      return (await exifr.parse(picture)) as Record<string, unknown> | undefined;
+    } catch {
+      return undefined;
+    }
+  },
   stamp: (photo, caption, num, subject) => annoatePhoto(photo, caption, num, subject),
   makeThumbnail: (picture) => runPicture({ kind: 'scale', data: picture, box: thumbnailBox() }),
   now: () => Date.now(),
@@ -179,46 +188,95 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   }
 
   /**
-   * Locates, stamps and uploads whatever is still missing, one photo after the other. Completes
-   * when every photo was handled; otherwise fails with {"failedUploads": n}.
+   * Locates, stamps and uploads whatever is still missing. The photos are located and stamped one
+   * after the other, and each upload starts as soon as its photo is ready, so that the uplink
+   * stays busy while the next one is prepared; within a send, `batch` holds their slots and the
+   * pool that lets a few go at once. Completes when every photo was handled; otherwise fails
+   * with {"failedUploads": n}.
    */
-  async uploadAllPhotos(): Promise<void> {
+  async uploadAllPhotos(batch?: UploadBatch): Promise<void> {
     let failed = 0;
     const generation = this.generation;
-    const toHandle = photosOf(this.state).filter(
+    const toHandle = this.photosToHandle();
+    logger.info(`photos to upload ${toHandle.length}`);
+    const uploads: Array<Promise<boolean>> = [];
+    for (const original of toHandle) {
+      let photo: ReportPhoto;
+      try {
+        photo = await this.readyForUpload(original);
+      } catch (error) {
+        logger.warn(error);
+        failed += 1;
+        continue;
+      }
+      uploads.push(this.uploadAndRecord(photo, generation, batch));
+    }
+    for (const stored of await Promise.all(uploads)) if (!stored) failed += 1;
+    if (failed > 0) throw { failedUploads: failed } satisfies UploadAllFailure;
+  }
+
+  /**
+   * The files `uploadAllPhotos` would upload now, in its order, so that their slots can be asked
+   * for ahead: the stamped copy of a photo that has one or is about to get one, else its own copy.
+   */
+  missingUploads(): UploadType[] {
+    return uploadTypesOf(
+      this.photosToHandle()
+        .filter((photo) => photo.awsKey === undefined || photo.awsBucket === undefined)
+        .map(
+          (photo) =>
+            photo.annotatedPhotoPath ??
+            (photo.timestamp === undefined ? photo.path : stampedPhotoPath(photo.path)),
+        ),
+    );
+  }
+
+  private photosToHandle(): ReportPhoto[] {
+    return photosOf(this.state).filter(
       (photo) =>
         photo.awsKey === undefined ||
         photo.awsBucket === undefined ||
         photo.address === undefined ||
         photo.isDirty,
     );
-    logger.info(`photos to upload ${toHandle.length}`);
-    for (const original of toHandle) {
+  }
+
+  /** A camera photo without an address gets one, and a photo without a stamp is stamped. */
+  private async readyForUpload(original: ReportPhoto): Promise<ReportPhoto> {
+    let photo = original;
+    if (photo.address === undefined && !photo.isAttachment) {
+      const address = await this.lookUpAddress();
+      if (address !== undefined) photo = photo.copyWith({ address });
+    }
+    const subject = this.reportSubject();
+    if (photo.annotatedPhotoPath === undefined) {
       try {
-        let photo = original;
-        if (photo.address === undefined && !photo.isAttachment) {
-          const address = await this.lookUpAddress();
-          if (address !== undefined) photo = photo.copyWith({ address });
-        }
-        const subject = this.reportSubject();
-        if (photo.annotatedPhotoPath === undefined) {
-          try {
-            const annotatedPhotoPath = await this.stampPhoto(photo, photo.caption, subject);
-            photo = photo.copyWith({ annotatedPhotoPath });
-          } catch (error) {
-            logger.warn(error);
-          }
-        }
-        if (photo.awsKey === undefined || photo.awsBucket === undefined) {
-          photo = await this.repository.uploadPhoto(photo);
-        }
-        this.add(new PhotoUploadedEvent(photo, { generation }));
+        const annotatedPhotoPath = await this.stampPhoto(photo, photo.caption, subject);
+        photo = photo.copyWith({ annotatedPhotoPath });
       } catch (error) {
         logger.warn(error);
-        failed += 1;
       }
     }
-    if (failed > 0) throw { failedUploads: failed } satisfies UploadAllFailure;
+    return photo;
+  }
+
+  /** Uploads the photo unless it is stored, and puts it in the list; false when that failed. */
+  private async uploadAndRecord(
+    ready: ReportPhoto,
+    generation: number,
+    batch?: UploadBatch,
+  ): Promise<boolean> {
+    try {
+      let photo = ready;
+      if (photo.awsKey === undefined || photo.awsBucket === undefined) {
+        photo = await this.repository.uploadPhoto(photo, batch);
+      }
+      this.add(new PhotoUploadedEvent(photo, { generation }));
+      return true;
+    } catch (error) {
+      logger.warn(error);
+      return false;
+    }
   }
 
   // -------------------------------------------------------------------------------------------

@@ -17,11 +17,16 @@ import {
   FactEventUploadRecording,
 } from './fact_event';
 import { isUploadAllFailure, type UploadAllFailure } from '../../../util/upload_all_result';
+import { uploadTypesOf, type UploadBatch } from '../../../util/api/upload_batch';
+import type { UploadType } from '../../../util/api/upload_type';
 import { logger } from '../../../util/logger';
 
-/** What a fact store needs of its repository: storing a file of the documents directory. */
+/**
+ * What a fact store needs of its repository: storing a file of the documents directory (within a
+ * send, through its batch).
+ */
 export interface FactUploader {
-  uploadAsset(path: string): Promise<{ key?: string; bucket?: string }>;
+  uploadAsset(path: string, batch?: UploadBatch): Promise<{ key?: string; bucket?: string }>;
 }
 
 /** Where a take was made; fails when the position cannot be had. */
@@ -72,46 +77,72 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
   }
 
   /** Uploads one take and answers its copy with the bucket and key it is stored under. */
-  async uploadRecording(recording: ReportAudioRecording): Promise<ReportAudioRecording> {
-    const slot = await this.repo.uploadAsset(recording.localPath);
+  async uploadRecording(
+    recording: ReportAudioRecording,
+    batch?: UploadBatch,
+  ): Promise<ReportAudioRecording> {
+    const slot = await this.repo.uploadAsset(recording.localPath, batch);
     return recording.copyWith({ awsBucket: slot.bucket, awsKey: slot.key });
   }
 
-  /** Uploads the record's takes that are not stored yet, one after the other. */
-  async uploadRecordingsForModel(record: M, { index }: { index?: number } = {}): Promise<void> {
-    let failed = 0;
-    for (const recording of record.unloadedRecordings) {
+  /**
+   * Uploads the record's takes that are not stored yet, all together; within a send, `batch`
+   * holds their slots and lets a few go at a time.
+   */
+  async uploadRecordingsForModel(
+    record: M,
+    { index, batch }: { index?: number; batch?: UploadBatch } = {},
+  ): Promise<void> {
+    const uploads = record.unloadedRecordings.map(async (recording) => {
       logger.info('---> Uploading Recording');
       try {
-        const uploaded = await this.uploadRecording(recording);
+        const uploaded = await this.uploadRecording(recording, batch);
         this.add(new FactEventRecordingUploaded(uploaded, index));
         logger.info('    ---> Recording uploaded');
       } catch (error) {
         logger.warn(`    ---> failed to upload recording before send ${String(error)}`);
-        failed += 1;
+        throw error;
       }
-    }
-    if (failed > 0) throw { failedUploads: failed } satisfies UploadAllFailure;
+    });
+    const failed = (await Promise.allSettled(uploads)).filter((o) => o.status === 'rejected');
+    if (failed.length > 0) throw { failedUploads: failed.length } satisfies UploadAllFailure;
   }
 
-  /** Uploads every take still missing; fails with the number that did not reach storage. */
-  async uploadAllRecordings(): Promise<void> {
-    const state = this.state;
-    const records: Array<[M, number | undefined]> =
-      state.storageType === StateStorageType.single
-        ? state.model === undefined
-          ? []
-          : [[state.model, undefined]]
-        : state.models.map((model, i) => [model, i]);
+  /**
+   * Uploads every take still missing, the records' together; fails with the number that did not
+   * reach storage.
+   */
+  async uploadAllRecordings(batch?: UploadBatch): Promise<void> {
+    const outcomes = await Promise.allSettled(
+      this.recordsWithIndex().map(([record, index]) =>
+        this.uploadRecordingsForModel(record, { index, batch }),
+      ),
+    );
     let total = 0;
-    for (const [record, index] of records) {
-      try {
-        await this.uploadRecordingsForModel(record, { index });
-      } catch (error) {
-        total += isUploadAllFailure(error) ? error.failedUploads : 1;
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') {
+        total += isUploadAllFailure(outcome.reason) ? outcome.reason.failedUploads : 1;
       }
     }
     if (total > 0) throw { failedUploads: total } satisfies UploadAllFailure;
+  }
+
+  /** The files `uploadAllRecordings` would upload now, so that their slots can be asked for ahead. */
+  missingUploads(): UploadType[] {
+    return uploadTypesOf(
+      this.recordsWithIndex().flatMap(([record]) =>
+        record.unloadedRecordings.map((recording) => recording.localPath),
+      ),
+    );
+  }
+
+  /** The records with their list positions (none for a single kind). */
+  private recordsWithIndex(): Array<[M, number | undefined]> {
+    const state = this.state;
+    if (state.storageType === StateStorageType.single) {
+      return state.model === undefined ? [] : [[state.model, undefined]];
+    }
+    return state.models.map((model, i) => [model, i]);
   }
 
   /** The send step calls this on every store after the recordings; facts have nothing more to send. */

@@ -6,6 +6,8 @@ import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_r
 import { Witness } from '../models/witness';
 import type { WitnessRecordingUploader } from '../repositories/witnesses_repository';
 import { finishUploadAll } from '../../../util/upload_all_result';
+import { uploadTypesOf, type UploadBatch } from '../../../util/api/upload_batch';
+import type { UploadType } from '../../../util/api/upload_type';
 import {
   AddRecordingToWitness,
   AddWitness,
@@ -87,22 +89,30 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
     );
   }
 
-  /** Uploads every take still missing from storage, one at a time, counting the failures. */
-  async uploadAllRecordings(): Promise<void> {
-    let failed = 0;
-    const witnesses = this.state.witnesses;
-    for (const [index, witness] of witnesses.entries()) {
-      for (const recording of witness.audioRecordings) {
-        if (recording.awsKey !== undefined && recording.awsBucket !== undefined) continue;
-        try {
-          const uploaded = await this.uploader().uploadRecording(recording);
-          this.add(new WitnessRecordingUploaded(index, uploaded));
-        } catch {
-          failed += 1;
-        }
-      }
-    }
-    return finishUploadAll(failed);
+  /**
+   * Uploads every take still missing from storage, counting the failures. The uploads go
+   * together; within a send, `batch` holds their slots and lets a few go at a time.
+   */
+  async uploadAllRecordings(batch?: UploadBatch): Promise<void> {
+    const uploads = this.missingTakes().map(async ({ index, recording }) => {
+      const uploaded = await this.uploader().uploadRecording(recording, batch);
+      this.add(new WitnessRecordingUploaded(index, uploaded));
+    });
+    const outcomes = await Promise.allSettled(uploads);
+    return finishUploadAll(outcomes.filter((o) => o.status === 'rejected').length);
+  }
+
+  /** The files `uploadAllRecordings` would upload now, so that their slots can be asked for ahead. */
+  missingUploads(): UploadType[] {
+    return uploadTypesOf(this.missingTakes().map(({ recording }) => recording.localPath));
+  }
+
+  private missingTakes(): Array<{ index: number; recording: ReportAudioRecording }> {
+    return this.state.witnesses.flatMap((witness, index) =>
+      witness.audioRecordings
+        .filter((recording) => recording.awsKey === undefined || recording.awsBucket === undefined)
+        .map((recording) => ({ index, recording })),
+    );
   }
 
   /**

@@ -18,7 +18,7 @@ describe.each([
       .spyOn(repository, 'uploadAsset')
       .mockResolvedValue(new S3UploadSignature({ bucket: 'b', key: 'k.mp4' }));
     const uploaded = await repository.uploadRecording(take);
-    expect(upload).toHaveBeenCalledWith('witness_0_a.mp4');
+    expect(upload).toHaveBeenCalledWith('witness_0_a.mp4', undefined);
     expect(uploaded.toJson()).toEqual({ ...take.toJson(), awsBucket: 'b', awsKey: 'k.mp4' });
   });
 

@@ -1,0 +1,40 @@
+import { StrictMode, useEffect } from 'react';
+import type { Root } from 'react-dom/client';
+import { AuthRepository } from '../core/auth/auth_repository';
+import { AppBloc } from '../core/bloc/app/app_bloc';
+import { markFirstScreenShown } from '../util/first_screen';
+import { setAppServices } from './app_services';
+import { createAppStores } from './app_stores';
+import { installDevHooks } from './dev_hooks';
+import { installMediaCorePrefetch } from './media_core_prefetch';
+import { MyApp } from './my_app';
+import { showStorageFullNotice } from './storage_full_notice';
+
+/** Where start-up's state storage tells that writes are being lost. */
+export interface LostWritesSource {
+  onWritesLost(listener: () => void): unknown;
+}
+
+function FirstScreenShown() {
+  useEffect(() => markFirstScreenShown(), []);
+  return null;
+}
+
+/**
+ * The app runner: the user-pool repository, every store, and the root view in `root`. The
+ * storage is open by now; when writes to it start to be lost the driver is told.
+ */
+export function runApp(root: Root, storage: LostWritesSource): void {
+  const authRepository = new AuthRepository();
+  const registry = createAppStores(authRepository);
+  setAppServices({ authRepository });
+  installDevHooks(registry);
+  installMediaCorePrefetch(registry.get(AppBloc));
+  storage.onWritesLost(showStorageFullNotice);
+  root.render(
+    <StrictMode>
+      <MyApp registry={registry} />
+      <FirstScreenShown />
+    </StrictMode>,
+  );
+}

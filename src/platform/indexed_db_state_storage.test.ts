@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IndexedDbStateStorage } from './indexed_db_state_storage';
+import { MemoryJournal } from './write_journal_fixture';
+
+/** From now on IndexedDB refuses every put, as it does when the phone's storage is full. */
+function indexedDbFull(): void {
+  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  });
+}
+
+/** A storage with its journal, told of lost writes, on a phone whose IndexedDB is full. */
+async function openOnFullPhone(journalFull: boolean) {
+  const name = `full-${Math.random()}`;
+  const journal = new MemoryJournal();
+  const storage = await IndexedDbStateStorage.open(name, 'maps', journal);
+  const lost = vi.fn();
+  storage.onWritesLost(lost);
+  indexedDbFull();
+  journal.full = journalFull;
+  const reopen = () => IndexedDbStateStorage.open(name, 'maps', journal);
+  return { storage, journal, lost, reopen };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('writes that the phone has no room for', () => {
+  it.each([
+    { journal: 'takes the write', full: false, told: 0 },
+    { journal: 'is full too', full: true, told: 1 },
+  ])('IndexedDB full and the journal $journal: told $told time(s)', async ({ full, told }) => {
+    const { storage, lost, reopen } = await openOnFullPhone(full);
+    await Promise.allSettled([
+      storage.write('NotepadBloc', { text: 'Red' }),
+      storage.write('NotepadBloc', { text: 'Red car' }),
+    ]);
+    expect(lost).toHaveBeenCalledTimes(told);
+    vi.restoreAllMocks();
+    expect((await reopen()).read('NotepadBloc')).toEqual(full ? undefined : { text: 'Red car' });
+  });
+
+  it('writes what was lost again once a later write is kept, and tells again only after that', async () => {
+    const { storage, journal, lost, reopen } = await openOnFullPhone(true);
+    await storage.write('NotepadBloc', { text: 'typed while full' }).catch(() => undefined);
+
+    vi.restoreAllMocks();
+    journal.full = false;
+    await storage.write('SceneBloc', { confirmed: true });
+    await storage.flush();
+    await storage.flush();
+    journal.items.clear();
+    expect((await reopen()).read('NotepadBloc')).toEqual({ text: 'typed while full' });
+
+    indexedDbFull();
+    journal.full = true;
+    await storage.write('NotepadBloc', { text: 'full again' }).catch(() => undefined);
+    expect(lost).toHaveBeenCalledTimes(2);
+  });
+});
