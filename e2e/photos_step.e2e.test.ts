@@ -8,7 +8,7 @@ import { launchWithFakeCamera } from './support/fake_camera';
 import { seedActiveReport, signInAndStartReport } from './support/active_report';
 import { openDialogs, pressInDialog } from './support/dialogs';
 import { storedObjects } from './support/inspection';
-import { openCamera, takePhoto } from './support/report_steps';
+import { LIBRARY_PNG, openCamera, takePhoto } from './support/report_steps';
 import { routeNames } from './support/routes';
 import { readSavedMap } from './support/saved_state';
 
@@ -73,12 +73,6 @@ async function pictureOf(
 const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];
 /** The stamp band's yellow, #FBCC0C. */
 const BAND_YELLOW = [0xfb, 0xcc, 0x0c];
-
-// A 4 × 3 PNG, for the library picker.
-const LIBRARY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAJ0lEQVR4nA3HMQEAMAzDMAMLkiDpaVABuOkTYPBwCDX16vozM29uPujLDnFnZRRTAAAAAElFTkSuQmCC',
-  'base64',
-);
 
 describe('the photos step', () => {
   it('takes a photo, stamps and uploads it, captions it in the viewer and keeps it over a reload', async () => {

@@ -98,9 +98,9 @@ export async function openCamera(page: Page) {
   return { camera, shutter, back: camera.getByRole('button', { name: 'Back' }) };
 }
 
-// A 4 × 3 PNG, for the library picker.
+// A 4 × 3 PNG that decodes (the app refuses a picture it cannot read), for the library picker.
 export const LIBRARY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEklEQVR4nGP4z8CAB+GTG8HSALfKY52fTcuYAAAAAElFTkSuQmCC',
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAJ0lEQVR4nA3HMQEAMAzDMAMLkiDpaVABuOkTYPBwCDX16vozM29uPujLDnFnZRRTAAAAAElFTkSuQmCC',
   'base64',
 );
 
