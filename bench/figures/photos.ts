@@ -122,9 +122,27 @@ async function takePhoto(phone: PhonePage, index: number): Promise<PhotoTiming> 
 
 /**
  * The floor: decode, draw and encode the photo as JPEG, nothing else; each run's time in a bare
- * worker and, for comparison, on the page's (slowed) main thread.
+ * worker and, for comparison, on a main thread slowed as the app's is. The app's content policy
+ * refuses workers made from text, so the floor runs in a document of the same origin that has no
+ * policy (the app's icon, opened as a page of its own): it reads the same private file system.
  */
-function floorRuns(
+async function floorRuns(
+  app: PhonePage,
+  photo: string,
+  runs: number,
+): Promise<{ worker: number[]; main: number[] }> {
+  const page = await app.page.context().newPage();
+  try {
+    await page.goto(new URL('/icons/icon-192.png', app.page.url()).href, SLOW);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+    return await floorRunsIn(page, photo, runs);
+  } finally {
+    await page.close();
+  }
+}
+
+function floorRunsIn(
   page: Page,
   photo: string,
   runs: number,
@@ -139,7 +157,6 @@ function floorRuns(
     return performance.now() - started;
   }`;
   const worker = `const encode = ${encode}; onmessage = async (event) => postMessage(await encode(event.data));`;
-  // Handed over as text: the page's content policy does not govern it.
   return page.evaluate(`(async () => {
     const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
     const folder = await documents.getDirectoryHandle('accident_photos');
@@ -243,7 +260,7 @@ export const photosFigure: Figure = {
       const memoryAfter = await memoryNow(browser, phone);
       await dismissHelp(page, 0);
 
-      const floor = await floorRuns(page, timings[0].original, FLOOR_RUNS);
+      const floor = await floorRuns(phone, timings[0].original, FLOOR_RUNS);
       await phone.cpu(1);
       const uploaded = await uploadedBytes(page, env, PHOTOS);
       const originalBytes = timings.reduce((sum, t) => sum + t.originalBytes, 0);
