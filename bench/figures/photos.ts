@@ -186,6 +186,18 @@ async function memoryNow(browser: Browser, phone: PhonePage): Promise<number> {
   return Math.max(...(await rendererMemory(browser)));
 }
 
+/**
+ * The same after the critical memory-pressure signal a phone sends before it kills tabs, when the
+ * renderer gives back what it keeps only while memory is plentiful (about one photo's pixels in
+ * shared memory here). Taken last: after the signal the renderer keeps less for a while, which
+ * would flatter any figure taken later.
+ */
+async function memoryUnderPressure(browser: Browser, phone: PhonePage): Promise<number> {
+  await phone.cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await sleep(1000);
+  return memoryNow(browser, phone);
+}
+
 interface SavedPhoto {
   path: string;
   awsKey: string | null;
@@ -222,6 +234,7 @@ export const photosFigure: Figure = {
     'longest main-thread task while stamping',
     'bytes uploaded per photo',
     `renderer memory after ${PHOTOS} photos and the viewer`,
+    'same, after a memory-pressure signal',
   ],
   async run(env) {
     const browser = await launchPhoneBrowser({ camera: env.fixtures.cameraFrame });
@@ -258,6 +271,7 @@ export const photosFigure: Figure = {
       );
       await sleep(1000);
       const memoryAfter = await memoryNow(browser, phone);
+      const reclaimedAfter = await memoryUnderPressure(browser, phone);
       await dismissHelp(page, 0);
 
       const floor = await floorRuns(phone, timings[0].original, FLOOR_RUNS);
@@ -284,6 +298,7 @@ export const photosFigure: Figure = {
             goal: '≤ 1.2',
           },
           row(this.labels[4], [memoryAfter, memoryBefore], megabytes, '≤ 250 MB'),
+          row(this.labels[5], [reclaimedAfter, memoryBefore], megabytes, '≤ 250 MB'),
         ],
         data: {
           photos: PHOTOS,
@@ -296,6 +311,7 @@ export const photosFigure: Figure = {
           originalBytes,
           uploadedBytes: sentBytes,
           rendererBytes: { before: memoryBefore, after: memoryAfter },
+          rendererBytesAfterPressure: reclaimedAfter,
         },
       };
     } finally {
