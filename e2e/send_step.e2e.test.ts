@@ -18,7 +18,7 @@ import {
   sendFromPreview,
   stepScreen,
 } from './support/report_steps';
-import { readSavedMap, seedSavedState } from './support/saved_state';
+import { readSavedMap, savedTake, seedSavedState } from './support/saved_state';
 
 // Review, upload, full save, preview and sending through the relay, against the stand-ins.
 
@@ -149,16 +149,6 @@ async function writeDocuments(page: Page, names: string[], bytes: Buffer): Promi
   );
 }
 
-const take = (localPath: string) => ({
-  id: null,
-  localPath,
-  awsBucket: null,
-  awsKey: null,
-  latitude: 40.7484,
-  longitude: -73.9857,
-  timestamp: Date.now(),
-});
-
 /** The body of every slot request the page makes from now on. */
 function slotRequests(page: Page): Array<Array<{ extension: string; contentType: string }>> {
   const bodies: Array<Array<{ extension: string; contentType: string }>> = [];
@@ -197,12 +187,12 @@ describe('the uploads of a send', () => {
           phoneNumber: '212 555 0101',
           notes: null,
           savedChecksum: null,
-          audioRecordings: [take(takes[0]), take(takes[1])],
+          audioRecordings: [savedTake(takes[0]), savedTake(takes[1])],
         },
       ],
     });
     await seedSavedState(page, 'DamageBloc', {
-      model: { description: 'Rear door dented', recordings: [take(takes[2])], id: null },
+      model: { description: 'Rear door dented', recordings: [savedTake(takes[2])], id: null },
     });
     await page.reload();
     await page.locator('[data-route="/stepHome"]').waitFor({ timeout: 20_000 });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { seedSavedState } from '../../e2e/support/saved_state';
+import { savedTake, seedSavedState } from '../../e2e/support/saved_state';
 import * as flows from '../app_flows';
 import {
   centreOf,
@@ -51,15 +51,7 @@ async function seedTakes(page: Page, env: BenchEnv): Promise<string[]> {
     savedChecksum: null,
     audioRecordings: names
       .filter((n) => n.startsWith(`witness_${index}_`))
-      .map((localPath, i) => ({
-        id: null,
-        localPath,
-        awsBucket: null,
-        awsKey: null,
-        latitude: 40.7484,
-        longitude: -73.9857,
-        timestamp: now + i,
-      })),
+      .map((localPath, i) => savedTake(localPath, now + i)),
   });
   await seedSavedState(page, 'WitnessesBloc', {
     noWitnesses: false,

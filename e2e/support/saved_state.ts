@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { FAKE_POSITION } from './browser';
 
 // The app keeps each store's map as JSON text in IndexedDB "drevon-state", object store "maps",
 // under the store's name. The tests read and write it there as an earlier run would have.
@@ -45,4 +46,9 @@ export async function seedSavedState(page: Page, key: string, value: unknown): P
     },
     [key, JSON.stringify(value)] as const,
   );
+}
+
+/** A voice take as its form saves it before its upload has succeeded, taken at the fake position. */
+export function savedTake(localPath: string, timestamp = Date.now()) {
+  return { id: null, localPath, awsBucket: null, awsKey: null, ...FAKE_POSITION, timestamp };
 }
