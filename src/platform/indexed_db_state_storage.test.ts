@@ -56,4 +56,15 @@ describe('writes that the phone has no room for', () => {
     await storage.write('NotepadBloc', { text: 'full again' }).catch(() => undefined);
     expect(lost).toHaveBeenCalledTimes(2);
   });
+
+  it('tells once while the journal keeps only the small writes of a full phone', async () => {
+    const { storage, journal, lost } = await openOnFullPhone(false);
+    journal.roomFor = 100;
+    await storage.write('NotepadBloc', { text: 'x'.repeat(200) }).catch(() => undefined);
+    for (const text of ['R', 'Re', 'Red']) {
+      await storage.write('SceneBloc', { text }).catch(() => undefined);
+    }
+    await storage.flush();
+    expect(lost).toHaveBeenCalledTimes(1);
+  });
 });

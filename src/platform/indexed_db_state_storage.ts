@@ -99,7 +99,9 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
     const operation = this.track(set(key, text, this.db), journalKey, text);
     operation.then(
       () => this.kept(key),
-      () => (journaled ? this.kept(key) : this.lost(key)),
+      // Kept in the journal alone: this key is safe, but that is no sign of room in IndexedDB,
+      // so what was lost is not written again yet (and its notice not shown again).
+      () => (journaled ? this.unkept.delete(key) : this.lost(key)),
     );
     return operation;
   }
