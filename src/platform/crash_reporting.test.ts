@@ -62,6 +62,15 @@ describe('crash reporting before its client is ready', () => {
     expect(calls).toEqual(['start https://key@crash.example.com/1', 'capture send failed']);
   });
 
+  it('answers at once with an empty id a call beyond those it keeps, instead of never', async () => {
+    const { CrashReporting } = await fresh();
+    void CrashReporting.start('https://key@crash.example.com/1', () => undefined);
+    for (let i = 0; i < 100; i++) {
+      window.dispatchEvent(new ErrorEvent('error', { error: new Error(`loop ${i}`) }));
+    }
+    await expect(CrashReporting.captureException(new Error('sign-in failed'))).resolves.toBe('');
+  });
+
   it('answers an empty id and sends nothing when reporting is off', async () => {
     const { CrashReporting } = await fresh();
     const runner = vi.fn();

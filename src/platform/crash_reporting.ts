@@ -13,7 +13,10 @@ import { logger } from '../util/logger';
 type SentryClient = typeof import('./sentry_client');
 type Call = (client: SentryClient | undefined) => void;
 
-/** Calls and uncaught errors kept before the client is ready; more are dropped. */
+/**
+ * Calls and uncaught errors kept before the client is ready; beyond that they are answered at
+ * once as if reporting were off, so that nobody waits for an event id that would never come.
+ */
 const MAX_KEPT = 100;
 
 let phase: 'waiting' | 'loading' | 'on' | 'off' = 'waiting';
@@ -28,6 +31,8 @@ function call(run: Call): void {
     run(client);
   } else if (pending.length < MAX_KEPT) {
     pending.push(run);
+  } else {
+    run(undefined);
   }
 }
 

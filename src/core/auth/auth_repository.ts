@@ -41,11 +41,6 @@ export class AuthRepository {
     return this.userController;
   }
 
-  /** The user-pool client, made on first use. */
-  async userPool(): Promise<CognitoUserPool> {
-    return (await this.userPoolClient()).pool;
-  }
-
   private userPoolClient(): Promise<{ library: UserPoolLibrary; pool: CognitoUserPool }> {
     if (this.client) return this.client;
     const client = import('./user_pool_library').then((library) => ({
