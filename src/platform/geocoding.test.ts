@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RequestTimeoutError } from '../util/api/timed_fetch';
 import { ManualClock } from '../util/manual_clock';
 import { createGeocoder, GEOCODER_MIN_INTERVAL_MS } from './geocoding';
 
@@ -125,6 +126,24 @@ describe('Geocoding.reverse', () => {
 
   it('fails on a failed reply', async () => {
     await expect(geocoderAnswering(500, {}).geocoder.reverse(0, 0)).rejects.toThrow('500');
+  });
+});
+
+describe('a geocoder that never answers', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('fails the lookup once its time is up, and asks again the next time', async () => {
+    const fetch = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+        ),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const geocoder = createGeocoder({ baseUrl: 'https://geo.test', email: '', timeoutMs: 50 });
+    await expect(geocoder.reverse(1, 2)).rejects.toBeInstanceOf(RequestTimeoutError);
+    void geocoder.reverse(1, 2).catch(() => undefined);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2), { timeout: 3000 });
   });
 });
 

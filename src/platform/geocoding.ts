@@ -5,6 +5,7 @@
  * apart and identical lookups are answered from a cache.
  */
 import { settings } from '../config/settings';
+import { fetchWithTimeout } from '../util/api/timed_fetch';
 import { sleep, systemClock, type Clock } from '../util/clock';
 import type { PositionFix } from './location';
 import { isJsonMap, type JsonMap } from '../util/json_fields';
@@ -84,14 +85,18 @@ export interface GeocoderOptions {
   email?: string;
   fetchFn?: Fetch;
   clock?: Clock;
+  /** How long a lookup may take before it fails as a lost connection. */
+  timeoutMs?: number;
 }
 
 export function createGeocoder(options: GeocoderOptions = {}): Geocoder {
   const {
     baseUrl = settings.geocoderBaseUrl,
     email = settings.geocoderEmail,
-    fetchFn = (url) => fetch(url),
     clock = systemClock,
+    timeoutMs = settings.requestTimeoutMs,
+    // A lookup that never answers must not hold up a send waiting for a photo's address.
+    fetchFn = (url) => fetchWithTimeout(url, {}, timeoutMs),
   } = options;
   const replies = new Map<string, Promise<unknown>>();
   let nextStart = 0;

@@ -27,13 +27,17 @@ describe('hasInternetConnection', () => {
     ],
   ])('%s', async (_name, onLine, reply, expected, requests) => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
-    const fetch = vi.fn<(url: string) => Promise<Response>>(
+    const fetch = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>(
       reply ?? (async () => new Response('')),
     );
     vi.stubGlobal('fetch', fetch);
     expect(await hasInternetConnection('https://probe.test')).toBe(expected);
     expect(fetch).toHaveBeenCalledTimes(requests);
-    if (requests) expect(fetch.mock.calls[0][0]).toBe('https://probe.test');
+    if (requests) {
+      expect(fetch.mock.calls[0][0]).toBe('https://probe.test');
+      // Any answer counts, so the probe must not need the back end's cross-origin headers.
+      expect(fetch.mock.calls[0][1]).toMatchObject({ method: 'HEAD', mode: 'no-cors' });
+    }
   });
 
   it('online but the probe gets no answer in time: not connected', async () => {

@@ -43,6 +43,8 @@ async function putToSlot(
   const slot = await handedOut;
   if (lines.slotReceived !== undefined) logger.info(lines.slotReceived);
   if (slot.url === undefined) throw new ApiError('The upload slot has no address');
+  // A file stored under no key can never be found again: that is no upload.
+  if (!slot.key || !slot.bucket) throw new ApiError('The upload slot named no bucket or key');
 
   const putReply = await put(slot.url);
   if (putReply.status === 200) {

@@ -189,6 +189,21 @@ describe('AssetUpload.uploadAsset within a send', () => {
     expect(await storedKeys()).toHaveLength(1);
   });
 
+  it('a slot that names no bucket or key fails its file before any bytes are sent', async () => {
+    const repo = repository();
+    await repo.setToken();
+    const batch = new UploadBatch(typesOf([paths[2]]), async (types) => {
+      const reply = (await (await api.getS3Tokens(types)).json()) as {
+        urls: Array<Record<string, unknown>>;
+      };
+      return new Response(JSON.stringify({ urls: reply.urls.map((s) => ({ ...s, key: '' })) }), {
+        status: 200,
+      });
+    });
+    await expect(repo.uploadAsset(paths[2], batch)).rejects.toThrow('named no bucket or key');
+    expect(await storedKeys()).toEqual([]);
+  });
+
   it('a refused PUT fails its own file only', async () => {
     await injectFault(stack, { endpoint: 'storage.put', kind: '500' });
     const repo = repository();
