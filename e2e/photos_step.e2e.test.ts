@@ -303,6 +303,13 @@ describe('photos that cannot be kept, and the camera closing', () => {
     expect(await openDialogs(page).textContent()).toContain('storage is full');
     await pressInDialog(page, 'OK');
     expect(await camera.isVisible()).toBe(true);
+    // Again, and the back action closes the notice alone, as it closes any dialog.
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+    await shutter.click();
+    await openDialogs(page).getByText('Photo not saved').waitFor();
+    await page.goBack();
+    await openDialogs(page).getByText('Photo not saved').waitFor({ state: 'detached' });
+    expect(await camera.isVisible()).toBe(true);
     await expect.poll(() => shutter.isEnabled()).toBe(true);
     expect(await routeNames(page)).toEqual(['/stepHome', '/reportingSteps', 'camera']);
     expect(await storedFiles(page)).toEqual([]);

@@ -702,6 +702,26 @@ describe('background jobs', () => {
     }
   });
 
+  it('a photo cleared while it is being stamped is not uploaded', async () => {
+    const stampGate = gate(undefined);
+    const realStamp = ports.stamp;
+    let stamping = 0;
+    ports.stamp = async (...args) => {
+      stamping += 1;
+      await stampGate.promise;
+      return realStamp(...args);
+    };
+    const { bloc } = newBloc();
+    await add(bloc, 'old.jpg', false);
+    await vi.waitFor(() => expect(stamping).toBe(1));
+    bloc.add(new ReportPhotosEventClear());
+    await bloc.settled();
+    stampGate.release();
+    await vi.waitFor(() => expect(stamps).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(uploads).toEqual([]);
+  });
+
   it('the newest caption wins over an older job that ends later, in the state and the saved map', async () => {
     const uploadGates = [gate(undefined), gate(undefined)];
     const realUpload = uploader.uploadPhoto;

@@ -493,6 +493,11 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       this.add(new PhotoUploadedEvent(photo.withoutStamp(), { generation }));
       return;
     }
+    if (generation !== this.generation) {
+      // Cleared while it was being stamped: its bytes would only hold up the new report's.
+      logger.warn(`camera: Photo (${num}) belongs to a cleared report; not uploaded`);
+      return;
+    }
     try {
       const uploaded = await this.repository.uploadPhoto(stamped);
       logger.info(`caption camera: Uploaded photo (${num}) to: ${String(uploaded.remoteUrl)}`);

@@ -9,6 +9,7 @@ import {
   flashOutline,
   sunny,
 } from 'ionicons/icons';
+import { useBackLayer } from '../../../core/navigation/use_back_layer';
 import { DialogFrame } from '../../../util/ui/dialog_frame';
 import type { TakenPicture } from '../../../util/ui/picture_drawing';
 import { DrevonButton } from '../../../widgets/buttons';
@@ -237,6 +238,8 @@ export function CameraPage(props: CameraPageProps) {
  * app's dialog layer, and the camera stays open beneath for another try.
  */
 function CameraNotice(props: { title: string; message: string; onClose: () => void }) {
+  // Like every dialog, the back action closes the notice first, and the camera stays open.
+  useBackLayer(true, props.onClose);
   return (
     <div className="drevon-layer drevon-layer--dialog drevon-camera-notice">
       <div className="drevon-barrier" onClick={props.onClose} />

@@ -2,6 +2,8 @@ import { navigatorKey } from '../../../core/navigation/navigator';
 import { logger } from '../../../util/logger';
 import { useIsTopPage } from '../../../core/navigation/route_context';
 import { useStore } from '../../../core/store/store_hooks';
+import { Dialogs } from '../../../util/ui/dialogs';
+import { photoNotKeptNotice } from '../bloc/photo_not_kept';
 import { ReportPhotosBloc } from '../bloc/report_photos_bloc';
 import { CameraPage } from './camera_page';
 
@@ -18,7 +20,16 @@ export function CameraRoute() {
     <CameraPage
       onFile={async (path, thumbnail) => {
         logger.info('Camera: onFile');
-        await photos.addPhoto(path, false, thumbnail);
+        try {
+          await photos.addPhoto(path, false, thumbnail);
+        } catch (error) {
+          // The camera shows why while it is open; once it has gone the app says it instead.
+          if (!isTop()) {
+            const { title, message } = photoNotKeptNotice(error);
+            void Dialogs.notify(message, title);
+          }
+          throw error;
+        }
         if (isTop()) navigatorKey().pop(path);
       }}
       onClose={() => {
