@@ -13,7 +13,9 @@ const env = { ...process.env, E2E_PORT_BASE: String(base), E2E_DIST: outDir };
 
 const build = spawnSync(
   'npx',
-  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  // Each run builds into its own folder, so a build of `npm start` (or of another run) may go on
+  // at the same time: Vite's lock against that is not needed.
+  ['vite', 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
   {
     stdio: 'inherit',
     env: { ...env, ...e2eBuildEnv(base) },

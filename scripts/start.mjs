@@ -28,7 +28,8 @@ if (nodeModulesStale()) {
 steps.push({
   name: 'the build',
   command: bin('vite'),
-  args: ['build', '--logLevel', 'warn'],
+  // The browser tests build into folders of their own and may be building at the same time.
+  args: ['build', '--bypass-lock', '--logLevel', 'warn'],
   env: buildEnv,
 });
 

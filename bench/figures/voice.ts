@@ -124,7 +124,7 @@ async function nativeJoin(args: string[], env: BenchEnv, runs: number): Promise<
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
       const started = performance.now();
-      await run('/usr/bin/ffmpeg', ['-nostdin', '-hide_banner', '-loglevel', 'error', ...local]);
+      await run('ffmpeg', ['-nostdin', '-hide_banner', '-loglevel', 'error', ...local]);
       times.push(performance.now() - started);
     }
     return times;
