@@ -3,6 +3,8 @@ import type { Root } from 'react-dom/client';
 import { AuthRepository } from '../core/auth/auth_repository';
 import { AppBloc } from '../core/bloc/app/app_bloc';
 import { markFirstScreenShown } from '../util/first_screen';
+import { logger } from '../util/logger';
+import { Takes } from '../util/services/take_files';
 import { setAppServices } from './app_services';
 import { createAppStores } from './app_stores';
 import { installDevHooks } from './dev_hooks';
@@ -30,6 +32,9 @@ export function runApp(root: Root, storage: LostWritesSource): void {
   setAppServices({ authRepository });
   installDevHooks(registry);
   installMediaCorePrefetch(registry.get(AppBloc));
+  Takes.deleteEarlierJoins().catch((error: unknown) =>
+    logger.warn(`joined takes of earlier runs not deleted: ${String(error)}`),
+  );
   storage.onWritesLost(showStorageFullNotice);
   root.render(
     <StrictMode>

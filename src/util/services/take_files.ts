@@ -4,7 +4,7 @@
  * it (Opus in WebM, say) in the folder "unconverted_takes", under the take's name with the
  * recorded type's extension, until it is converted; the forms know it by its final name all the
  * same. Each recording strip joins its takes into a file of its own in the temporary directory,
- * "new_<uuid>.mp3" (or ".wav" where FFmpeg could not run).
+ * "new_<run>_<uuid>.mp3" (or ".wav" where FFmpeg could not run).
  */
 import { v4 as uuidv4 } from 'uuid';
 import { AudioFile } from '../../platform/audio';
@@ -14,7 +14,12 @@ export const unconvertedTakesFolder = 'unconverted_takes';
 
 const takeNamePattern =
   /^[a-z0-9_]+_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.mp4$/;
-const joinedNamePattern = /^new(_[0-9a-f-]+)?\.(mp3|wav)$/;
+const joinedNamePattern = /^new(_[0-9a-f-]+){0,2}\.(mp3|wav)$/;
+/**
+ * Marks the joined files of this run of the app: a page that is closed never disposes its
+ * strips, so their joins stay behind, and the next run deletes those of every other run.
+ */
+const RUN_ID = uuidv4().slice(0, 8);
 
 /** True for the file name of a voice take in the documents directory. */
 export function isTakeName(name: string): boolean {
@@ -23,7 +28,7 @@ export function isTakeName(name: string): boolean {
 
 /** A new base name (no extension) for the joined file of one recording strip. */
 export function newJoinedBaseName(): string {
-  return `new_${uuidv4()}`;
+  return `new_${RUN_ID}_${uuidv4()}`;
 }
 
 const stemOf = (name: string) => name.replace(/\.[^./]*$/, '');
@@ -86,6 +91,15 @@ export class TakeFiles {
     for (const path of paths) {
       if (path !== undefined && (await directory.exists(path))) await directory.delete(path);
     }
+  }
+
+  /** Deletes the joined files that earlier runs of the app left behind; this run's stay. */
+  async deleteEarlierJoins(): Promise<void> {
+    const temporary = await this.temporary();
+    const stale = (await temporary.list('')).filter(
+      (name) => joinedNamePattern.test(name) && !name.startsWith(`new_${RUN_ID}_`),
+    );
+    for (const name of stale) await temporary.delete(name).catch(() => undefined);
   }
 
   /**

@@ -202,7 +202,9 @@ describe('initialise', () => {
         '/documents/b.mp4',
         '/documents/c.mp4',
       ]);
-      expect(setup.bloc.playbackFile?.absolutePath).toMatch(/^\/tmp\/new_[0-9a-f-]{36}\.mp3$/);
+      expect(setup.bloc.playbackFile?.absolutePath).toMatch(
+        /^\/tmp\/new_[0-9a-f]{8}_[0-9a-f-]{36}\.mp3$/,
+      );
     } else {
       expect(setup.mediaTool.concatenate).not.toHaveBeenCalled();
       if (hasPlayback) expect(setup.bloc.playbackFile?.absolutePath).toBe('/documents/a.mp4');
@@ -389,6 +391,43 @@ describe('saving a take', () => {
     release();
     await untilReady(setup);
     expect(setup.taken).toEqual([name]);
+  });
+
+  it('hands a stopped take to its form before the takes are joined again', async () => {
+    const setup = makeBloc();
+    await initialise(setup, ['a.mp4']);
+    const name = await startTake(setup);
+    let release!: () => void;
+    const joining = new Promise<void>((resolve) => (release = resolve));
+    const realJoin = setup.mediaTool.concatenate.getMockImplementation()!;
+    setup.mediaTool.concatenate.mockImplementation(async (files, baseName) => {
+      await joining;
+      return realJoin(files, baseName);
+    });
+    setup.bloc.add(new RecorderEventStartStop());
+    await vi.waitFor(() => expect(setup.mediaTool.concatenate).toHaveBeenCalled());
+    expect(setup.taken).toEqual([name]);
+    release();
+    await untilReady(setup);
+    expect(setup.taken).toEqual([name]);
+  });
+
+  it('a strip gone while its takes are first joined leaves no joined file', async () => {
+    const setup = makeBloc();
+    let release!: () => void;
+    const joining = new Promise<void>((resolve) => (release = resolve));
+    const realJoin = setup.mediaTool.concatenate.getMockImplementation()!;
+    setup.mediaTool.concatenate.mockImplementation(async (files, baseName) => {
+      await joining;
+      return realJoin(files, baseName);
+    });
+    setup.bloc.add(new RecorderEventInitialize(['a.mp4', 'b.mp4'], 'damage'));
+    await vi.waitFor(() => expect(setup.mediaTool.concatenate).toHaveBeenCalled());
+    await setup.bloc.dispose();
+    release();
+    await vi.waitFor(async () => expect(await temporary.list('')).toEqual([]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await temporary.list('')).toEqual([]);
   });
 
   it('each strip joins into a file of its own, which goes with the strip', async () => {

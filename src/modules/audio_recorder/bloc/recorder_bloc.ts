@@ -148,6 +148,10 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
       await saving;
       await this.recorder.close().catch(() => undefined);
     }
+    await this.deleteJoinedFiles();
+  }
+
+  private async deleteJoinedFiles(): Promise<void> {
     const temporaryFiles = [...this.joinedFiles.values()];
     this.joinedFiles.clear();
     for (const file of temporaryFiles) {
@@ -169,8 +173,11 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
     await this.player.setProgressPeriod(progressPeriodMs);
     if (event.recordings && event.recordings.length > 0) this.recordings.push(...event.recordings);
     if (this.recordings.length > 0) {
-      this.playbackFile = await this.createPlaybackFile();
-      this.total = await this.lengthOfAudio(this.playbackFile);
+      const file = await this.createPlaybackFile();
+      // Gone while joining: its clean-up has run, so the join just made goes here.
+      if (this.disposed) return this.deleteJoinedFiles();
+      this.playbackFile = file;
+      this.total = await this.lengthOfAudio(file);
     }
     this.emit(this.ready(false));
   }
@@ -285,6 +292,9 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
       await this.dropTake(name, error);
       return;
     }
+    // The take is on disk: the form gets it now, before the join, which may take seconds on a
+    // slow phone, so that a page closed meanwhile still finds it in its form.
+    this.tell(() => this.onTake(name));
     if (!this.disposed) {
       try {
         const file = await this.createPlaybackFile();
@@ -298,7 +308,6 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
     }
     this.phase = 'idle';
     this.emit(this.ready(limited));
-    this.tell(() => this.onTake(name));
   }
 
   private async dropTake(name: string, error: unknown): Promise<void> {
