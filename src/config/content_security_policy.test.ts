@@ -47,4 +47,12 @@ describe('the content security policy from the build settings', () => {
     );
     expect(directive(policy, 'connect-src')).toContain('https://uploads.s3.eu-west-1.example.com');
   });
+
+  it('lets a fleet page shown from its text keep its base and draw from its host, but not run its scripts', () => {
+    const policy = contentSecurityPolicy(settings);
+    for (const name of ['base-uri', 'img-src', 'style-src', 'font-src']) {
+      expect(directive(policy, name)).toContain('https:');
+    }
+    expect(directive(policy, 'script-src')).not.toContain('https:');
+  });
 });

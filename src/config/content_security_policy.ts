@@ -6,7 +6,8 @@ import type { Settings } from './settings';
  * are given, connections to the services the settings name, pictures and sound from our origin,
  * object storage and the photos and recordings the app holds in memory (blob: and data:). The
  * fleet's own pages, which its configuration names at run time, may be framed, read and probed
- * at any secure address (the in-app web view finds out so how it can show one). The report
+ * at any secure address (the in-app web view finds out so how it can show one), and one shown
+ * from its text draws from its secure host. The report
  * preview's frame carries a policy of its own on top of this one.
  */
 export function contentSecurityPolicy(settings: Settings, scriptHashes: string[] = []): string {
@@ -24,16 +25,18 @@ export function contentSecurityPolicy(settings: Settings, scriptHashes: string[]
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'", ...scriptHashes.map((hash) => `'${hash}'`)],
-    // The UI toolkit sets styles from script; none of it is outside input.
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'blob:', 'data:', ...storage],
+    // The UI toolkit sets styles from script; none of it is outside input. A fleet page that the
+    // web view shows from its text (a frame of this document, under this policy) keeps its
+    // base address and draws its pictures, styles and fonts from its own secure host.
+    'style-src': ["'self'", "'unsafe-inline'", 'https:'],
+    'img-src': ["'self'", 'blob:', 'data:', ...storage, 'https:'],
     'media-src': ["'self'", 'blob:', 'data:', ...storage],
-    'font-src': ["'self'"],
+    'font-src': ["'self'", 'https:'],
     'connect-src': ["'self'", 'blob:', ...originsOf(services), ...storage, 'https:'],
     'frame-src': ["'self'", 'https:'],
     'worker-src': ["'self'"],
     'object-src': ["'none'"],
-    'base-uri': ["'self'"],
+    'base-uri': ["'self'", 'https:'],
   };
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
