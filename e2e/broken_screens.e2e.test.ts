@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { devstack, launchBrowser, newPhone, openApp } from './support/browser';
+import { APP_URL, devstack, launchBrowser, newPhone, openApp } from './support/browser';
 import { newReference, seedActiveReport } from './support/active_report';
 import { dismissHelp } from './support/report_steps';
 import { routeNames } from './support/routes';
@@ -59,4 +59,28 @@ describe('a screen whose code cannot be fetched', () => {
     expect(saved?.report.referenceId).toBe(referenceId);
     await context.close();
   });
+});
+
+describe('the app whose own code cannot be fetched at start-up', () => {
+  it.each([
+    ['its entry', '**/assets/main-*.js'],
+    ['the app itself', '**/assets/run_app-*.js'],
+  ])(
+    '%s: the page says so instead of the launch view, and TRY AGAIN starts the app',
+    async (_, code) => {
+      const context = await newPhone(browser, { permissions: ['geolocation'] });
+      const page = await context.newPage();
+      await page.route(code, (route) => route.abort('internetdisconnected'));
+      await page.goto(APP_URL);
+      const notice = page.locator('[data-startup-notice="code-missing"]');
+      await notice.getByText('Drevon could not be loaded').waitFor();
+      expect(await page.locator('[data-route]').count()).toBe(0);
+
+      await page.unroute(code);
+      await notice.getByRole('button', { name: 'TRY AGAIN' }).click();
+      await page.locator('[data-route]').first().waitFor();
+      expect(await notice.count()).toBe(0);
+      await context.close();
+    },
+  );
 });

@@ -1,3 +1,5 @@
+import { showCodeMissingNotice } from './app/code_missing_notice';
+
 /**
  * The page's first script. On a slow phone evaluating the app's code holds the main thread for a
  * good while, and nothing is drawn meanwhile; so the launch view of index.html gets one frame
@@ -20,4 +22,6 @@ function launchViewDrawn(): Promise<void> {
   });
 }
 
-void launchViewDrawn().then(() => import('./main'));
+void launchViewDrawn()
+  .then(() => import('./main'))
+  .catch(showCodeMissingNotice);

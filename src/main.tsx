@@ -5,6 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './config/theme.css';
 import './app/app.css';
+import { showCodeMissingNotice } from './app/code_missing_notice';
 import { setupUiToolkit } from './app/ion_app';
 import { OpenElsewhereScreen, StorageUnavailableScreen } from './app/startup_notice';
 import { settings } from './config/settings';
@@ -59,7 +60,14 @@ async function main(): Promise<void> {
     logger.error(`${storeName}: ${String(error)}`, error);
     void CrashReporting.captureException(error);
   });
-  const { runApp } = await app;
+  let runApp: (typeof import('./app/run_app'))['runApp'];
+  try {
+    ({ runApp } = await app);
+  } catch (error) {
+    void CrashReporting.start(settings.sentryDsn, () => showCodeMissingNotice(error));
+    void CrashReporting.captureException(error);
+    return;
+  }
   void CrashReporting.start(settings.sentryDsn, () => runApp(root, storage));
   CrashReporting.setScopeLevelWarning();
   void Analytics.init();

@@ -11,6 +11,7 @@ import type { Configuration } from '../../models/configuration';
 import { EmployeeInfoCubit } from '../../my_info/employee_info_cubit';
 import { configurationMap } from '../../repositories/configuration_fixture';
 import { readConfiguration } from '../../repositories/configuration_reader';
+import type { AppRepositoryOperations } from '../../repositories/app_repository';
 import { MemoryStateStorage, setStateStorage } from '../../store/state_storage';
 import { CrashReporting } from '../../../platform/crash_reporting';
 import type { AnalyticsProperties } from '../../../util/analytics';
@@ -93,6 +94,8 @@ let auth: FakeAuth;
 let source: FakeSource;
 let analytics: FakeAnalytics;
 let appBloc: AppBloc;
+/** Sign-outs asked of the app's repository. */
+let signOuts: number;
 let configurationBloc: ConfigurationBloc;
 let waits: number[];
 let log: string[];
@@ -124,7 +127,15 @@ beforeEach(() => {
   auth = new FakeAuth();
   source = new FakeSource(readConfiguration(configurationMap(), 'Acme Fleet'));
   analytics = new FakeAnalytics();
-  appBloc = new AppBloc(undefined, new EmployeeInfoCubit());
+  signOuts = 0;
+  appBloc = new AppBloc(
+    {
+      signOut: () => {
+        signOuts += 1;
+      },
+    } as unknown as AppRepositoryOperations,
+    new EmployeeInfoCubit(),
+  );
   configurationBloc = new ConfigurationBloc(source);
   waits = [];
   log = captureLogLines();
@@ -308,8 +319,9 @@ describe('LoginBloc closed with its page during an attempt', () => {
     held.open();
     await settle(closed);
 
-    // The pool's answer was thrown away before it reached anyone, or the sign-in stopped there.
+    // The pool's answer was thrown away before it reached anyone, or its session is signed out.
     expect(auth.signedIn).toHaveLength(signedIn);
+    expect(signOuts).toBe(signedIn);
     expect(configurationBloc.state).not.toBeInstanceOf(ConfigurationLoadedState);
     expect(appBloc.state).toBeInstanceOf(AppStateLoggedOut);
     expect(CrashReporting.captureException).not.toHaveBeenCalled();

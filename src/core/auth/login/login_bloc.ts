@@ -100,6 +100,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     this.analytics.register({ 'Fleet Id': this.state.username });
     this.analytics.track('Login Attempt');
     this.emit(new LoginLoadingState(this.state.username, this.state.password));
+    let signedIn = false;
     try {
       const user = await this.authRepository.Authenticate(
         this.state.username,
@@ -107,20 +108,30 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         paddedPassword(this.state.password),
         this.closing.signal,
       );
+      signedIn = true;
       await this.authRepository.currentSession(user);
-      if (this.isClosed) return;
+      if (this.isClosed) return this.giveUp(signedIn);
       this.analytics.track('Login Success');
       await this.wait(PAUSE_MS);
       const repository = this.configurationBloc.repository;
       if (!repository) throw new Error('the configuration store has no repository');
       const config = await repository.getConfiguration();
-      if (this.isClosed) return;
+      if (this.isClosed) return this.giveUp(signedIn);
       this.configurationBloc.add(new ConfigurationEventLoaded(config));
       this.appBloc.add(new AppEventLogin());
     } catch (error) {
       // An attempt whose page has closed is given up, not failed.
-      if (!this.isClosed) await this.onFailure(event, error);
+      if (this.isClosed) this.giveUp(signedIn);
+      else await this.onFailure(event, error);
     }
+  }
+
+  /**
+   * The page closed during an attempt. Once the user pool has let the driver in, the session it
+   * made is kept by the sign-in store already: it is signed out again, so that nothing is kept.
+   */
+  private giveUp(signedIn: boolean): void {
+    if (signedIn) this.appBloc.repository?.signOut();
   }
 
   private async onFailure(event: LoginSubmittedEvent, error: unknown): Promise<void> {
