@@ -13,9 +13,17 @@ export const SEND_UPLOADS_AT_ONCE = 4;
  */
 export const SLOTS_PER_REQUEST = 100;
 
+/**
+ * How long a slot handed out for a send is used. Upload addresses expire (often after 15
+ * minutes); on a slow line the last files of a long send start late, and they ask afresh.
+ */
+export const SLOT_FRESH_MS = 10 * 60 * 1000;
+
 interface AskedSlot {
   readonly type: UploadType;
   readonly slot: Promise<S3UploadSignature>;
+  /** When the reply that holds the slot came; none while it is on its way. */
+  readonly reply: { answeredAt?: number };
 }
 
 /**
@@ -39,19 +47,26 @@ export class UploadBatch {
     planned: readonly UploadType[],
     ask: (types: readonly UploadType[]) => Promise<Response>,
     pool: UploadPool = new UploadPool(SEND_UPLOADS_AT_ONCE),
+    private readonly now: () => number = Date.now,
   ) {
     this.pool = pool;
     if (planned.length === 0) return;
     logger.debug(`asking ${planned.length} upload slots`);
     for (let start = 0; start < planned.length; start += SLOTS_PER_REQUEST) {
       const part = planned.slice(start, start + SLOTS_PER_REQUEST);
-      const reply = ask(part).then(readSlots);
+      const answer: AskedSlot['reply'] = {};
+      const reply = ask(part)
+        .then(readSlots)
+        .then((slots) => {
+          answer.answeredAt = this.now();
+          return slots;
+        });
       part.forEach((type, position) => {
         const slot = reply.then((slots) => slotAt(slots, position));
         // A slot that no upload takes in the end must not count as an unhandled failure.
         slot.catch(() => undefined);
         const list = this.asked.get(type.path) ?? [];
-        list.push({ type, slot });
+        list.push({ type, slot, reply: answer });
         this.asked.set(type.path, list);
       });
     }
@@ -59,7 +74,7 @@ export class UploadBatch {
 
   /**
    * The slot asked for this file, once; none when the batch asked none for a file of this name
-   * and kind (the upload then asks its own).
+   * and kind, or when its slot was handed out too long ago (the upload then asks its own).
    */
   claim(type: UploadType): Promise<S3UploadSignature> | undefined {
     const list = this.asked.get(type.path);
@@ -70,6 +85,8 @@ export class UploadBatch {
       ) ?? -1;
     if (list === undefined || position < 0) return undefined;
     const [asked] = list.splice(position, 1);
+    const answeredAt = asked.reply.answeredAt;
+    if (answeredAt !== undefined && this.now() - answeredAt > SLOT_FRESH_MS) return undefined;
     return asked.slot;
   }
 }
