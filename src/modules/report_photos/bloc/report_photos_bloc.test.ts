@@ -635,9 +635,13 @@ describe('after a kill', () => {
     expect(await temporary.list('picked')).toEqual([]);
   });
 
-  it('keeps every file when the saved photos cannot be read', async () => {
+  it.each([
+    ['a map with damaged photos', { photos: 'damaged', checklist: [] }],
+    ['not a map at all', ['damaged']],
+  ])('keeps every file when the saved photos cannot be read: %s', async (_, saved) => {
     await leftBehind();
-    await storage.write('ReportPhotosBloc', { photos: 'damaged', checklist: [] });
+    // Written as another version of the app (or a damaged disk) might have left it.
+    await storage.write('ReportPhotosBloc', saved as Record<string, unknown>);
     const restarted = newBloc().bloc;
     await restarted.removeOrphanedFiles();
     expect(await documents.list('accident_photos')).toEqual([

@@ -39,6 +39,7 @@ import {
   ReportPhotosUploadingState,
   type ReportPhotosState,
 } from './report_photos_state';
+import { isJsonMap } from '../../../util/json_fields';
 import { logger } from '../../../util/logger';
 
 /** What the store asks of the device and of the stamping; tests hand in fakes. */
@@ -539,7 +540,9 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
 
   private async sweepOrphanedFiles(): Promise<void> {
     try {
-      this.stateStorage.read(ReportPhotosBloc.storageKey);
+      const saved = this.stateStorage.read(ReportPhotosBloc.storageKey);
+      // A saved value that is no map is passed over by the restore: no sign that nothing is kept.
+      if (saved !== undefined && saved !== null && !isJsonMap(saved)) this.restoreFailed = true;
     } catch {
       this.restoreFailed = true;
     }
