@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { SheetCloseContext } from './dialog_host';
 import { dialogStack } from './dialog_stack';
+import { PendingSaves, PendingSavesContext } from './pending_saves';
 import type { ModalEvents } from './modal_events';
 
 /**
@@ -18,11 +19,16 @@ export function openBottomSheet(
   const result = new Promise<ModalEvents | undefined>((r) => {
     resolve = r;
   });
+  // However the sheet closes (DONE, its close button, the barrier, a swipe, the back action), a
+  // voice take still being saved in it reaches its form first.
+  const saves = new PendingSaves();
   const close = (value?: unknown) => {
     if (done) return;
     done = true;
-    resolve(value === 'Saved' || value === 'Dismissed' ? value : undefined);
-    dialogStack.close(id);
+    void saves.settled().then(() => {
+      resolve(value === 'Saved' || value === 'Dismissed' ? value : undefined);
+      dialogStack.close(id);
+    });
   };
   dialogStack.push({
     id,
@@ -35,7 +41,9 @@ export function openBottomSheet(
     height: options.height,
     closing: false,
     render: () => (
-      <SheetCloseContext.Provider value={close}>{render(close)}</SheetCloseContext.Provider>
+      <SheetCloseContext.Provider value={close}>
+        <PendingSavesContext.Provider value={saves}>{render(close)}</PendingSavesContext.Provider>
+      </SheetCloseContext.Provider>
     ),
   });
   return result;

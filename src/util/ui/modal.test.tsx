@@ -83,24 +83,26 @@ describe('openBottomSheet with a Modal', () => {
     expect(await result).toBeUndefined();
   });
 
-  it.each(['DONE', 'Close'])(
-    '%s waits for a voice take still being saved in the form',
-    async (button) => {
-      let saved!: () => void;
-      const saving = new Promise<void>((resolve) => (saved = resolve));
-      function SavingStrip() {
-        const saves = usePendingSaves();
-        useEffect(() => saves?.register(() => saving), [saves]);
-        return <span>strip</span>;
-      }
-      let closed = false;
-      void open(<SavingStrip />).then(() => (closed = true));
-      act(() => fireEvent.click(screen.getByRole('button', { name: button })));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-      expect(closed).toBe(false);
-      expect(screen.getByText('strip')).toBeInTheDocument();
-      await act(async () => saved());
-      await vi.waitFor(() => expect(closed).toBe(true));
-    },
-  );
+  it.each<[string, () => void]>([
+    ['DONE', () => fireEvent.click(screen.getByRole('button', { name: 'DONE' }))],
+    ['Close', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    ['a tap on the barrier', () => fireEvent.click(screen.getByTestId('sheet-barrier'))],
+    ['the back action', () => dialogStack.entries.at(-1)?.back()],
+  ])('%s waits for a voice take still being saved in the form', async (_, closeIt) => {
+    let saved!: () => void;
+    const saving = new Promise<void>((resolve) => (saved = resolve));
+    function SavingStrip() {
+      const saves = usePendingSaves();
+      useEffect(() => saves?.register(() => saving), [saves]);
+      return <span>strip</span>;
+    }
+    let closed = false;
+    void open(<SavingStrip />).then(() => (closed = true));
+    act(closeIt);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(closed).toBe(false);
+    expect(screen.getByText('strip')).toBeInTheDocument();
+    await act(async () => saved());
+    await vi.waitFor(() => expect(closed).toBe(true));
+  });
 });

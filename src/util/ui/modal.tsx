@@ -4,7 +4,7 @@ import { DrevonButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icon';
 import { useSheetClose } from './dialog_host';
 import { ModalEvents } from './modal_events';
-import { PendingSaves, PendingSavesContext } from './pending_saves';
+import { PendingSaves, PendingSavesContext, usePendingSaves } from './pending_saves';
 import './dialogs.css';
 
 export { ModalEvents } from './modal_events';
@@ -46,8 +46,12 @@ export interface ModalProps {
 export function Modal(props: ModalProps) {
   const sheetClose = useSheetClose();
   const closeNow = props.close ?? sheetClose ?? (() => undefined);
-  // A voice take still being saved reaches its form before the form closes.
-  const [saves] = useState(() => new PendingSaves());
+  // A voice take still being saved reaches its form before the form closes. Inside a bottom
+  // sheet the sheet's own close waits for it (whichever way the sheet is closed).
+  const sheetSaves = usePendingSaves();
+  const inSheet = props.close === undefined && sheetClose !== undefined;
+  const [ownSaves] = useState(() => new PendingSaves());
+  const saves = inSheet && sheetSaves ? sheetSaves : ownSaves;
   const closing = useRef(false);
   const close = (event: ModalEvents) => {
     if (closing.current) return;
