@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { signIn } from '../e2e/support/sign_in';
 import { newPhone, openPhonePage, type PhonePage } from './browser';
@@ -64,27 +63,6 @@ export async function openStep(page: Page, step: (typeof STEPS)[number]): Promis
     .click(SLOW);
   await page.locator(`[data-route="/reportingSteps"] [data-step="${step}"]`).waitFor(SLOW);
   await dismissHelp(page);
-}
-
-/** Copies files into the app's documents directory, under the given names. */
-export async function writeDocuments(
-  page: Page,
-  files: Array<{ name: string; path: string }>,
-): Promise<void> {
-  for (const file of files) {
-    const base64 = readFileSync(file.path).toString('base64');
-    await page.evaluate(
-      async ([name, data]) => {
-        const root = await navigator.storage.getDirectory();
-        const folder = await root.getDirectoryHandle('documents', { create: true });
-        const handle = await folder.getFileHandle(name, { create: true });
-        const writable = await handle.createWritable();
-        await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-        await writable.close();
-      },
-      [file.name, base64] as const,
-    );
-  }
 }
 
 /**

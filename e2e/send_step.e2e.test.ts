@@ -1,7 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ALL_PERMISSIONS, devstack, launchBrowser, newPhone, openApp } from './support/browser';
@@ -18,7 +17,8 @@ import {
   sendFromPreview,
   stepScreen,
 } from './support/report_steps';
-import { readSavedMap, savedTake, seedSavedState } from './support/saved_state';
+import { readSavedMap, savedTake, seedSavedState, writeDocuments } from './support/saved_state';
+import { writeGenerated } from './support/ffmpeg';
 
 // Review, upload, full save, preview and sending through the relay, against the stand-ins.
 
@@ -123,30 +123,14 @@ describe('the send step', () => {
 /** A one-second take in the recorder's own format: AAC in MP4, 16 kHz, one channel. */
 function aacTake(): Buffer {
   const path = join(mkdtempSync(join(tmpdir(), 'drevon-take-')), 'take.mp4');
-  execFileSync('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi'],
-    ...['-i', 'sine=frequency=440:duration=1', '-ac', '1', '-ar', '16000'],
-    ...['-c:a', 'aac', '-b:a', '16k', '-f', 'mp4', path],
-  ]);
-  return readFileSync(path);
-}
-
-/** Writes files straight into the app's documents directory, as the recorder leaves its takes. */
-async function writeDocuments(page: Page, names: string[], bytes: Buffer): Promise<void> {
-  await page.evaluate(
-    async ([list, base64]) => {
-      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('documents', { create: true });
-      for (const name of list) {
-        const handle = await folder.getFileHandle(name, { create: true });
-        const writable = await handle.createWritable();
-        await writable.write(data);
-        await writable.close();
-      }
-    },
-    [names, bytes.toString('base64')] as const,
+  writeGenerated(
+    'sine=frequency=440:duration=1',
+    ['-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '16k', '-f', 'mp4'],
+    path,
   );
+  const bytes = readFileSync(path);
+  rmSync(dirname(path), { recursive: true, force: true });
+  return bytes;
 }
 
 /** The body of every slot request the page makes from now on. */
@@ -176,7 +160,10 @@ describe('the uploads of a send', () => {
     // restart after a lost connection leaves them.
     const takes = ['witness_0_a.mp4', 'witness_0_b.mp4', 'damage_a.mp4'];
     const takeBytes = aacTake();
-    await writeDocuments(page, takes, takeBytes);
+    await writeDocuments(
+      page,
+      takes.map((name) => ({ name, bytes: takeBytes })),
+    );
     await seedSavedState(page, 'WitnessesBloc', {
       noWitnesses: false,
       currentIndex: 0,

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { savedTake, seedSavedState } from '../../e2e/support/saved_state';
+import { savedTake, seedSavedState, writeDocuments } from '../../e2e/support/saved_state';
 import * as flows from '../app_flows';
 import {
   centreOf,
@@ -38,9 +39,12 @@ interface SendRun {
 /** Ten takes on two witnesses, saved as the recorder leaves them when their upload failed. */
 async function seedTakes(page: Page, env: BenchEnv): Promise<string[]> {
   const names = env.fixtures.sendTakes.map((_, i) => `witness_${i % 2}_${randomUUID()}.mp4`);
-  await flows.writeDocuments(
+  await writeDocuments(
     page,
-    names.map((name, i) => ({ name, path: join(env.fixtures.dir, env.fixtures.sendTakes[i]) })),
+    names.map((name, i) => ({
+      name,
+      bytes: readFileSync(join(env.fixtures.dir, env.fixtures.sendTakes[i])),
+    })),
   );
   const now = Date.now();
   const witness = (index: number, name: string) => ({

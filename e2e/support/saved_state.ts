@@ -52,3 +52,24 @@ export async function seedSavedState(page: Page, key: string, value: unknown): P
 export function savedTake(localPath: string, timestamp = Date.now()) {
   return { id: null, localPath, awsBucket: null, awsKey: null, ...FAKE_POSITION, timestamp };
 }
+
+/** Writes files straight into the app's documents directory, as the recorder leaves its takes. */
+export async function writeDocuments(
+  page: Page,
+  files: ReadonlyArray<{ name: string; bytes: Buffer }>,
+): Promise<void> {
+  for (const file of files) {
+    await page.evaluate(
+      async ([name, base64]) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle('documents', { create: true });
+        const writable = await (
+          await folder.getFileHandle(name, { create: true })
+        ).createWritable();
+        await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+        await writable.close();
+      },
+      [file.name, file.bytes.toString('base64')] as const,
+    );
+  }
+}
