@@ -16,7 +16,7 @@ import {
   FactEventUpdate,
   FactEventUploadRecording,
 } from './fact_event';
-import { isUploadAllFailure, type UploadAllFailure } from '../../../util/upload_all_result';
+import { finishUploadAll, isUploadAllFailure } from '../../../util/upload_all_result';
 import { uploadTypesOf, type UploadBatch } from '../../../util/api/upload_batch';
 import type { UploadType } from '../../../util/api/upload_type';
 import { logger } from '../../../util/logger';
@@ -105,7 +105,7 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
       }
     });
     const failed = (await Promise.allSettled(uploads)).filter((o) => o.status === 'rejected');
-    if (failed.length > 0) throw { failedUploads: failed.length } satisfies UploadAllFailure;
+    return finishUploadAll(failed.length);
   }
 
   /**
@@ -124,7 +124,7 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
         total += isUploadAllFailure(outcome.reason) ? outcome.reason.failedUploads : 1;
       }
     }
-    if (total > 0) throw { failedUploads: total } satisfies UploadAllFailure;
+    return finishUploadAll(total);
   }
 
   /** The files `uploadAllRecordings` would upload now, so that their slots can be asked for ahead. */
