@@ -142,7 +142,8 @@ describe('runLocalStack', () => {
       'a service that fails while starting',
       (f, p) => [
         f.service('stand-ins', p[0]),
-        f.service('app server', p[1], { exitAfterMs: 100, exitCode: 3 }),
+        // It never opens its port, so that it cannot count as started however slow the machine.
+        { ...f.command('app server', { exitAfterMs: 100, exitCode: 3 }), ports: [p[1]] },
       ],
       /^App server exited with code 3 while starting/,
     ],
