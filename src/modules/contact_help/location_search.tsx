@@ -34,22 +34,25 @@ export function LocationSearch(props: LocationSearchProps) {
   const coordinates = useRef(props.coordinates);
   coordinates.current = props.coordinates;
   const [results, setResults] = useState<readonly SearchResult[]>([]);
-  const [runner] = useState(
-    () =>
-      new LocationSearchRunner(
-        () => coordinates.current,
-        setResults,
-        props.lookups ?? deviceSearchLookups,
-      ),
-  );
-  useEffect(() => () => runner.dispose(), [runner]);
+  const lookups = useRef(props.lookups ?? deviceSearchLookups);
+  // Made while the field is shown and disposed when it goes: React may show a field twice in a
+  // row (strict mode does in development), and each showing gets a runner of its own.
+  const runnerRef = useRef<LocationSearchRunner | undefined>(undefined);
+  useEffect(() => {
+    const made = new LocationSearchRunner(() => coordinates.current, setResults, lookups.current);
+    runnerRef.current = made;
+    return () => {
+      made.dispose();
+      if (runnerRef.current === made) runnerRef.current = undefined;
+    };
+  }, []);
 
   const pick = (result: SearchResult) => {
     const placemark = placemarkOfPick(result);
     controller.text = fullAddress(placemark);
     props.onSelected(placemark, result.location);
     close?.();
-    runner.clearAfterPick();
+    runnerRef.current?.clearAfterPick();
   };
 
   const clearButton = (
@@ -59,7 +62,7 @@ export function LocationSearch(props: LocationSearchProps) {
       aria-label="Clear address"
       onClick={() => {
         controller.clear();
-        runner.search('');
+        runnerRef.current?.search('');
       }}
     >
       <Icon icon={closeCircle} />
@@ -73,7 +76,7 @@ export function LocationSearch(props: LocationSearchProps) {
         controller={controller}
         maxLines={1}
         textCapitalization="sentences"
-        onChanged={(text) => runner.search(text)}
+        onChanged={(text) => runnerRef.current?.search(text)}
         suffixIcon={clearButton}
       />
       {results.length > 0 ? (
