@@ -43,6 +43,8 @@ export interface LoginBlocOptions {
   wait?: (ms: number) => Promise<void>;
   /** Debug builds show the error's own text in place of the generic message. */
   debug?: boolean;
+  /** The fleet ID the form starts with (the signed-in one, when signing in again). */
+  username?: string;
 }
 
 /** The user pool asks for at least this many characters; shorter passwords are padded with "*". */
@@ -98,7 +100,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     readonly analytics: LoginAnalytics,
     options: LoginBlocOptions = {},
   ) {
-    super(new LoginState('', ''));
+    super(new LoginState(options.username ?? '', ''));
     this.wait = options.wait ?? sleep;
     this.debug = options.debug ?? import.meta.env.DEV;
     this.on(UsernameUpdatedEvent, (event) =>
