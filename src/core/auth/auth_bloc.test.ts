@@ -191,6 +191,9 @@ describe('AuthBloc.renewAccessToken, for a token the back end refused', () => {
     vi.spyOn(repository, 'RefreshToken').mockRejectedValueOnce(new UserPoolError(code, 'no'));
     await expect(bloc.renewAccessToken()).rejects.toMatchObject({ code });
     expect(bloc.signInNeeded).toBe(needed);
+    // A refused session is not offered to the pool again; a lost connection is.
+    await bloc.renewAccessToken().catch(() => undefined);
+    expect(repository.refreshes).toHaveLength(needed ? 0 : 1);
 
     // Signing in again (a new session) is what it asks for.
     repository.stream.add(fakeUser('fleet-1', tokenText(NOW_S + 3600), 'r-new'));

@@ -39,8 +39,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly now: () => number;
   /** The refresh tokens of the sessions that have ended. */
   private readonly endedSessions = new Set<string>();
-  /** The refresh token of a session whose renewal the pool refused. */
-  private refusedSession: string | undefined;
+  /** A session whose renewal the pool refused, with the refusal: asking again is no use. */
+  private refusal: { refreshToken: string; error: unknown } | undefined;
 
   constructor(
     readonly authRepository: AuthRepository,
@@ -84,7 +84,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
    */
   get signInNeeded(): boolean {
     const state = this.state;
-    return state instanceof AuthenticatedAuthState && state.refreshToken === this.refusedSession;
+    return (
+      state instanceof AuthenticatedAuthState && state.refreshToken === this.refusal?.refreshToken
+    );
   }
 
   protected override get storageKey() {
@@ -150,6 +152,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
    * A session signed out while the pool answered gives no token.
    */
   private async renew(state: AuthenticatedAuthState): Promise<ParsedAccessToken | undefined> {
+    // A refused session stays refused: the call fails at once instead of asking the pool again.
+    if (this.refusal?.refreshToken === state.refreshToken) throw this.refusal.error;
     let user: CognitoUser;
     try {
       user = await this.authRepository.RefreshToken(
@@ -169,7 +173,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   private noteRefusal(state: AuthenticatedAuthState, error: unknown): void {
     if (isUserPoolError(error) && REFUSALS.has(error.code))
-      this.refusedSession = state.refreshToken;
+      this.refusal = { refreshToken: state.refreshToken, error };
   }
 
   private async onUser(user: CognitoUser): Promise<void> {
