@@ -103,6 +103,11 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   private readonly ports: ReportPhotosPorts;
   /** Raised by every clear, so that work begun for the photos of a cleared report is dropped. */
   private generation = 0;
+
+  /** The clear count of the report the photos belong to now; results for another are dropped. */
+  get reportGeneration(): number {
+    return this.generation;
+  }
   /**
    * The background job of each photo number under way; later jobs of that photo wait for it.
    * A clear starts a new map: the next report's photo 1 never waits for the last one's.
@@ -388,8 +393,11 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       logger.warn(`camera: Photo not found in list? ${index}, ${num}`);
       return;
     }
-    photos[index] =
-      event.job === undefined ? event.photo : mergeJobResult(photos[index], event.photo);
+    photos[index] = event.idOnly
+      ? photos[index].withId(event.photo.id)
+      : event.job === undefined
+        ? event.photo
+        : mergeJobResult(photos[index], event.photo);
     this.emitPhotos(photos);
   }
 

@@ -189,13 +189,15 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
   private onWitnessUpdated(event: WitnessUpdatedEvent): void {
     if (!(this.state instanceof WitnessesLoadedState)) return;
     const next = this.state.copyWith();
-    const position = next.witnesses.findIndex((w) => w.sameTexts(event.witness));
-    if (position < 0) {
-      logger.warn(`Witness not found in list? ${position}, ${event.witness}`);
+    // An id the reply did not give keeps the one the witness has.
+    const witnesses = this.replaced(next.witnesses, event.index, (w) =>
+      event.id === undefined || w.id === event.id ? undefined : w.copyWith({ id: event.id }),
+    );
+    if (witnesses === undefined) {
+      if (next.witnesses[event.index] === undefined)
+        logger.warn(`Witness not found in list? ${event.index}, ${String(event.id)}`);
       return;
     }
-    const witnesses = [...next.witnesses];
-    witnesses[position] = event.witness;
     this.emit(next.copyWith({ witnesses }));
   }
 }
