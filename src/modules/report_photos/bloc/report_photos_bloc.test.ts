@@ -653,6 +653,38 @@ describe('after a kill', () => {
     ]);
   });
 
+  it('one damaged photo costs no other, and no file goes at this start or the next after a change', async () => {
+    await leftBehind();
+    const saved = storage.read('ReportPhotosBloc') as { photos: unknown[]; checklist: unknown[] };
+    const damaged = { ...(saved.photos[0] as object), path: 'b.jpg', index: 2, caption: 42 };
+    await storage.write('ReportPhotosBloc', { ...saved, photos: [...saved.photos, damaged] });
+    const files = async () => [
+      ...(await documents.list('accident_photos')),
+      ...(await documents.list('accident_photos/thumbnails')),
+    ];
+    const before = await files();
+
+    const restarted = newBloc().bloc;
+    await restarted.removeOrphanedFiles();
+    expect(photos(restarted).map((p) => p.path)).toEqual(['accident_photos/a.jpg']);
+    expect(await files()).toEqual(before);
+
+    // A change writes the photos again without the damaged one; it stays kept aside.
+    restarted.add(new ToggleChecklistItem(0, true));
+    await restarted.settled();
+    const again = newBloc().bloc;
+    await again.removeOrphanedFiles();
+    expect(photos(again).map((p) => p.path)).toEqual(['accident_photos/a.jpg']);
+    expect(await files()).toEqual(before);
+
+    // Clearing the report lets it all go, and the sweeps after it work again.
+    again.add(new ReportPhotosEventClear());
+    await again.settled();
+    await documents.write('accident_photos/c.jpg', picture('c.jpg'));
+    await newBloc().bloc.removeOrphanedFiles();
+    expect(await documents.list('accident_photos')).toEqual([]);
+  });
+
   it('a photo whose files were being written when the app closed comes back absent, not half', async () => {
     const thumbnailGate = gate(undefined);
     class SlowDirectory extends MemoryDirectory {

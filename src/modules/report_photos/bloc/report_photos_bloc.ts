@@ -13,7 +13,11 @@ import { PICKED_FOLDER } from '../camera/photo_library';
 import { currentLocation, placemarksAt } from '../../contact_help/location_lookup';
 import type { Location } from '../../contact_help/models/location';
 import type { Placemark } from '../../contact_help/models/placemark';
-import { newPhotoChecklist, PhotoChecklistItem } from '../models/photo_checklist_item';
+import {
+  newPhotoChecklist,
+  PhotoChecklistItem,
+  photoChecklistKeys,
+} from '../models/photo_checklist_item';
 import {
   filesOfPhoto,
   thumbnailBox,
@@ -39,7 +43,6 @@ import {
   ReportPhotosUploadingState,
   type ReportPhotosState,
 } from './report_photos_state';
-import { isJsonMap } from '../../../util/json_fields';
 import { logger } from '../../../util/logger';
 
 /** What the store asks of the device and of the stamping; tests hand in fakes. */
@@ -119,8 +122,6 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   private readonly scratchInUse = new Set<string>();
   /** The start-up sweep and the clear's removal of the photo folder; additions wait for them. */
   private fileUpkeep: Promise<void> = Promise.resolve();
-  /** The saved map could not be read: its files must not be taken for orphans. */
-  private restoreFailed = false;
 
   constructor(
     readonly repository: PhotoUploader,
@@ -149,23 +150,24 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     };
   }
 
+  /** Read item by item: a damaged photo or checklist entry costs no other. */
   protected override fromJson(json: Record<string, unknown>): ReportPhotosState {
-    try {
-      const checklist =
-        json.checklist === undefined || json.checklist === null
-          ? newPhotoChecklist()
-          : listOf(json.checklist, 'checklist').map((item) => PhotoChecklistItem.fromJson(item));
-      const photos =
-        json.photos === undefined || json.photos === null
-          ? []
-          : listOf(json.photos, 'photos').map((photo) => ReportPhoto.fromJson(photo));
-      return photos.length === 0
-        ? new ReportPhotosEmptyState(checklist)
-        : new ReportPhotosLoadedState(photos, checklist);
-    } catch (error) {
-      this.restoreFailed = true;
-      throw error;
-    }
+    const checklist =
+      json.checklist === undefined || json.checklist === null
+        ? newPhotoChecklist()
+        : listOf(json.checklist, 'checklist').map(
+            // An entry that cannot be read is unticked, so every label keeps its place.
+            (item, i) =>
+              this.readItems([item], (entry) => PhotoChecklistItem.fromJson(entry))[0] ??
+              new PhotoChecklistItem(photoChecklistKeys[i] ?? ''),
+          );
+    const photos =
+      json.photos === undefined || json.photos === null
+        ? []
+        : this.readItems(listOf(json.photos, 'photos'), (photo) => ReportPhoto.fromJson(photo));
+    return photos.length === 0
+      ? new ReportPhotosEmptyState(checklist)
+      : new ReportPhotosLoadedState(photos, checklist);
   }
 
   override async close(): Promise<void> {
@@ -428,6 +430,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     // The record goes first (the empty state replaces the saved map at once), so that no saved
     // photo is ever left without its files; files without a record are swept at start-up.
     this.emit(new ReportPhotosEmptyState(newPhotoChecklist()));
+    await this.forgetUnreadMaps().catch((error: unknown) => this.addError(error));
     if (!hadPhotos) return;
     await this.upkeep(async () => {
       try {
@@ -547,23 +550,15 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   }
 
   private async sweepOrphanedFiles(): Promise<void> {
-    try {
-      const saved = this.stateStorage.read(ReportPhotosBloc.storageKey);
-      // A saved value that is no map is passed over by the restore: no sign that nothing is kept.
-      if (saved !== undefined && saved !== null && !isJsonMap(saved)) this.restoreFailed = true;
-    } catch {
-      this.restoreFailed = true;
-    }
-    // Touching the state restores it (and tells whether that failed).
+    // Touching the state restores it; what could not be read is then kept aside.
     const kept = new Set(photosOf(this.state).flatMap(filesOfPhoto));
-    if (this.restoreFailed) {
-      logger.warn('camera: saved photos could not be read; their files are kept');
-      return;
-    }
+    // Saved photos that could not be read may name any file: none is taken for an orphan.
+    const keepAll = this.hasUnreadMaps;
+    if (keepAll) logger.warn('camera: saved photos could not all be read; their files are kept');
     const documents = await documentsDirectory();
     const temporary = await temporaryDirectory();
     const orphans: Array<{ directory: Directory; path: string }> = [];
-    for (const folder of [PHOTOS_FOLDER, THUMBNAILS_FOLDER]) {
+    for (const folder of keepAll ? [] : [PHOTOS_FOLDER, THUMBNAILS_FOLDER]) {
       for (const name of await documents.list(folder)) {
         const path = `${folder}/${name}`;
         if (path !== THUMBNAILS_FOLDER && !kept.has(path))

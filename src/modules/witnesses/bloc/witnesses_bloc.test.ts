@@ -135,6 +135,17 @@ describe('WitnessesBloc persistence', () => {
   });
 });
 
+describe('WitnessesBloc restoring a damaged map', () => {
+  it('keeps every witness it can read', () => {
+    const errors: unknown[] = [];
+    setStoreErrorSink((_name, error) => errors.push(error));
+    const witnesses = [{ name: 'Ann' }, { name: 'Bo', audioRecordings: 'damaged' }, { name: 'Cy' }];
+    const restored = bloc({ noWitnesses: false, witnesses, currentIndex: 0 }).state;
+    expect(restored.witnesses.map((w) => w.name)).toEqual(['Ann', 'Cy']);
+    expect(errors).toHaveLength(1);
+  });
+});
+
 describe('WitnessesBloc recordings', () => {
   it('locates a take, uploads it once and writes the upload back', async () => {
     const store = bloc();

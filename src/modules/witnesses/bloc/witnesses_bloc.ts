@@ -81,7 +81,8 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
     if (typeof currentIndex !== 'number' || !Number.isInteger(currentIndex)) {
       throw new TypeError('"currentIndex" is not a whole number');
     }
-    const list = witnesses.map((w: unknown) => Witness.fromJson(w));
+    // One damaged witness costs no other.
+    const list = this.readItems(witnesses, (w) => Witness.fromJson(w));
     return new WitnessesLoadedState(
       list.length > 0 ? list : [new Witness()],
       noWitnesses,
