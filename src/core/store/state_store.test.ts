@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import 'fake-indexeddb/auto';
 import { Bloc } from './bloc';
 import { MemoryStateStorage, setStateStorage } from './state_storage';
@@ -160,6 +160,68 @@ describe('the IndexedDB state storage journal', () => {
     const reopened = await IndexedDbStateStorage.open(name, 'maps', new MemoryJournal());
     setStateStorage(reopened);
     expect(new NoteBloc().state.text).toBe('typed just before closing');
+  });
+
+  /** One change of the notes, and whether IndexedDB and the journal had room for it. */
+  interface Step {
+    text: string | 'cleared';
+    indexedDb: 'takes it' | 'full';
+    journal: 'takes it' | 'full';
+  }
+
+  it.each<[string, Step[], string]>([
+    [
+      'a later write reaches IndexedDB but not the full journal: the older entry goes',
+      [
+        { text: 'Red', indexedDb: 'full', journal: 'takes it' },
+        { text: 'Red car ran the light', indexedDb: 'takes it', journal: 'full' },
+      ],
+      'Red car ran the light',
+    ],
+    [
+      'a clear reaches IndexedDB but not the full journal: the older entry goes',
+      [
+        { text: 'Red', indexedDb: 'full', journal: 'takes it' },
+        { text: 'cleared', indexedDb: 'takes it', journal: 'full' },
+      ],
+      '',
+    ],
+    [
+      'a later write only the journal took still wins over what IndexedDB has',
+      [
+        { text: 'Red', indexedDb: 'takes it', journal: 'takes it' },
+        { text: 'Red car', indexedDb: 'full', journal: 'takes it' },
+      ],
+      'Red car',
+    ],
+  ])('%s', async (_label, steps, afterRestart) => {
+    const name = `journal-${Math.random()}`;
+    const journal = new MemoryJournal();
+    const storage = await IndexedDbStateStorage.open(name, 'maps', journal);
+    setStateStorage(storage);
+    const bloc = new NoteBloc();
+    void bloc.state;
+    await storage.flush();
+    for (const step of steps) {
+      const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+      const remove = vi.spyOn(IDBObjectStore.prototype, 'delete');
+      if (step.indexedDb === 'full') {
+        const refuse = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+        put.mockImplementation(refuse);
+        remove.mockImplementation(refuse);
+      }
+      journal.full = step.journal === 'full';
+      if (step.text === 'cleared') await bloc.clear().catch(() => undefined);
+      else bloc.add(new NoteSet(step.text));
+      await bloc.settled();
+      await storage.flush();
+      vi.restoreAllMocks();
+    }
+    journal.full = false;
+    setStateStorage(await IndexedDbStateStorage.open(name, 'maps', journal));
+    expect(new NoteBloc().state.text).toBe(afterRestart);
   });
 
   it('replays a delete, so a cleared report does not come back', async () => {
