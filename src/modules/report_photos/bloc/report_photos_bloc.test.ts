@@ -11,6 +11,7 @@ import { Analytics, type AnalyticsCall } from '../../../util/analytics';
 import { stampedPhotoPath } from '../../../util/ui/photo_stamp';
 import { Location } from '../../contact_help/models/location';
 import { Placemark } from '../../contact_help/models/placemark';
+import { copyPickedFile } from '../camera/photo_library';
 import { ReportPhoto } from '../models/report_photo';
 import type { PhotoUploader } from '../repositories/report_photos_repository';
 import { PictureRefusedError, isStorageFull } from './photo_not_kept';
@@ -313,6 +314,21 @@ describe('numbering and copies', () => {
     expect(paths).toEqual(['accident_photos/photo-2.jpg', 'accident_photos/photo.jpg']);
     const contents = await Promise.all(paths.map((p) => textOf(documents, p)));
     expect(contents.sort()).toEqual(['first', 'second']);
+  });
+
+  it('two overlapping library picks named alike each keep their own picture, and no scratch file', async () => {
+    const { bloc } = newBloc();
+    const pick = (text: string) =>
+      copyPickedFile(new File([picture('image.jpg', text)], 'image.jpg', { type: 'image/jpeg' }));
+    const [first, second] = await Promise.all([pick('first'), pick('second')]);
+    const kept = await Promise.all([bloc.addPhoto(first, true), bloc.addPhoto(second, true)]);
+    const contents = await Promise.all(kept.map((p) => textOf(documents, p.path)));
+    expect(contents.sort()).toEqual(['first', 'second']);
+    expect(kept.map((p) => p.path).sort()).toEqual([
+      'accident_photos/image-2.jpg',
+      'accident_photos/image.jpg',
+    ]);
+    expect(await temporary.list('picked')).toEqual([]);
   });
 
   it('adds nothing when the picked file cannot be read', async () => {

@@ -9,7 +9,7 @@ import { nameForKind, pictureKindOf } from '../../../util/picture_kind';
 import { runPicture } from '../../../util/ui/picture_jobs';
 import { annoatePhoto, stampedPhotoPath } from '../../../util/ui/photo_stamp';
 import { CAMERA_FOLDER } from '../camera/camera_capture';
-import { PICKED_FOLDER } from '../camera/photo_library';
+import { pickFolderOf, PICKED_FOLDER } from '../camera/photo_library';
 import { currentLocation, placemarksAt } from '../../contact_help/location_lookup';
 import type { Location } from '../../contact_help/models/location';
 import type { Placemark } from '../../contact_help/models/placemark';
@@ -303,7 +303,10 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       this.scratchInUse.delete(event.path);
       // Kept or not, the scratch file has served: the photo has its own copy, or none is kept.
       try {
-        await (await temporaryDirectory()).delete(event.path);
+        const temporary = await temporaryDirectory();
+        const pickFolder = pickFolderOf(event.path);
+        if (pickFolder === undefined) await temporary.delete(event.path);
+        else await temporary.deleteFolder(pickFolder);
       } catch (error) {
         logger.warn(`camera: picked file not deleted: ${String(error)}`);
       }
@@ -557,7 +560,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     if (keepAll) logger.warn('camera: saved photos could not all be read; their files are kept');
     const documents = await documentsDirectory();
     const temporary = await temporaryDirectory();
-    const orphans: Array<{ directory: Directory; path: string }> = [];
+    const orphans: Array<{ directory: Directory; path: string; whole?: boolean }> = [];
     for (const folder of keepAll ? [] : [PHOTOS_FOLDER, THUMBNAILS_FOLDER]) {
       for (const name of await documents.list(folder)) {
         const path = `${folder}/${name}`;
@@ -565,15 +568,20 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
           orphans.push({ directory: documents, path });
       }
     }
-    for (const folder of [CAMERA_FOLDER, PICKED_FOLDER]) {
-      for (const name of await temporary.list(folder)) {
-        orphans.push({ directory: temporary, path: `${folder}/${name}` });
-      }
+    for (const name of await temporary.list(CAMERA_FOLDER)) {
+      orphans.push({ directory: temporary, path: `${CAMERA_FOLDER}/${name}` });
     }
-    for (const { directory, path } of orphans) {
-      if (this.scratchInUse.has(path)) continue;
+    // Each pick's own folder goes whole (and a picked file of an older version, alone).
+    for (const name of await temporary.list(PICKED_FOLDER)) {
+      orphans.push({ directory: temporary, path: `${PICKED_FOLDER}/${name}`, whole: true });
+    }
+    const inUse = (path: string) =>
+      [...this.scratchInUse].some((used) => used === path || used.startsWith(`${path}/`));
+    for (const { directory, path, whole } of orphans) {
+      if (inUse(path)) continue;
       try {
-        await directory.delete(path);
+        if (whole) await directory.deleteFolder(path);
+        else await directory.delete(path);
         logger.info(`camera: removed orphaned file ${directory.name}/${path}`);
       } catch (error) {
         logger.warn(`camera: orphaned file not removed: ${path}: ${String(error)}`);
