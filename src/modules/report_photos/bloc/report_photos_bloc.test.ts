@@ -319,7 +319,9 @@ describe('numbering and copies', () => {
   it('two overlapping library picks named alike each keep their own picture, and no scratch file', async () => {
     const { bloc } = newBloc();
     const pick = (text: string) =>
-      copyPickedFile(new File([picture('image.jpg', text)], 'image.jpg', { type: 'image/jpeg' }));
+      copyPickedFile(
+        new File([picture('image.jpg', text).slice()], 'image.jpg', { type: 'image/jpeg' }),
+      );
     const [first, second] = await Promise.all([pick('first'), pick('second')]);
     const kept = await Promise.all([bloc.addPhoto(first, true), bloc.addPhoto(second, true)]);
     const contents = await Promise.all(kept.map((p) => textOf(documents, p.path)));
