@@ -100,6 +100,18 @@ describe('WitnessStep', () => {
     ]);
   });
 
+  it('a double tap on ADD WITNESS adds one witness; two taps add two', async () => {
+    show();
+    const add = screen.getByRole('button', { name: 'ADD WITNESS' });
+    fireEvent.click(add, { detail: 1 });
+    fireEvent.click(add, { detail: 2 });
+    await settle();
+    expect(store.state.witnesses).toHaveLength(2);
+    fireEvent.click(add, { detail: 1 });
+    await settle();
+    expect(store.state.witnesses).toHaveLength(3);
+  });
+
   it('a take on the second page is named for witness 1 and lands on that witness', async () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: 'ADD WITNESS' }));

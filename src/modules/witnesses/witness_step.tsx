@@ -1,5 +1,5 @@
 import { personAdd } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type MouseEvent } from 'react';
 import { useStore, useStoreState } from '../../core/store/store_hooks';
 import { DrevonButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icon';
@@ -31,7 +31,9 @@ export function WitnessStep(_props: { title: string }) {
 
   const { witnesses, currentIndex, noWitnesses } = state;
 
-  const addWitness = () => {
+  const addWitness = (event: MouseEvent) => {
+    // The second tap of a double tap (the click count the browser gives it) adds no witness.
+    if (event.detail > 1) return;
     const newPage = bloc.state.witnesses.length;
     bloc.add(new AddWitness());
     logger.info('witness step add witness');
