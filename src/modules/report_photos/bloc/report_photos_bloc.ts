@@ -352,12 +352,13 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       this.claimedNames.delete(name);
     }
 
-    // Numbered from the list it joins, read only now: two additions never share a number.
+    // Numbered from the list it joins, read only now: two additions never share a number. A
+    // list with a gap (a damaged saved photo left out) goes on after its highest number.
     const camera = !event.isAttachment;
     const photos = [...photosOf(this.state)];
     const photo = new ReportPhoto({
       path,
-      num: String(photos.length + 1),
+      num: String(Math.max(photos.length, ...photos.map((p) => Number(p.num) || 0)) + 1),
       timestamp: camera ? this.ports.now() : undefined,
       gettingLocation: camera,
       isAttachment: event.isAttachment,
