@@ -313,6 +313,14 @@ describe('what the driver types', () => {
     expect(await step.getByTestId('witness-form').count()).toBe(2);
     await step.getByRole('button', { name: 'ADD WITNESS' }).click();
     await expect.poll(() => step.getByTestId('witness-form').count()).toBe(3);
+    // A phone may report a double tap as two single taps.
+    const add = await step.getByRole('button', { name: 'ADD WITNESS' }).elementHandle();
+    await add!.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await page.waitForTimeout(800);
+    expect(await step.getByTestId('witness-form').count()).toBe(4);
     await context.close();
   });
 
