@@ -314,6 +314,7 @@ describe('what the driver types', () => {
     await step.getByRole('button', { name: 'ADD WITNESS' }).click();
     await expect.poll(() => step.getByTestId('witness-form').count()).toBe(3);
     // A phone may report a double tap as two single taps.
+    await page.waitForTimeout(800);
     const add = await step.getByRole('button', { name: 'ADD WITNESS' }).elementHandle();
     await add!.evaluate((button: HTMLElement) => {
       button.click();
