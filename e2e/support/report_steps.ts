@@ -1,8 +1,8 @@
 import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { signInAndStartReport } from './active_report';
+import { seedActiveReport, signInAndStartReport } from './active_report';
 import { ALL_PERMISSIONS, newPhone, openApp } from './browser';
-import { openDialogs } from './dialogs';
+import { openDialogs, pressInDialog } from './dialogs';
 import { reportsOf } from './inspection';
 import { readSavedMap } from './saved_state';
 import { topRoute } from './routes';
@@ -167,4 +167,17 @@ export async function newReportAtSendStep(browser: Browser, note: string) {
 /** Waits for the post-send step's badge to read `text` ("Report Sent!", "Report Not Sent" ...). */
 export async function expectBadge(page: Page, text: string): Promise<void> {
   await stepScreen(page).getByTestId('sent-badge').getByText(text).waitFor({ timeout: 30_000 });
+}
+
+/** The app on a report opened at the photos tab, with whatever help greets it put away. */
+export async function photosTab(page: Page) {
+  await seedActiveReport(page, { currentStepIndex: 2 });
+  const steps = page.locator('[data-route="/reportingSteps"]');
+  await expect
+    .poll(() => steps.locator('[data-step]').getAttribute('data-step'), { timeout: 20_000 })
+    .toBe('photos');
+  const tab = steps.locator('[data-tab="2"]');
+  await tab.getByText('Tap "Take Photo" to get started.').waitFor();
+  while ((await openDialogs(page).count()) > 0) await pressInDialog(page, 'OK');
+  return tab;
 }
