@@ -304,7 +304,8 @@ describe('sign-in with the real user-pool client', () => {
 describe('token lifetime', () => {
   let shortLived: Devstack;
   beforeAll(async () => {
-    shortLived = await startDevstack({ ports: 'any', tokenLifetimeS: 1 });
+    // A one-second token may run out before the client confirms a new device with it.
+    shortLived = await startDevstack({ ports: 'any', tokenLifetimeS: 1, deviceTracking: false });
   });
   afterAll(async () => {
     await shortLived.close();

@@ -37,6 +37,8 @@ export interface UserPoolOptions {
   poolId: string;
   clientId: string;
   tokenLifetimeS: number;
+  /** Whether devices are remembered: a device key in every sign-in that names no known one. */
+  deviceTracking: boolean;
   /** The issuer URL of the tokens (this server's address + "/" + pool id). */
   issuer: () => string;
 }
@@ -110,6 +112,7 @@ export async function buildUserPool(opts: UserPoolOptions): Promise<FastifyInsta
     username: string,
     deviceKey: unknown,
   ): { DeviceKey: string; DeviceGroupKey: string } | undefined {
+    if (!opts.deviceTracking) return undefined;
     const known = typeof deviceKey === 'string' ? devices.get(deviceKey) : undefined;
     if (known !== undefined && known.username === username && known.confirmed) return undefined;
     const device = {
