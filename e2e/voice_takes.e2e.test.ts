@@ -9,7 +9,7 @@ import { openDialogs, pressInDialog } from './support/dialogs';
 import { launchWithFakeMicrophone } from './support/fake_audio';
 import { storedObjects } from './support/inspection';
 import { routeNames, topRoute } from './support/routes';
-import { readSavedMap } from './support/saved_state';
+import { readSavedMap, savedTake, seedSavedState } from './support/saved_state';
 import { signReleasePad } from './support/signature';
 import {
   expectAacTake,
@@ -332,6 +332,35 @@ describe('voice takes', () => {
       .poll(async () => (await witnessTakes(page))[0]?.awsKey, { timeout: 10_000 })
       .toBeTruthy();
     await expectStoredAsAac(await witnessTakes(page));
+    await context.close();
+  });
+
+  it('a form whose take has lost its file says so once, records on and drops that take', async () => {
+    const { context, page } = await signedInPhone();
+    await seedSavedState(page, 'DamageBloc', {
+      model: {
+        description: 'Dented door',
+        recordings: [savedTake('damage_6c84fb90-12c4-11e1-840d-7b25c5ee775a.mp4')],
+        id: null,
+      },
+    });
+    await page.reload();
+    await page.locator('[data-route="/stepHome"]').waitFor({ timeout: 20_000 });
+    await dismissHelp(page);
+    const strip = await openDamage(page);
+    await openDialogs(page).getByText('Recording missing').waitFor({ timeout: 10_000 });
+    await pressInDialog(page, 'OK');
+    await recordTake(strip, 1);
+    await expect
+      .poll(async () => (await damageTakes(page)).map((t) => t.localPath), { timeout: 10_000 })
+      .toSatisfy((paths: string[]) => paths.length === 1 && paths[0].startsWith('damage_'));
+    expect((await damageTakes(page))[0].localPath).not.toBe(
+      'damage_6c84fb90-12c4-11e1-840d-7b25c5ee775a.mp4',
+    );
+    await closeSheet(page);
+    await openDamage(page);
+    await page.waitForTimeout(1500);
+    expect(await openDialogs(page).count()).toBe(0);
     await context.close();
   });
 
