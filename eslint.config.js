@@ -2,22 +2,14 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layersPlugin } from './eslint_layers.js';
 
-// Import boundaries: the layers below may not reach up.
-//   util/ and platform/ know nothing of screens or stores of features;
-//   core/store/ is the store library and knows nothing of the app;
-//   the app (src/) never imports the stand-ins, the browser tests or the benchmarks.
+// Layering (see eslint_layers.js): app/ (and main) → modules/ and pages/ → core/ → util/ and
+// platform/; each layer imports only the layers below it. Besides, the app (src/) never imports
+// the stand-ins, the browser tests or the benchmarks; its unit tests may start the stand-ins.
 const appOnly = {
   group: ['**/devstack/**', '**/e2e/**', '**/bench/**'],
   message: 'The app must not depend on the stand-ins, tests or benchmarks.',
-};
-const noFeatures = {
-  group: ['**/modules/**', '**/pages/**', '**/main', '**/app/**'],
-  message: 'Lower layers must not import features or screens.',
-};
-const noWidgets = {
-  group: ['**/widgets/**'],
-  message: 'Only the screen helpers of util/ui may use the shared screen parts.',
 };
 const testsMayStartStandIns = {
   group: ['**/e2e/**', '**/bench/**'],
@@ -54,42 +46,14 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appOnly] }] },
+    plugins: { layers: layersPlugin },
+    rules: {
+      'layers/no-upward-import': 'error',
+      'no-restricted-imports': ['error', { patterns: [appOnly] }],
+    },
   },
   {
-    // Tests beside the code may start the stand-ins; the app itself never imports them.
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [testsMayStartStandIns] }] },
-  },
-  {
-    files: ['src/util/ui/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appOnly, noFeatures] }] },
-  },
-  {
-    files: ['src/util/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'src/core/store/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/util/ui/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appOnly, noFeatures, noWidgets] }] },
-  },
-  {
-    files: ['src/core/store/**/*.{ts,tsx}'],
-    ignores: ['src/core/store/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            appOnly,
-            noFeatures,
-            noWidgets,
-            {
-              group: ['../../platform/**', '../../config/**'],
-              message: 'The store library is app-agnostic.',
-            },
-          ],
-        },
-      ],
-    },
   },
 );

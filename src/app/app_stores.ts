@@ -1,4 +1,5 @@
 import { AppBloc } from '../core/bloc/app/app_bloc';
+import { AccidentReportRepository } from '../modules/accident_report/accident_report_repository';
 import { ConfigurationBloc } from '../core/bloc/configuration/configuration_bloc';
 import { AuthBloc } from '../core/auth/auth_bloc';
 import type { AuthRepository } from '../core/auth/auth_repository';
@@ -28,6 +29,7 @@ import { WitnessesBloc } from '../modules/witnesses/bloc/witnesses_bloc';
 import { WitnessesRepository } from '../modules/witnesses/repositories/witnesses_repository';
 import { Api } from '../util/api/api';
 import { installAppStateListener } from './app_state_listener';
+import { reportDataStoreMakers } from './report_data_store_makers';
 
 /**
  * Every long-lived store of the app, made once for its life in this order, with the one
@@ -40,7 +42,16 @@ export function createAppStores(authRepository: AuthRepository): StoreRegistry {
   registry.register(EmployeeInfoCubit, () => new EmployeeInfoCubit());
   registry.register(
     AppBloc,
-    (r) => new AppBloc(new AppRepository(authBloc, new Api()), r.get(EmployeeInfoCubit)),
+    (r) =>
+      new AppBloc(
+        new AppRepository(
+          authBloc,
+          () => new AccidentReportRepository(authBloc, new Api()),
+          new Api(),
+        ),
+        r.get(EmployeeInfoCubit),
+        reportDataStoreMakers,
+      ),
   );
   registry.register(
     ConfigurationBloc,

@@ -2,7 +2,7 @@ import { AppBloc } from '../core/bloc/app/app_bloc';
 import { AppStateActiveReport, AppStateLoggedOut } from '../core/bloc/app/app_state';
 import { EmployeeInfoCubit } from '../core/my_info/employee_info_cubit';
 import type { RouteRequest } from '../core/navigation/navigator';
-import { Routes } from './route_names';
+import { Routes } from '../core/navigation/route_names';
 
 /**
  * The first pages, chosen from the saved application state: an active report opens the home

@@ -1,13 +1,14 @@
 import type { RouteEntry } from '../core/navigation/navigator';
 import type { ResolvedRoute } from '../core/navigation/navigator_view';
 import { devPagesEnabled, devRecorderRoute } from '../modules/audio_recorder/dev/dev_pages';
-import { ReportingStepsEnum } from '../modules/reporting_steps/reporting_steps_enum';
+import { ReportingStepsEnum } from '../core/models/reporting_steps_enum';
 import { MarketingScreen } from '../core/auth/marketing_screen';
 import { HomeScreen } from '../modules/accident_report/home_screen';
 import type { ReportingStepsArguments } from '../modules/reporting_steps/reporting_steps_arguments';
 import { IndexPage } from '../pages/index_page';
 import { lazyScreen } from './lazy_screen';
-import { Routes } from './route_names';
+import { Routes } from '../core/navigation/route_names';
+import { appServices } from './app_services';
 
 // The screens of a report, and the sign-in and permission pages, are loaded when first opened,
 // so that the first screen comes up fast.
@@ -55,7 +56,10 @@ export function resolveRoute(entry: RouteEntry): ResolvedRoute {
     case Routes.marketingScreen:
       return { kind: 'page', element: <MarketingScreen /> };
     case Routes.login:
-      return { kind: 'slideUp', element: <LoginScreen /> };
+      return {
+        kind: 'slideUp',
+        element: <LoginScreen authRepository={appServices().authRepository} />,
+      };
     case Routes.stepHome:
       return { kind: 'page', element: <HomeScreen /> };
     case Routes.getPermission:

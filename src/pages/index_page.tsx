@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { logOutOutline, person } from 'ionicons/icons';
-import { Routes } from '../app/route_names';
+import { Routes } from '../core/navigation/route_names';
 import { AppBloc } from '../core/bloc/app/app_bloc';
 import { AppEventLogout, AppEventStartReport } from '../core/bloc/app/app_event';
 import { AppStateActiveReport, AppStateLoggedOut, type AppState } from '../core/bloc/app/app_state';

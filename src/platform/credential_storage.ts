@@ -1,5 +1,5 @@
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
-import { MemoryStateStorage, type StateStorage } from '../core/store/state_storage';
+import { MemoryStateStorage, type StateStorage } from '../util/state_storage';
 import { logger } from '../util/logger';
 
 /**

@@ -1,5 +1,5 @@
 import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
-import { MemoryStateStorage } from '../core/store/state_storage';
+import { MemoryStateStorage } from '../util/state_storage';
 import { logger } from '../util/logger';
 
 /** The synchronous part of a write: a page that closes mid-write may drop IndexedDB work. */

@@ -4,7 +4,7 @@ import { AppEventChangeStep } from '../core/bloc/app/app_event';
 import { AppStateActiveReport } from '../core/bloc/app/app_state';
 import { navigatorKey } from '../core/navigation/navigator';
 import { useStore, useStoreState } from '../core/store/store_hooks';
-import { Routes } from '../app/route_names';
+import { Routes } from '../core/navigation/route_names';
 import { Icon } from './icon';
 import { NavBarItem } from './nav_bar_item';
 import './widgets.css';

@@ -1,5 +1,5 @@
 import { logInOutline } from 'ionicons/icons';
-import { Routes } from '../../app/route_names';
+import { Routes } from '../navigation/route_names';
 import { DrevonButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icon';
 import { navigatorKey } from '../navigation/navigator';

@@ -1,4 +1,4 @@
-import { Routes } from '../../app/route_names';
+import { Routes } from '../navigation/route_names';
 import { Dialogs } from '../../util/ui/dialogs';
 import { DrevonButton } from '../../widgets/buttons';
 import { navigatorKey } from '../navigation/navigator';

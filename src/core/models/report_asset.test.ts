@@ -72,6 +72,16 @@ describe('ReportAsset', () => {
     expect(new ReportAsset(fields).remoteLinkHtml(label, failedText)).toBe(html);
   });
 
+  it('remoteLinkHtml escapes a failure note, and an object key cannot leave the link address', () => {
+    const attack = '<script>alert("x&y\'")</script>';
+    expect(new ReportAsset().remoteLinkHtml('x', attack)).toBe(
+      '<i>[&lt;script&gt;alert(&quot;x&amp;y&#39;&quot;)&lt;/script&gt;]</i>',
+    );
+    const html = new ReportAsset({ awsBucket: 'b', awsKey: 'a"><script>x' }).remoteLinkHtml('L');
+    expect(html).not.toContain('<script');
+    expect(html.match(/"/g)).toHaveLength(2);
+  });
+
   it('round-trips its persisted form and refuses mistyped values', () => {
     const asset = new ReportAsset({
       latitude: 1.5,

@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { arrowBack } from 'ionicons/icons';
-import { FullScreenLayer } from '../../modules/reporting_steps/full_screen_layer';
+import { FullScreenLayer } from '../../widgets/full_screen_layer';
 import { Icon } from '../../widgets/icon';
 import type { Insurance } from './insurance';
 import './insurance_card.css';

@@ -1,3 +1,5 @@
+import { setBackLayerHost } from '../../util/ui/dialog_stack';
+
 /**
  * The app's page stack. Pages are named routes with an optional argument; pushing one gives a
  * promise of the result that the page pops with. A flow that ends replaces the whole stack.
@@ -229,3 +231,6 @@ export function navigatorKey(): Navigator {
   );
   return appNavigator;
 }
+
+// Dialogs and sheets take their layers on the app's page stack, so that back closes them first.
+setBackLayerHost(() => navigatorKey());

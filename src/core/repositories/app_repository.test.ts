@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../config/settings';
-import { Scene } from '../../modules/contact_help/models/scene';
+import { Scene } from '../models/scene';
 import { Api } from '../../util/api/api';
 import { ParsedAccessToken } from '../auth/access_token';
 import { AuthEventSignOut, type AuthBloc } from '../auth/auth_bloc';
@@ -13,6 +12,9 @@ const jwt = `e30.${Buffer.from(JSON.stringify({ exp: 4_000_000_000, iat: 1 })).t
 let requests: Array<{ url: string; init: RequestInit }>;
 let added: unknown[];
 let authBloc: AuthBloc;
+const unusedReports = () => {
+  throw new Error('no report is saved here');
+};
 
 beforeEach(() => {
   requests = [];
@@ -36,35 +38,41 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('AppRepository', () => {
   it('signOut sends AuthEventSignOut to the sign-in store', () => {
-    new AppRepository(authBloc).signOut();
+    new AppRepository(authBloc, unusedReports).signOut();
     expect(added).toEqual([new AuthEventSignOut()]);
   });
 
   it('sendReportCleared posts the notice through the relay', async () => {
     await new AppRepository(
       authBloc,
+      unusedReports,
       new Api({ relayBaseUrl: 'https://relay.test' }),
     ).sendReportCleared('B', 'S', 'n@x.com');
     expect(requests[0].url).toBe('https://relay.test/sendEmail.php');
     expect(String(requests[0].init.body)).toBe('to=n%40x.com&subject=S&body=B');
   });
 
-  it('saveReport creates the report with the time and place and the driver, carrying the token', async () => {
-    const state = new AppStateActiveReport(new Report('ABCDEFGHIJKL', false));
-    const reply = await new AppRepository(authBloc).saveReport(
-      state,
-      new Scene({ time: 0 }),
-      new EmployeeInfoState({ name: 'Dana' }),
-    );
-    expect(reply).toEqual({ id: 12 });
-    expect(requests[0].url).toBe(`${settings.apiBaseUrl}/reports`);
-    expect((requests[0].init.headers as Record<string, string>).authorization).toBe(
-      `Bearer ${jwt}`,
-    );
-    const body = JSON.parse(String(requests[0].init.body)) as { report: Record<string, unknown> };
-    expect(body.report).toMatchObject({
-      reference_id: 'ABCDEFGHIJKL',
-      employee_info: { name: 'Dana' },
+  it('saveReport hands the state, the time and place and the driver to a repository of its own', async () => {
+    const saves: unknown[][] = [];
+    const made: number[] = [];
+    const repository = new AppRepository(authBloc, () => {
+      const number = made.push(made.length + 1);
+      return {
+        saveReport: async (state, parts) => {
+          saves.push([number, state, parts]);
+          return { id: 12 };
+        },
+      };
     });
+    const state = new AppStateActiveReport(new Report('ABCDEFGHIJKL', false));
+    const scene = new Scene({ time: 0 });
+    const driver = new EmployeeInfoState({ name: 'Dana' });
+    expect(await repository.saveReport(state, scene, driver)).toEqual({ id: 12 });
+    await repository.saveReport(state, scene, driver);
+    expect(saves).toEqual([
+      [1, state, { timeAndLocation: scene, employeeInfo: driver }],
+      [2, state, { timeAndLocation: scene, employeeInfo: driver }],
+    ]);
+    expect(requests).toEqual([]);
   });
 });

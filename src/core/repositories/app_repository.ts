@@ -1,8 +1,8 @@
 import type { AppStateActiveReport } from '../bloc/app/app_state';
-import type { Scene } from '../../modules/contact_help/models/scene';
+import type { Scene } from '../models/scene';
 import type { EmployeeInfoState } from '../my_info/employee_info_state';
 import { AuthEventSignOut } from '../auth/auth_event';
-import { AccidentReportRepository } from '../../modules/accident_report/accident_report_repository';
+import type { AuthBloc } from '../auth/auth_bloc';
 import { Api } from '../../util/api/api';
 import { BaseRepository } from './base_repository';
 
@@ -21,7 +21,24 @@ export interface AppRepositoryOperations {
   ): Promise<Record<string, unknown>>;
 }
 
+/** The report repository's save, as the application store uses it after a new position. */
+export interface PositionSave {
+  saveReport(
+    state: AppStateActiveReport,
+    parts: { timeAndLocation: Scene; employeeInfo: EmployeeInfoState },
+  ): Promise<Record<string, unknown>>;
+}
+
 export class AppRepository extends BaseRepository implements AppRepositoryOperations {
+  /** `reportRepository` makes the report repository of one save; the app hands it in. */
+  constructor(
+    authBloc: AuthBloc,
+    private readonly reportRepository: () => PositionSave,
+    api: Api = new Api(),
+  ) {
+    super(authBloc, api);
+  }
+
   signOut(refreshToken?: string): void {
     this.authBloc.add(new AuthEventSignOut(refreshToken));
   }
@@ -30,15 +47,12 @@ export class AppRepository extends BaseRepository implements AppRepositoryOperat
     return this.api.sendReportCleared(body, subject, to);
   }
 
-  /** Each save gets its own client, so its token is set fresh for that call. */
+  /** Each save gets its own repository and client, so its token is set fresh for that call. */
   saveReport(
     state: AppStateActiveReport,
     timeAndLocation: Scene,
     employeeInfo: EmployeeInfoState,
   ): Promise<Record<string, unknown>> {
-    return new AccidentReportRepository(this.authBloc, new Api()).saveReport(state, {
-      timeAndLocation,
-      employeeInfo,
-    });
+    return this.reportRepository().saveReport(state, { timeAndLocation, employeeInfo });
   }
 }

@@ -1,19 +1,13 @@
 import type { AuthBloc } from '../auth/auth_bloc';
 import { Api } from '../../util/api/api';
+import { TokenClient } from '../../util/api/token_client';
 
 /** The base of every repository: the sign-in store (source of the access token) and a client. */
-export class BaseRepository {
+export class BaseRepository extends TokenClient {
   constructor(
     readonly authBloc: AuthBloc,
-    readonly api: Api = new Api(),
+    api: Api = new Api(),
   ) {
-    // A token the back end refuses is renewed through the sign-in store, once per call.
-    this.api.renewToken ??= async () => (await this.authBloc.renewAccessToken())?.raw;
-  }
-
-  /** Puts the current access token (renewed first when it has expired) into the client. */
-  async setToken(): Promise<void> {
-    const token = await this.authBloc.getAccessToken();
-    this.api.token = token?.raw;
+    super(authBloc, api);
   }
 }

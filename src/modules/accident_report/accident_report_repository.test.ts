@@ -4,8 +4,8 @@ import { AppStateActiveReport } from '../../core/bloc/app/app_state';
 import { Report } from '../../core/models/report';
 import { EmployeeInfoState } from '../../core/my_info/employee_info_state';
 import type { Api } from '../../util/api/api';
-import { Location } from '../contact_help/models/location';
-import { Scene } from '../contact_help/models/scene';
+import { Location } from '../../core/models/location';
+import { Scene } from '../../core/models/scene';
 import {
   AccidentReportRepository,
   type ParamsPart,

@@ -1,7 +1,7 @@
 import { BaseRepository } from '../../core/repositories/base_repository';
 import type { AppStateActiveReport } from '../../core/bloc/app/app_state';
 import type { EmployeeInfoState } from '../../core/my_info/employee_info_state';
-import type { Scene } from '../contact_help/models/scene';
+import type { Scene } from '../../core/models/scene';
 import { logger } from '../../util/logger';
 
 /** A record that gives its back-end parameters. */

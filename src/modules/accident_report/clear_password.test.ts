@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { configurationMap, userReply } from '../../core/repositories/configuration_fixture';
+import { configurationFromUserReply } from '../../core/repositories/configuration_reader';
 import { clearPasswordAccepts, needsClearPassword } from './clear_password';
 
 describe('clear-report password', () => {
@@ -18,4 +20,22 @@ describe('clear-report password', () => {
     expect(needsClearPassword(password)).toBe(asks);
     expect(clearPasswordAccepts(password, answer)).toBe(clears);
   });
+
+  it.each<[string, unknown, string | undefined, string, boolean]>([
+    ['a number', 1234, '1234', '1234', true],
+    ['a number, wrong answer', 1234, '1234', '', false],
+    ['a text', '0042', '0042', '0042', true],
+    ['true', true, 'true', '', false],
+    ['a map', { value: 1 }, '{"value":1}', '', false],
+    ['null (none set)', null, undefined, '', true],
+  ])(
+    'a clear-report password given as %s still protects the report',
+    (_label, password, held, answer, accepted) => {
+      const config = configurationFromUserReply(
+        userReply(configurationMap({ clearReportPassword: password })),
+      );
+      expect(config.clearReportPassword).toBe(held);
+      expect(clearPasswordAccepts(config.clearReportPassword, answer)).toBe(accepted);
+    },
+  );
 });

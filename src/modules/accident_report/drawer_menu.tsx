@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { carSportOutline, closeCircle, logOutOutline } from 'ionicons/icons';
-import { Routes } from '../../app/route_names';
+import { Routes } from '../../core/navigation/route_names';
 import { AuthBloc } from '../../core/auth/auth_bloc';
 import { AuthenticatedAuthState } from '../../core/auth/auth_state';
 import { AppBloc } from '../../core/bloc/app/app_bloc';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Routes } from '../../app/route_names';
+import { Routes } from '../../core/navigation/route_names';
 import { bodyPadding } from '../../config/drevon_theme';
 import { AppBloc } from '../../core/bloc/app/app_bloc';
 import { AppEventChangeStep } from '../../core/bloc/app/app_event';
@@ -22,7 +22,7 @@ import { SponsorAppBar } from '../../widgets/sponsor_app_bar';
 import { StepTitle } from '../../widgets/step_title';
 import { StepsNavigationBar } from '../../widgets/steps_navigation_bar';
 import type { ReportingStepsArguments } from '../reporting_steps/reporting_steps_arguments';
-import { ReportingStepsEnum, reportingStepsInOrder } from '../reporting_steps/reporting_steps_enum';
+import { ReportingStepsEnum, reportingStepsInOrder } from '../../core/models/reporting_steps_enum';
 import { useDrawer } from './drawer_menu';
 import { shouldRefreshOnOpen } from './home_refresh';
 import { useIsTopPage } from '../../core/navigation/route_context';

@@ -12,9 +12,9 @@ import {
   type DevicePlatform,
   type LaunchPorts,
 } from './contact_launchers';
-import { Location } from './models/location';
-import { Placemark } from './models/placemark';
-import { Scene } from './models/scene';
+import { Location } from '../../core/models/location';
+import { Placemark } from '../../core/models/placemark';
+import { Scene } from '../../core/models/scene';
 import { captureLogLines } from '../../util/log_capture';
 
 function fakePorts(platform: DevicePlatform, canLaunch = true) {

@@ -3,7 +3,7 @@ import { settings } from '../../config/settings';
 import { Links } from '../../platform/links';
 import { alertAddressLine, mapLinks, smsAlertLink, smsAlertMessage } from './contact_links';
 import { SceneLoadedState, type SceneState } from './bloc/scene_state';
-import type { Scene } from './models/scene';
+import type { Scene } from '../../core/models/scene';
 import { logger } from '../../util/logger';
 
 export type DevicePlatform = 'android' | 'ios' | 'other';

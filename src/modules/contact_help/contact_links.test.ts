@@ -9,9 +9,9 @@ import {
   smsAlertLink,
   smsAlertMessage,
 } from './contact_links';
-import { Location } from './models/location';
-import { Placemark } from './models/placemark';
-import { Scene } from './models/scene';
+import { Location } from '../../core/models/location';
+import { Placemark } from '../../core/models/placemark';
+import { Scene } from '../../core/models/scene';
 
 const empire = new Placemark({
   street: '20 West 34th Street',

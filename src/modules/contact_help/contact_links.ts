@@ -1,8 +1,8 @@
 import type { Configuration } from '../../core/models/configuration';
 import { numberText } from '../../util/number_text';
 import { fullAddress } from '../../util/ui/placemark_format';
-import type { Location } from './models/location';
-import type { Scene } from './models/scene';
+import type { Location } from '../../core/models/location';
+import type { Scene } from '../../core/models/scene';
 
 /** The number dialled, and the number shown, when the fleet set none. */
 const DEFAULT_EMERGENCY_NUMBER = '911';

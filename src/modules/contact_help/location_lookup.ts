@@ -1,7 +1,7 @@
 import { currentPosition, positionWithin, type PositionFix } from '../../platform/location';
 import { Geocoding, type AddressParts } from '../../platform/geocoding';
-import { Location } from './models/location';
-import { Placemark } from './models/placemark';
+import { Location } from '../../core/models/location';
+import { Placemark } from '../../core/models/placemark';
 
 /** The device's position and address lookups, as the app's location and placemark records. */
 

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocationSearch } from './location_search';
-import { Location } from './models/location';
-import { Placemark } from './models/placemark';
+import { Location } from '../../core/models/location';
+import { Placemark } from '../../core/models/placemark';
 
 afterEach(cleanup);
 

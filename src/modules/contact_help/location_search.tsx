@@ -14,8 +14,8 @@ import {
   type SearchLookups,
   type SearchResult,
 } from './location_search_runner';
-import type { Location } from './models/location';
-import type { Placemark } from './models/placemark';
+import type { Location } from '../../core/models/location';
+import type { Placemark } from '../../core/models/placemark';
 import { LocationOffIcon } from './widgets/location_off_icon';
 
 export interface LocationSearchProps {

@@ -11,8 +11,8 @@ import {
   TYPING_PAUSE_MS,
   type SearchLookups,
 } from './location_search_runner';
-import { Location } from './models/location';
-import { Placemark } from './models/placemark';
+import { Location } from '../../core/models/location';
+import { Placemark } from '../../core/models/placemark';
 import { ManualClock } from '../../util/manual_clock';
 
 const flatiron = new Placemark({

@@ -2,8 +2,8 @@ import { valueEquals } from '../../core/store/equatable';
 import { systemClock, type Clock } from '../../util/clock';
 import { fullAddress } from '../../util/ui/placemark_format';
 import { placemarksAt, placesMatching } from './location_lookup';
-import type { Location } from './models/location';
-import { Placemark } from './models/placemark';
+import type { Location } from '../../core/models/location';
+import { Placemark } from '../../core/models/placemark';
 import { logger } from '../../util/logger';
 
 /** One entry of the list under the address field. */

@@ -6,9 +6,9 @@ import {
   SceneLoadingState,
   SceneLocationUnavailableState,
 } from './bloc/scene_state';
-import { Location } from './models/location';
-import { Placemark } from './models/placemark';
-import { Scene } from './models/scene';
+import { Location } from '../../core/models/location';
+import { Placemark } from '../../core/models/placemark';
+import { Scene } from '../../core/models/scene';
 import { pickedTime, pickerValue, sceneTimeText } from './scene_time';
 import { placeText, timeText } from './time_and_location';
 

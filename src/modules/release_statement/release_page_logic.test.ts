@@ -8,8 +8,8 @@ import { MyInfo } from '../../core/my_info/my_info';
 import { configurationMap } from '../../core/repositories/configuration_fixture';
 import { readConfiguration } from '../../core/repositories/configuration_reader';
 import { MemoryStateStorage } from '../../core/store/state_storage';
-import { Placemark } from '../contact_help/models/placemark';
-import { Scene } from '../contact_help/models/scene';
+import { Placemark } from '../../core/models/placemark';
+import { Scene } from '../../core/models/scene';
 import { ReleaseStatement } from './models/release_statement';
 import {
   cancelAction,

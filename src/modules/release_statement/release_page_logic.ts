@@ -5,7 +5,7 @@ import {
 import { MyInfo } from '../../core/my_info/my_info';
 import type { StateStorage } from '../../core/store/state_storage';
 import { isJsonMap } from '../../util/json_fields';
-import { Scene } from '../contact_help/models/scene';
+import { Scene } from '../../core/models/scene';
 import { ReleaseStatementEventUpdate } from './bloc/release_statement_event';
 import type { ReleaseStatement } from './models/release_statement';
 import { logger } from '../../util/logger';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Placemark } from '../contact_help/models/placemark';
+import { Placemark } from '../../core/models/placemark';
 import { ReportPhoto } from './models/report_photo';
 import { captionChange, stripItems } from './photo_strip';
 import { photoPlaceText, photoTimeText } from './view_photo_screen';

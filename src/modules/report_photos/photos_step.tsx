@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { attach, camera, checkmark } from 'ionicons/icons';
-import { Routes } from '../../app/route_names';
+import { Routes } from '../../core/navigation/route_names';
 import { ConfigurationBloc } from '../../core/bloc/configuration/configuration_bloc';
 import { ConfigurationLoadedState } from '../../core/bloc/configuration/configuration_state';
 import { navigatorKey } from '../../core/navigation/navigator';

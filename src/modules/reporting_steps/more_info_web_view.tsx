@@ -4,7 +4,7 @@ import { Links } from '../../platform/links';
 import { DrevonButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icon';
 import { ModalAppBar } from '../../widgets/modal_app_bar';
-import { FullScreenLayer } from './full_screen_layer';
+import { FullScreenLayer } from '../../widgets/full_screen_layer';
 import { isHandedToPhone, NAVIGATION_MESSAGE, pageWithLinkWatcher } from './web_view_links';
 import {
   openWebViewPage,

@@ -1,4 +1,4 @@
-import type { ReportingStepsEnum } from './reporting_steps_enum';
+import type { ReportingStepsEnum } from '../../core/models/reporting_steps_enum';
 
 /** The argument of "/reportingSteps": the step to open. */
 export interface ReportingStepsArguments {

@@ -5,7 +5,7 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { Routes } from '../../app/route_names';
+import { Routes } from '../../core/navigation/route_names';
 import { AppBloc } from '../../core/bloc/app/app_bloc';
 import { AppEventChangeStep } from '../../core/bloc/app/app_event';
 import { AppStateInitial } from '../../core/bloc/app/app_state';
@@ -23,7 +23,11 @@ import { TabController } from '../../widgets/tab_controller';
 import { useDrawer } from '../accident_report/drawer_menu';
 import { useIsTopPage } from '../../core/navigation/route_context';
 import { PostSendStep } from './post_send_step';
-import { ReportingStepsEnum, reportingStepsInOrder, stepIndex } from './reporting_steps_enum';
+import {
+  ReportingStepsEnum,
+  reportingStepsInOrder,
+  stepIndex,
+} from '../../core/models/reporting_steps_enum';
 import { openModalForCurrentStep } from './step_help';
 import { ContactStep } from '../contact_help/contact_step';
 import { PhotosStep } from '../report_photos/photos_step';

@@ -4,7 +4,7 @@ import { ConfigurationLoadedState } from '../../core/bloc/configuration/configur
 import type { Configuration } from '../../core/models/configuration';
 import type { HelpDialog } from '../../core/models/help_dialog';
 import { Dialogs } from '../../util/ui/dialogs';
-import { reportingStepsInOrder } from './reporting_steps_enum';
+import { reportingStepsInOrder } from '../../core/models/reporting_steps_enum';
 import { logger } from '../../util/logger';
 
 /** The help dialog of each tab, by position. */

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { Report } from '../../core/models/report';
 import { EmployeeInfoState } from '../../core/my_info/employee_info_state';
-import { Scene } from '../contact_help/models/scene';
+import { Scene } from '../../core/models/scene';
 import { ReleaseStatement } from '../release_statement/models/release_statement';
 import {
   ReleaseStatementState,

@@ -6,7 +6,7 @@ import { EmailHtml } from '../../util/services/email_html';
 import { EmailPieces } from '../../util/services/email_pieces';
 import { PlacemarkFormat } from '../../util/ui/placemark_format';
 import { localDateTimeText } from '../../util/ui/photo_stamp';
-import type { Scene } from '../contact_help/models/scene';
+import type { Scene } from '../../core/models/scene';
 import type { ReleaseStatementState } from '../release_statement/models/release_statement_state';
 import {
   photosOf,

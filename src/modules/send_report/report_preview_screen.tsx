@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { send } from 'ionicons/icons';
 import { settings } from '../../config/settings';
-import { Routes } from '../../app/route_names';
+import { Routes } from '../../core/navigation/route_names';
 import { AppBloc } from '../../core/bloc/app/app_bloc';
 import { AppStateActiveReport } from '../../core/bloc/app/app_state';
 import { AuthBloc } from '../../core/auth/auth_bloc';

@@ -12,7 +12,7 @@ import { HttpError } from '../../util/api/api_error';
 import { S3UploadSignature } from '../../util/api/s3_upload_signature';
 import { UploadBatch } from '../../util/api/upload_batch';
 import { UploadType } from '../../util/api/upload_type';
-import { Scene } from '../contact_help/models/scene';
+import { Scene } from '../../core/models/scene';
 import { NotepadModel, NotepadState } from '../notepad/notepad_state';
 import { ReleaseStatementStateInitial } from '../release_statement/models/release_statement_state';
 import {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { send } from 'ionicons/icons';
-import { Routes } from '../../app/route_names';
+import { Routes } from '../../core/navigation/route_names';
 import { AuthBloc } from '../../core/auth/auth_bloc';
 import { offerSignInAgain } from '../../core/auth/sign_in_again';
 import { ReportStatus } from '../../core/models/report';

@@ -8,7 +8,7 @@ import { MemoryStateStorage, setStateStorage } from '../../core/store/state_stor
 import { MemoryDirectory, setDirectoriesForTesting } from '../../platform/files';
 import { captureLogLines } from '../../util/log_capture';
 import { ReportAudioRecording } from '../audio_recorder/models/report_audio_recording';
-import { Location } from '../contact_help/models/location';
+import { Location } from '../../core/models/location';
 import { ReportPhotosBloc } from '../report_photos/bloc/report_photos_bloc';
 import { ReportPhotosEventClear } from '../report_photos/bloc/report_photos_event';
 import { photosOf } from '../report_photos/bloc/report_photos_state';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { bus, car, chatbubbles, personAdd } from 'ionicons/icons';
-import { Routes } from '../../app/route_names';
+import { Routes } from '../../core/navigation/route_names';
 import { navigatorKey } from '../../core/navigation/navigator';
 import { useStore, useStoreState } from '../../core/store/store_hooks';
 import type { StoreToken } from '../../core/store/store_registry';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStateStorage, setStateStorage } from '../../core/store/state_storage';
 import { StoresProvider } from '../../core/store/store_hooks';
 import { StoreRegistry } from '../../core/store/store_registry';
-import { Location } from '../contact_help/models/location';
+import { Location } from '../../core/models/location';
 import { WitnessesBloc } from './bloc/witnesses_bloc';
 import { WitnessStep } from './witness_step';
 

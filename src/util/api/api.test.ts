@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmployeeInfoState } from '../../core/my_info/employee_info_state';
-import { Insurance } from '../../core/my_info/insurance';
 import { MemoryDirectory, setDirectoriesForTesting } from '../../platform/files';
-import { Api } from './api';
+import { Api, type DriverInfoFields, type InsuranceCardFields } from './api';
 import { HttpError, NoInternetApiError, RelayRefusedError } from './api_error';
 import { RequestTimeoutError } from './timed_fetch';
 import { UploadType } from './upload_type';
@@ -431,20 +429,18 @@ describe('time-outs', () => {
 });
 
 describe('relay posts', () => {
-  const card = new Insurance({
+  const card: InsuranceCardFields = {
     name: 'Acme <Mutual>',
     state: 'NY',
     policy: 'P-1',
     phone: '555',
-    bucket: '',
-    key: '',
-  });
-  const info = new EmployeeInfoState({
+  };
+  const info: DriverInfoFields = {
     name: 'Dana',
     phone: '123',
     employeeId: 'E7',
     email: 'd@x.com',
-  });
+  };
 
   it.each<[string, (a: Api) => Promise<void>, Array<[string, string]>]>([
     [

@@ -1,6 +1,4 @@
 import { settings } from '../../config/settings';
-import type { EmployeeInfoState } from '../../core/my_info/employee_info_state';
-import type { Insurance } from '../../core/my_info/insurance';
 import { documentsDirectory } from '../../platform/files';
 import { hasInternetConnection } from '../../platform/network';
 import { EmailHtml } from '../services/email_html';
@@ -315,8 +313,8 @@ export class Api {
   }
 
   sendDriverInfo(
-    insurance: readonly Insurance[],
-    info: EmployeeInfoState,
+    insurance: readonly InsuranceCardFields[],
+    info: DriverInfoFields,
     referenceId: string | undefined,
     to: string,
   ): Promise<void> {
@@ -372,9 +370,28 @@ export function driverInfoSubject(referenceId: string | undefined): string {
     : `Drevon Exchange Info (Accident ID: ${referenceId})`;
 }
 
+/** The driver's details that the info mail gives the other driver. */
+export interface DriverInfoFields {
+  readonly name: string | undefined;
+  readonly phone: string | undefined;
+  readonly employeeId: string | undefined;
+  readonly email: string | undefined;
+}
+
+/** An insurance card as the info mail lists it. */
+export interface InsuranceCardFields {
+  readonly name: string;
+  readonly policy: string;
+  readonly phone: string;
+  readonly state: string;
+}
+
 const gap = '\n        ';
 
-export function driverInfoBody(insurance: readonly Insurance[], info: EmployeeInfoState): string {
+export function driverInfoBody(
+  insurance: readonly InsuranceCardFields[],
+  info: DriverInfoFields,
+): string {
   const cards = insurance
     .map(
       (card) =>

@@ -1,5 +1,5 @@
 import type { S3UploadSignature } from './s3_upload_signature';
-import { readSlots, slotAt } from './slot_upload';
+import { readSlots, slotAt } from './slot_reply';
 import { UploadPool } from './upload_pool';
 import { UploadType } from './upload_type';
 import { logger } from '../logger';

@@ -1,4 +1,4 @@
-import { BaseRepository } from '../../core/repositories/base_repository';
+import { TokenClient } from '../api/token_client';
 import type { S3UploadSignature } from '../api/s3_upload_signature';
 import { uploadThroughSlot } from '../api/slot_upload';
 import type { UploadBatch } from '../api/upload_batch';
@@ -8,7 +8,7 @@ import { UploadType } from '../api/upload_type';
 export const CSV_UPLOAD_TYPE = new UploadType('csv', 'text/csv', '');
 
 /** Stores the report CSV through one of the back end's upload slots. */
-export class CsvRepository extends BaseRepository {
+export class CsvRepository extends TokenClient {
   /**
    * Answers the key and bucket the text is stored under (no address). Within a send, `batch`
    * holds the slot asked for it ahead.

@@ -2,9 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevstack, type Devstack } from '../../../devstack/devstack';
 import { injectFault, inspect, signIn } from '../../../devstack/test_support';
-import { ParsedAccessToken } from '../../core/auth/access_token';
-import type { AuthBloc } from '../../core/auth/auth_bloc';
 import { MemoryDirectory, setDirectoriesForTesting } from '../../platform/files';
+import type { AccessTokenSource } from '../api/access_token_source';
 import { Api } from '../api/api';
 import { HttpError } from '../api/api_error';
 import { SEND_UPLOADS_AT_ONCE, UploadBatch } from '../api/upload_batch';
@@ -13,16 +12,14 @@ import { AssetUpload } from './asset_upload';
 import { captureLogLines } from '../log_capture';
 
 let stack: Devstack;
-let authBloc: AuthBloc;
+let authBloc: AccessTokenSource;
 let documents: MemoryDirectory;
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
 beforeAll(async () => {
   stack = await startDevstack({ ports: 'any' });
-  const token = ParsedAccessToken.parse(
-    (await signIn(stack)).session.getAccessToken().getJwtToken(),
-  );
-  authBloc = { getAccessToken: async () => token } as unknown as AuthBloc;
+  const token = { raw: (await signIn(stack)).session.getAccessToken().getJwtToken() };
+  authBloc = { getAccessToken: async () => token, renewAccessToken: async () => token };
 });
 afterAll(() => stack?.close());
 let logLines: string[] = [];

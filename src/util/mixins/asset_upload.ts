@@ -1,4 +1,4 @@
-import { BaseRepository } from '../../core/repositories/base_repository';
+import { TokenClient } from '../api/token_client';
 import { documentsDirectory } from '../../platform/files';
 import type { S3UploadSignature } from '../api/s3_upload_signature';
 import { uploadThroughSlot } from '../api/slot_upload';
@@ -8,7 +8,7 @@ import { logger } from '../logger';
 import { TakeConversion } from '../services/take_conversion';
 
 /** A repository that stores files of the documents directory through the back end's upload slots. */
-export class AssetUpload extends BaseRepository {
+export class AssetUpload extends TokenClient {
   /**
    * Uploads the file at `path` (relative to the documents directory) and answers the key and
    * bucket it is stored under. Within a send, `batch` holds the slot asked for it ahead and the

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../config/settings';
-import { ReportAsset } from '../../core/models/report_asset';
-import { EmailHtml } from './email_html';
+import { EmailHtml, type LinkedFile } from './email_html';
 import { EmailPieces } from './email_pieces';
 
 const open =
   '<p class="indent-data" style="text-indent: 20px;margin:0;padding:0;margin-bottom:10px;">';
-const stored = (key: string) => new ReportAsset({ awsBucket: 'b', awsKey: key });
-const link = (key: string, label: string) =>
-  `<a href="${settings.storageScheme}://b.${settings.storagePublicHost}/${key}">${label}</a>`;
+// A stored file links to its key; one never stored gives its failure note.
+const link = (key: string, label: string) => `<a href="https://files.test/${key}">${label}</a>`;
+const stored = (key: string): LinkedFile => ({ remoteLinkHtml: (label) => link(key, label) });
+const unstored: LinkedFile = {
+  remoteLinkHtml: (label, failedText) => `<i>[${failedText ?? `${label} failed to upload`}]</i>`,
+};
 
 describe('EmailHtml.fromProps', () => {
   it.each([
@@ -52,7 +54,7 @@ describe('EmailHtml.fromProps', () => {
 
 describe('EmailHtml.assetListToHtml', () => {
   it('links each asset by part number and notes the one that failed', () => {
-    const assets = [stored('one'), new ReportAsset({ awsBucket: 'b' }), stored('three')];
+    const assets = [stored('one'), unstored, stored('three')];
     expect(EmailHtml.assetListToHtml(assets)).toBe(
       `${link('one', 'Part 1')}, <i>[Part 2 failed to upload]</i>, ${link('three', 'Part 3')}`,
     );
@@ -83,7 +85,6 @@ describe('escaping of outside text', () => {
       `<h3 style="color:red">** Missing ${escaped} **</h3>`,
     ],
     ['a sub-header', EmailHtml.subHeader(attack), `<h4>&bull; ${escaped}</h4>`],
-    ['a failure note', new ReportAsset().remoteLinkHtml('x', attack), `<i>[${escaped}]</i>`],
     [
       'the device id',
       EmailPieces.deviceLine(attack),
@@ -92,12 +93,6 @@ describe('escaping of outside text', () => {
   ])('in %s', (_, html, expected) => {
     expect(html).toBe(expected);
     expect(html).not.toContain('<script');
-  });
-
-  it('in an object key, which cannot leave the link address', () => {
-    const html = new ReportAsset({ awsBucket: 'b', awsKey: 'a"><script>x' }).remoteLinkHtml('L');
-    expect(html).not.toContain('<script');
-    expect(html.match(/"/g)).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,3 @@
-import { ReportAsset } from '../../core/models/report_asset';
 import { escapeHtml, escapeHtmlLines } from '../html_escape';
 
 const paragraphOpen =
@@ -7,8 +6,21 @@ const paragraphOpen =
 /** The one label whose entry the e-mails leave out: back-end ids mean nothing to the reader. */
 const hiddenLabel = 'ID';
 
-function isAssetList(value: unknown): value is readonly ReportAsset[] {
-  return Array.isArray(value) && value.every((item) => item instanceof ReportAsset);
+/** A stored file that the e-mails link to; each asset record gives its own link. */
+export interface LinkedFile {
+  remoteLinkHtml(label: string, failedText?: string): string;
+}
+
+function isLinkedFile(value: unknown): value is LinkedFile {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Partial<LinkedFile>).remoteLinkHtml === 'function'
+  );
+}
+
+function isAssetList(value: unknown): value is readonly LinkedFile[] {
+  return Array.isArray(value) && value.every(isLinkedFile);
 }
 
 /**
@@ -47,7 +59,7 @@ export const EmailHtml = {
   },
 
   /** Links to the files, labelled "Part 1", "Part 2", ...; a file not stored shows as a note. */
-  assetListToHtml(assets: readonly ReportAsset[]): string {
+  assetListToHtml(assets: readonly LinkedFile[]): string {
     if (assets.length === 0) return EmailHtml.emptyString;
     return assets.map((asset, i) => asset.remoteLinkHtml(`Part ${i + 1}`)).join(', ');
   },

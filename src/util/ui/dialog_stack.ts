@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { navigatorKey, type Layer } from '../../core/navigation/navigator';
 
 /** How long a dialog takes to scale in or out, and a sheet to slide. */
 export const DIALOG_ANIMATION_MS = 500;
@@ -25,11 +24,32 @@ export interface StackEntry {
 
 type Listener = (entries: readonly StackEntry[]) => void;
 
+/** A layer's place on the page stack; closed when the layer has closed, by whatever means. */
+export interface BackLayer {
+  close(): void;
+}
+
+/**
+ * The page stack that the back action goes through: each open dialog or sheet takes a layer
+ * there, so that back closes it (its own cancel) before any page, and a page that goes takes
+ * its layers with it.
+ */
+export interface BackLayerHost {
+  openLayer(options: { onBack: () => void; onPageGone: () => void }): BackLayer;
+}
+
+let backLayerHost: (() => BackLayerHost) | undefined;
+
+/** Names the page stack whose back action closes the dialogs and sheets (none: back ignores them). */
+export function setBackLayerHost(host: () => BackLayerHost): void {
+  backLayerHost = host;
+}
+
 let entries: readonly StackEntry[] = [];
 const listeners = new Set<Listener>();
 let nextId = 1;
 /** Each open entry's place on the navigator's back stack. */
-const backLayers = new Map<number, Layer>();
+const backLayers = new Map<number, BackLayer>();
 
 function leaveBackStack(id: number): void {
   backLayers.get(id)?.close();
@@ -56,10 +76,13 @@ export const dialogStack = {
   },
   push(entry: StackEntry): void {
     entries = [...entries, entry];
-    backLayers.set(
-      entry.id,
-      navigatorKey().openLayer({ onBack: () => entry.back(), onPageGone: () => entry.gone() }),
-    );
+    const host = backLayerHost?.();
+    if (host) {
+      backLayers.set(
+        entry.id,
+        host.openLayer({ onBack: () => entry.back(), onPageGone: () => entry.gone() }),
+      );
+    }
     changed();
   },
   /** Starts the closing animation; the layer goes away when it has run. */

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { eyeOffOutline, eyeOutline, logInOutline, openOutline } from 'ionicons/icons';
-import { Routes } from '../../../app/route_names';
+import { Routes } from '../../navigation/route_names';
 import { settings } from '../../../config/settings';
 import { Links } from '../../../platform/links';
 import { Dialogs } from '../../../util/ui/dialogs';

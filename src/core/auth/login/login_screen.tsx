@@ -1,5 +1,4 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { appServices } from '../../../app/app_services';
 import { Analytics } from '../../../util/analytics';
 import { ModalAppBar } from '../../../widgets/modal_app_bar';
 import { AppBloc } from '../../bloc/app/app_bloc';
@@ -41,7 +40,7 @@ function usePageLoginBloc(make: () => LoginBloc): LoginBloc {
 }
 
 /** "/login": the sign-in page. */
-export function LoginScreen(props: { authRepository?: AuthRepository }) {
+export function LoginScreen(props: { authRepository: AuthRepository }) {
   const appBloc = useStore(AppBloc);
   const authBloc = useStore(AuthBloc);
   const configurationBloc = useStore(ConfigurationBloc);
@@ -52,14 +51,7 @@ export function LoginScreen(props: { authRepository?: AuthRepository }) {
       ? signedIn.userName
       : '';
   const bloc = usePageLoginBloc(
-    () =>
-      new LoginBloc(
-        props.authRepository ?? appServices().authRepository,
-        appBloc,
-        configurationBloc,
-        Analytics,
-        { username },
-      ),
+    () => new LoginBloc(props.authRepository, appBloc, configurationBloc, Analytics, { username }),
   );
   return (
     <div className="drevon-login-screen">

@@ -8,7 +8,7 @@ import {
   removeCircleOutline,
   squareOutline,
 } from 'ionicons/icons';
-import { Routes } from '../../../app/route_names';
+import { Routes } from '../../navigation/route_names';
 import {
   isGranted,
   isPermanentlyDenied,

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStateStorage, setStateStorage } from '../../store/state_storage';
 import { Report, ReportStatus } from '../../models/report';
 import { EmployeeInfoState } from '../../my_info/employee_info_state';
-import { Scene } from '../../../modules/contact_help/models/scene';
-import { ReportingStepsEnum } from '../../../modules/reporting_steps/reporting_steps_enum';
+import { Scene } from '../../models/scene';
+import { ReportingStepsEnum } from '../../models/reporting_steps_enum';
 import { MemoryDirectory, setDirectoriesForTesting } from '../../../platform/files';
 import { Analytics, type AnalyticsCall } from '../../../util/analytics';
 import type { AppRepositoryOperations } from '../../repositories/app_repository';
 import { setStoreErrorSink } from '../../store/store_errors';
 import { AppBloc } from './app_bloc';
-import { reportDataStoreMakers } from './report_data_stores';
+import type { ReportDataStoreMaker } from './report_data_stores';
 import {
   AppEvent,
   AppEventChangeStep,
@@ -51,12 +51,12 @@ let storage: MemoryStateStorage;
 let repository: FakeRepository;
 let calls: AnalyticsCall[];
 
-function blocIn(state: AppState | undefined): AppBloc {
+function blocIn(state: AppState | undefined, reportData: ReportDataStoreMaker[] = []): AppBloc {
   if (state) {
     const seed = new AppBloc(undefined, { state: new EmployeeInfoState() });
     (seed as unknown as { emit(s: AppState): void }).emit(state);
   }
-  return new AppBloc(repository, { state: new EmployeeInfoState({ name: 'Dana' }) });
+  return new AppBloc(repository, { state: new EmployeeInfoState({ name: 'Dana' }) }, reportData);
 }
 
 let documents: MemoryDirectory;
@@ -404,20 +404,19 @@ describe('AppBloc deletes the report data', () => {
     setStoreErrorSink((_name, error) => errors.push(error));
     storage = new MemoryStateStorage([['NotepadBloc', JSON.stringify({ notes: 'x' })]]);
     setStateStorage(storage);
+    const notepad = { clear: () => storage.delete('NotepadBloc'), close: async () => {} };
     const broken = {
       clear: async () => Promise.reject(new Error('damaged')),
       close: async () => {},
     };
-    reportDataStoreMakers.push(() => broken);
     try {
-      const bloc = blocIn(active);
+      const bloc = blocIn(active, [() => broken, () => notepad]);
       bloc.add(clear());
       await bloc.settled();
       expect(bloc.state).toBeInstanceOf(AppStateInitial);
       expect(storage.read('NotepadBloc')).toBeUndefined();
       expect(errors).toEqual([new Error('damaged')]);
     } finally {
-      reportDataStoreMakers.pop();
       setStoreErrorSink((name, error) => console.error(name, error));
     }
   });

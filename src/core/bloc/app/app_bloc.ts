@@ -25,7 +25,7 @@ import {
   appStateToJson,
 } from './app_state';
 import { buildClearedNotice } from './cleared_notice';
-import { reportDataStoreMakers } from './report_data_stores';
+import type { ReportDataStoreMaker } from './report_data_stores';
 import { logger } from '../../../util/logger';
 
 /** The application state: signed out, signed in, or working on a report at a step. */
@@ -38,6 +38,8 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   constructor(
     readonly repository: AppRepositoryOperations | undefined,
     readonly employeeInfo: { readonly state: EmployeeInfoState },
+    /** The feature stores whose saved data a clear or a sign-out deletes. */
+    private readonly reportDataStores: readonly ReportDataStoreMaker[] = [],
   ) {
     super(new AppStateLoggedOut());
     this.on(AppEventLogin, () => this.emit(new AppStateInitial()));
@@ -70,7 +72,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   async deleteReportData(): Promise<void> {
     const failures: unknown[] = [];
     await Promise.all(
-      reportDataStoreMakers.map(async (make) => {
+      this.reportDataStores.map(async (make) => {
         let store: ReturnType<typeof make> | undefined;
         try {
           store = make();

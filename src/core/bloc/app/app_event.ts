@@ -1,6 +1,6 @@
 import type { Report, ReportStatus } from '../../models/report';
-import type { ReportingStepsEnum } from '../../../modules/reporting_steps/reporting_steps_enum';
-import type { Scene } from '../../../modules/contact_help/models/scene';
+import type { ReportingStepsEnum } from '../../models/reporting_steps_enum';
+import type { Scene } from '../../models/scene';
 import type { EmployeeInfoState } from '../../my_info/employee_info_state';
 
 export abstract class AppEvent {}

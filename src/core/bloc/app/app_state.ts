@@ -1,10 +1,6 @@
 import { Equatable } from '../../store/equatable';
 import { Report } from '../../models/report';
-import {
-  ReportingStepsEnum,
-  stepAt,
-  stepIndex,
-} from '../../../modules/reporting_steps/reporting_steps_enum';
+import { ReportingStepsEnum, stepAt, stepIndex } from '../../models/reporting_steps_enum';
 
 export abstract class AppState extends Equatable {
   /** The class name, spelled out because minified builds rename classes. */

@@ -1,6 +1,6 @@
 import type { Report } from '../../models/report';
 import type { EmployeeInfoState } from '../../my_info/employee_info_state';
-import type { Scene } from '../../../modules/contact_help/models/scene';
+import type { Scene } from '../../models/scene';
 import { EmailHtml } from '../../../util/services/email_html';
 import { EmailPieces } from '../../../util/services/email_pieces';
 import { PlacemarkFormat } from '../../../util/ui/placemark_format';

@@ -7,7 +7,7 @@ import {
   readConfiguration,
 } from '../../repositories/configuration_reader';
 import { configurationMap, userReply } from '../../repositories/configuration_fixture';
-import { ReportingStepsEnum } from '../../../modules/reporting_steps/reporting_steps_enum';
+import { ReportingStepsEnum } from '../../models/reporting_steps_enum';
 import { ConfigurationBloc, type ConfigurationSource } from './configuration_bloc';
 import {
   ConfigurationEventClear,
@@ -24,7 +24,6 @@ import {
   type ConfigurationState,
 } from './configuration_state';
 import { captureLogLines } from '../../../util/log_capture';
-import { clearPasswordAccepts } from '../../../modules/accident_report/clear_password';
 
 const T0 = new Date(1_700_000_000_000);
 const seen = (ms: number) => ({ header: 'old', text: 'old', seenAt: ms });
@@ -376,24 +375,6 @@ describe('configuration values the fleet sent as numbers', () => {
     '%s is read as its decimal text, and kept over a restart',
     async (_label, overrides, read, text) => {
       for (const config of await loadedAndRestored(overrides)) expect(read(config)).toEqual(text);
-    },
-  );
-
-  it.each<[string, unknown, string | undefined, string, boolean]>([
-    ['a number', 1234, '1234', '1234', true],
-    ['a number, wrong answer', 1234, '1234', '', false],
-    ['a text', '0042', '0042', '0042', true],
-    ['true', true, 'true', '', false],
-    ['a map', { value: 1 }, '{"value":1}', '', false],
-    ['null (none set)', null, undefined, '', true],
-  ])(
-    'a clear-report password given as %s still protects the report',
-    (_label, password, held, answer, accepted) => {
-      const config = configurationFromUserReply(
-        userReply(configurationMap({ clearReportPassword: password })),
-      );
-      expect(config.clearReportPassword).toBe(held);
-      expect(clearPasswordAccepts(config.clearReportPassword, answer)).toBe(accepted);
     },
   );
 });

@@ -2,7 +2,7 @@ import { Bloc } from '../../store/bloc';
 import type { Configuration, ReplaceableDialogs } from '../../models/configuration';
 import type { HelpDialog } from '../../models/help_dialog';
 import { readConfiguration } from '../../repositories/configuration_reader';
-import { ReportingStepsEnum } from '../../../modules/reporting_steps/reporting_steps_enum';
+import { ReportingStepsEnum } from '../../models/reporting_steps_enum';
 import { isJsonMap } from '../../../util/json_fields';
 import {
   ConfigurationEvent,

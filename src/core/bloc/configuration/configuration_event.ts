@@ -1,6 +1,6 @@
 import type { Configuration } from '../../models/configuration';
 import type { HelpDialog } from '../../models/help_dialog';
-import type { ReportingStepsEnum } from '../../../modules/reporting_steps/reporting_steps_enum';
+import type { ReportingStepsEnum } from '../../models/reporting_steps_enum';
 
 export abstract class ConfigurationEvent {}
 

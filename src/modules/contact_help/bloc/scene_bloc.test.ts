@@ -3,9 +3,9 @@ import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_s
 import { AppEventCreateReport, type AppEvent } from '../../../core/bloc/app/app_event';
 import { CrashReporting } from '../../../platform/crash_reporting';
 import { TimezoneCache } from '../../../util/timezone_cache';
-import { Location } from '../models/location';
-import { Placemark } from '../models/placemark';
-import { Scene } from '../models/scene';
+import { Location } from '../../../core/models/location';
+import { Placemark } from '../../../core/models/placemark';
+import { Scene } from '../../../core/models/scene';
 import { SceneBloc, type ScenePorts } from './scene_bloc';
 import {
   RefreshLocation,

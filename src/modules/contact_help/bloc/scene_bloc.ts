@@ -6,9 +6,9 @@ import { TimezoneCache } from '../../../util/timezone_cache';
 import { utcOffsetText } from '../../../util/duration_text';
 import { isJsonMap } from '../../../util/json_fields';
 import { currentLocation, placemarksAt } from '../location_lookup';
-import type { Location } from '../models/location';
-import type { Placemark } from '../models/placemark';
-import { Scene } from '../models/scene';
+import type { Location } from '../../../core/models/location';
+import type { Placemark } from '../../../core/models/placemark';
+import { Scene } from '../../../core/models/scene';
 import {
   RefreshLocation,
   RefreshTime,

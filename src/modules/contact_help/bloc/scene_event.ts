@@ -1,5 +1,5 @@
-import type { Location } from '../models/location';
-import type { Placemark } from '../models/placemark';
+import type { Location } from '../../../core/models/location';
+import type { Placemark } from '../../../core/models/placemark';
 
 export abstract class SceneEvent {}
 

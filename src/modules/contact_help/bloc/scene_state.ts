@@ -1,4 +1,4 @@
-import { Scene } from '../models/scene';
+import { Scene } from '../../../core/models/scene';
 import { TimezoneCache } from '../../../util/timezone_cache';
 
 /**

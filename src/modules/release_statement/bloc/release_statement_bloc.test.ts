@@ -3,8 +3,8 @@ import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_s
 import { setStoreErrorSink } from '../../../core/store/store_errors';
 import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
 import { recordingUploadBedPerTest } from '../../audio_recorder/repositories/recording_upload_fixture';
-import { Location } from '../../contact_help/models/location';
-import { Placemark } from '../../contact_help/models/placemark';
+import { Location } from '../../../core/models/location';
+import { Placemark } from '../../../core/models/placemark';
 import { ReleaseStatement } from '../models/release_statement';
 import {
   ReleaseStatementState,

@@ -6,7 +6,7 @@ import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_r
 import { locationWithin } from '../../contact_help/location_lookup';
 import { BACKGROUND_FIX_LIMIT_MS } from '../../../platform/location';
 import { TakeConversion } from '../../../util/services/take_conversion';
-import type { Location } from '../../contact_help/models/location';
+import type { Location } from '../../../core/models/location';
 import type { S3UploadSignature } from '../../../util/api/s3_upload_signature';
 import { FileManager } from '../../../util/services/file_manager';
 import { finishUploadAll } from '../../../util/upload_all_result';

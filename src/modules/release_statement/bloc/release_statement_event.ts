@@ -1,5 +1,5 @@
 import type { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
-import type { Placemark } from '../../contact_help/models/placemark';
+import type { Placemark } from '../../../core/models/placemark';
 
 /** The painted region of the release page: drawn into an image and encoded as PNG on request. */
 export interface ReleaseSnapshotSource {

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ReportAsset } from '../../../core/models/report_asset';
 import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
-import { Placemark } from '../../contact_help/models/placemark';
+import { Placemark } from '../../../core/models/placemark';
 import { ReleaseStatement } from './release_statement';
 import { ReleaseStatementMessage } from './release_statement_message';
 import { ReleaseStatementState, ReleaseStatementStateInitial } from './release_statement_state';

@@ -2,7 +2,7 @@ import { ReportAsset } from '../../../core/models/report_asset';
 import { Equatable } from '../../../core/store/equatable';
 import { DateFormatter } from '../../../util/date_formatter';
 import { asJsonMap, optionalText, optionalWholeNumber } from '../../../util/json_fields';
-import { Placemark } from '../../contact_help/models/placemark';
+import { Placemark } from '../../../core/models/placemark';
 
 export interface ReleaseStatementFields {
   otherDriver?: string;

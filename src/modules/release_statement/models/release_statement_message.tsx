@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { textClass } from '../../../config/drevon_theme';
-import type { Placemark } from '../../contact_help/models/placemark';
+import type { Placemark } from '../../../core/models/placemark';
 import { PlacemarkFormat } from '../../../util/ui/placemark_format';
 import { releaseTimeText } from './release_time';
 

@@ -9,8 +9,8 @@ import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_s
 import { MemoryDirectory, setDirectoriesForTesting, type FileData } from '../../../platform/files';
 import { Analytics, type AnalyticsCall } from '../../../util/analytics';
 import { stampedPhotoPath } from '../../../util/ui/photo_stamp';
-import { Location } from '../../contact_help/models/location';
-import { Placemark } from '../../contact_help/models/placemark';
+import { Location } from '../../../core/models/location';
+import { Placemark } from '../../../core/models/placemark';
 import { copyPickedFile } from '../camera/photo_library';
 import { ReportPhoto } from '../models/report_photo';
 import type { PhotoUploader } from '../repositories/report_photos_repository';

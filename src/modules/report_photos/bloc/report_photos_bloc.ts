@@ -12,8 +12,8 @@ import { CAMERA_FOLDER } from '../camera/camera_capture';
 import { pickFolderOf, PICKED_FOLDER } from '../camera/photo_library';
 import { locationWithin, placemarksAt } from '../../contact_help/location_lookup';
 import { BACKGROUND_FIX_LIMIT_MS, DRIVER_WAIT_FIX_LIMIT_MS } from '../../../platform/location';
-import type { Location } from '../../contact_help/models/location';
-import type { Placemark } from '../../contact_help/models/placemark';
+import type { Location } from '../../../core/models/location';
+import type { Placemark } from '../../../core/models/placemark';
 import {
   newPhotoChecklist,
   PhotoChecklistItem,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../../config/settings';
-import { Placemark } from '../../contact_help/models/placemark';
+import { Placemark } from '../../../core/models/placemark';
 import {
   newPhotoChecklist,
   PhotoChecklistItem,

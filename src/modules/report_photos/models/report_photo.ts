@@ -1,5 +1,5 @@
 import { ReportAsset, type ReportAssetFields } from '../../../core/models/report_asset';
-import { Placemark } from '../../contact_help/models/placemark';
+import { Placemark } from '../../../core/models/placemark';
 import { Checksum } from '../../../util/checksum';
 import { DateFormatter } from '../../../util/date_formatter';
 import { asJsonMap, optionalText, type JsonMap } from '../../../util/json_fields';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_storage';
 import { setStoreErrorSink } from '../../../core/store/store_errors';
 import { recordingUploadBedPerTest } from '../../audio_recorder/repositories/recording_upload_fixture';
-import { Location } from '../../contact_help/models/location';
+import { Location } from '../../../core/models/location';
 import { Witness } from '../models/witness';
 import type { WitnessRecordingUploader } from '../repositories/witnesses_repository';
 import { WitnessesBloc } from './witnesses_bloc';

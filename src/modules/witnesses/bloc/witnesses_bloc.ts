@@ -1,7 +1,7 @@
 import { Bloc } from '../../../core/store/bloc';
 import { FileManager } from '../../../util/services/file_manager';
 import { locationWithin } from '../../contact_help/location_lookup';
-import type { Location } from '../../contact_help/models/location';
+import type { Location } from '../../../core/models/location';
 import { BACKGROUND_FIX_LIMIT_MS } from '../../../platform/location';
 import { TakeConversion } from '../../../util/services/take_conversion';
 import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';

@@ -1,5 +1,5 @@
-import { Equatable } from '../../../core/store/equatable';
-import { asJsonMap, optionalNumber } from '../../../util/json_fields';
+import { Equatable } from '../store/equatable';
+import { asJsonMap, optionalNumber } from '../../util/json_fields';
 
 /** A position fix of the location service. */
 export class Location extends Equatable {

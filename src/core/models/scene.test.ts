@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DateFormatter } from '../../../util/date_formatter';
-import { durationText } from '../../../util/duration_text';
+import { DateFormatter } from '../../util/date_formatter';
+import { durationText } from '../../util/duration_text';
 import { Location } from './location';
 import { fullAddress, Placemark } from './placemark';
 import { Scene } from './scene';

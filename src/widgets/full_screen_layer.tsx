@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackLayer } from '../../core/navigation/use_back_layer';
+import { useBackLayer } from '../core/navigation/use_back_layer';
 import './full_screen_layer.css';
 
 /**

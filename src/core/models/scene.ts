@@ -1,8 +1,8 @@
-import { Equatable } from '../../../core/store/equatable';
-import { DateFormatter } from '../../../util/date_formatter';
-import { utcOffsetText } from '../../../util/duration_text';
-import { asJsonMap, optionalText, optionalWholeNumber } from '../../../util/json_fields';
-import { coordinatesText } from '../../../util/number_text';
+import { Equatable } from '../store/equatable';
+import { DateFormatter } from '../../util/date_formatter';
+import { utcOffsetText } from '../../util/duration_text';
+import { asJsonMap, optionalText, optionalWholeNumber } from '../../util/json_fields';
+import { coordinatesText } from '../../util/number_text';
 import { Location } from './location';
 import { fullAddress, Placemark } from './placemark';
 

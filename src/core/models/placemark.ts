@@ -1,6 +1,6 @@
-import { Equatable } from '../../../core/store/equatable';
-import { asJsonMap } from '../../../util/json_fields';
-import { fullAddress } from '../../../util/ui/placemark_format';
+import { Equatable } from '../store/equatable';
+import { asJsonMap } from '../../util/json_fields';
+import { fullAddress } from '../../util/ui/placemark_format';
 
 export interface PlacemarkFields {
   name?: string;
