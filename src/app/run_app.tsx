@@ -9,6 +9,7 @@ import { setAppServices } from './app_services';
 import { createAppStores } from './app_stores';
 import { installDevHooks } from './dev_hooks';
 import { installMediaCorePrefetch } from './media_core_prefetch';
+import { installMediaToolUpkeep } from './media_tool_upkeep';
 import { MyApp } from './my_app';
 import { showStorageFullNotice } from './storage_full_notice';
 
@@ -32,6 +33,7 @@ export function runApp(root: Root, storage: LostWritesSource): void {
   setAppServices({ authRepository });
   installDevHooks(registry);
   installMediaCorePrefetch(registry.get(AppBloc));
+  installMediaToolUpkeep();
   Takes.deleteEarlierJoins().catch((error: unknown) =>
     logger.warn(`joined takes of earlier runs not deleted: ${String(error)}`),
   );
