@@ -21,6 +21,7 @@ import {
 import { applyStatusBarStyle } from './platform/screen';
 import { registerServiceWorker } from './platform/service_worker';
 import { Analytics } from './util/analytics';
+import { afterFirstScreen } from './util/first_screen';
 import { TimezoneCache } from './util/timezone_cache';
 import { logger } from './util/logger';
 
@@ -68,7 +69,8 @@ export async function main(opening: StorageOpening): Promise<void> {
   void CrashReporting.start(settings.sentryDsn, () => runApp(root, storage));
   CrashReporting.setScopeLevelWarning();
   void Analytics.init();
-  registerServiceWorker();
+  // The offline shell is for the next start: this one's first screen comes first.
+  void afterFirstScreen().then(registerServiceWorker);
 }
 
 /** Without its storage the app would lose everything entered: the driver is told what to do. */
