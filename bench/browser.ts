@@ -152,3 +152,16 @@ export async function rendererMemory(browser: Browser): Promise<number[]> {
     await session.detach();
   }
 }
+
+/** The dedicated workers alive in the browser, by address (FFmpeg's, the picture worker...). */
+export async function liveWorkers(browser: Browser): Promise<string[]> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = (await session.send('Target.getTargets')) as {
+      targetInfos: Array<{ type: string; url: string }>;
+    };
+    return targetInfos.filter((t) => t.type === 'worker').map((t) => new URL(t.url).pathname);
+  } finally {
+    await session.detach();
+  }
+}

@@ -4,6 +4,7 @@ import { dismissHelp, openApp, openStep, seedTakes, signIn, SLOW, startReport } 
 import {
   centreOf,
   launchPhoneBrowser,
+  liveWorkers,
   PHONE_CPU_SLOWDOWN,
   rendererMemory,
   slowCpu,
@@ -34,6 +35,8 @@ import {
 // photo.
 
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 20);
+/** Runs of the whole figure, each in a fresh browser. */
+const PHOTO_RUNS = Number(process.env.BENCH_PHOTO_RUNS ?? 3);
 const FLOOR_RUNS = 3;
 
 interface PhotoTiming {
@@ -252,6 +255,8 @@ interface PhotosRun {
   memoryBefore: number;
   memoryAfter: number;
   memoryUnderPressure: number;
+  /** The workers alive when the memory was read on the step list. */
+  workersLeft: string[];
 }
 
 /** Seconds the driver leaves the app on the step list before its memory is read. */
@@ -312,6 +317,8 @@ async function photosRun(env: BenchEnv): Promise<PhotosRun> {
     await page.goBack();
     await page.locator('[data-route="/reportingSteps"]').waitFor({ state: 'detached', ...SLOW });
     await sleep(LEFT_ALONE_MS);
+    const workersLeft = await liveWorkers(browser);
+    env.log(`workers left on the step list: ${workersLeft.join(', ') || 'none'}`);
     const memoryAfter = await memoryNow(browser, phone);
     const underPressure = await memoryUnderPressure(browser, phone);
 
@@ -327,6 +334,7 @@ async function photosRun(env: BenchEnv): Promise<PhotosRun> {
       memoryBefore,
       memoryAfter,
       memoryUnderPressure: underPressure,
+      workersLeft,
     };
   } finally {
     await browser.close();
@@ -348,7 +356,7 @@ export const photosFigure: Figure = {
     'same, after a memory-pressure signal',
   ],
   async run(env) {
-    const runs = await eachRun(env, 3, 'photos', () => photosRun(env));
+    const runs = await eachRun(env, PHOTO_RUNS, 'photos', () => photosRun(env));
     const floor = field(runs, (r) => medianOf(r.floor.worker));
     const perPhoto = (pick: (t: PhotoTiming) => number) =>
       field(runs, (r) => medianOf(r.timings.map(pick)));
@@ -426,6 +434,7 @@ export const photosFigure: Figure = {
               uploadedBytes: r.sentBytes,
               rendererBytes: { before: r.memoryBefore, after: r.memoryAfter },
               rendererBytesAfterPressure: r.memoryUnderPressure,
+              workersLeft: r.workersLeft,
             },
         ),
       },

@@ -199,7 +199,7 @@ async function sendRun(
 const round = (values: number[]) => values.map((v) => Math.round(v));
 
 /** Runs of the send figures: each is a whole send of some 60 MB. */
-const SEND_RUNS = Math.max(3, Number(process.env.BENCH_SEND_RUNS ?? 3));
+const SEND_RUNS = Number(process.env.BENCH_SEND_RUNS ?? 3);
 
 function sendData(runs: Array<SendRun | undefined>): Record<string, unknown> {
   return {
