@@ -198,6 +198,11 @@ async function sendRun(
 
 const round = (values: number[]) => values.map((v) => Math.round(v));
 
+/** The send's link: slow 4G, or (for a quicker look) another profile named in BENCH_SEND_PROFILE. */
+const SEND_PROFILE: NetworkProfile =
+  PROFILES[(process.env.BENCH_SEND_PROFILE ?? 'slow4g') as keyof typeof PROFILES] ??
+  PROFILES.slow4g;
+
 /** Runs of the send figures: each is a whole send of some 60 MB. */
 const SEND_RUNS = Number(process.env.BENCH_SEND_RUNS ?? 3);
 
@@ -224,7 +229,7 @@ export const sendFigure: Figure = {
   name: 'send',
   sites: ['appTracked'],
   labels: [
-    'send 20 photos + 10 takes, slow 4G (750 kbit/s up), PREVIEW & SEND → preview ready',
+    `send 20 photos + 10 takes, ${SEND_PROFILE.name} (${SEND_PROFILE.upBps / 1000} kbit/s up), PREVIEW & SEND → preview ready`,
     'the PREVIEW & SEND tap answered',
     'a tap during the uploads (to next paint, worst)',
     'longest main-thread task of the send',
