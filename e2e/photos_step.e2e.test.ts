@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { consoleLines, ALL_PERMISSIONS, newPhone, openApp } from './support/browser';
 import { launchWithFakeCamera } from './support/fake_camera';
-import { seedActiveReport, signInAndStartReport } from './support/active_report';
+import { signInAndStartReport } from './support/active_report';
 import { openDialogs, pressInDialog } from './support/dialogs';
 import { storedObjects } from './support/inspection';
-import { LIBRARY_PNG, openCamera, takePhoto } from './support/report_steps';
+import { LIBRARY_PNG, openCamera, photosTab, takePhoto } from './support/report_steps';
 import { routeNames } from './support/routes';
 import { readSavedMap } from './support/saved_state';
 
@@ -253,19 +253,6 @@ describe('the photos step', () => {
     await context.close();
   });
 });
-
-/** The app on a report opened at the photos tab, with whatever help greets it put away. */
-async function photosTab(page: Page) {
-  await seedActiveReport(page, { currentStepIndex: 2 });
-  const steps = page.locator('[data-route="/reportingSteps"]');
-  await expect
-    .poll(() => steps.locator('[data-step]').getAttribute('data-step'), { timeout: 20_000 })
-    .toBe('photos');
-  const tab = steps.locator('[data-tab="2"]');
-  await tab.getByText('Tap "Take Photo" to get started.').waitFor();
-  while ((await openDialogs(page).count()) > 0) await pressInDialog(page, 'OK');
-  return tab;
-}
 
 /** Every file the app keeps in its private file system, by path. */
 async function storedFiles(page: Page): Promise<string[]> {

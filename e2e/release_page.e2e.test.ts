@@ -4,9 +4,9 @@ import { ALL_PERMISSIONS, launchBrowser, newPhone, openApp } from './support/bro
 import { signInAndStartReport } from './support/active_report';
 import { openDialogs } from './support/dialogs';
 import { fleetConfig, storedObjects } from './support/inspection';
-import { routeNames, topRoute } from './support/routes';
+import { routeNames } from './support/routes';
 import { readSavedMap } from './support/saved_state';
-import { signReleasePad } from './support/signature';
+import { openReleaseForm, signReleasePad } from './support/signature';
 
 // The release page: reached from the side menu of a started report, signed with the mouse,
 // finished with DONE; the snapshot lands in the documents folder and in storage, and the saved
@@ -55,14 +55,6 @@ async function signatureFiles(page: Page) {
     }
     return files;
   });
-}
-
-async function openReleaseForm(page: Page) {
-  await topRoute(page).getByRole('button', { name: 'MORE' }).click();
-  await page.getByRole('button', { name: 'RELEASE FORM' }).click();
-  const release = page.locator('[data-route="/releaseStatement"]');
-  await release.waitFor();
-  return release;
 }
 
 /** The saved statement's stored signature image, once there is one. */

@@ -1,6 +1,3 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ALL_PERMISSIONS, devstack, launchBrowser, newPhone, openApp } from './support/browser';
@@ -18,7 +15,7 @@ import {
   stepScreen,
 } from './support/report_steps';
 import { readSavedMap, savedTake, seedSavedState, writeDocuments } from './support/saved_state';
-import { writeGenerated } from './support/ffmpeg';
+import { aacTake } from './support/ffmpeg';
 
 // Review, upload, full save, preview and sending through the relay, against the stand-ins.
 
@@ -119,19 +116,6 @@ describe('the send step', () => {
     await context.close();
   });
 });
-
-/** A one-second take in the recorder's own format: AAC in MP4, 16 kHz, one channel. */
-function aacTake(): Buffer {
-  const path = join(mkdtempSync(join(tmpdir(), 'drevon-take-')), 'take.mp4');
-  writeGenerated(
-    'sine=frequency=440:duration=1',
-    ['-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '16k', '-f', 'mp4'],
-    path,
-  );
-  const bytes = readFileSync(path);
-  rmSync(dirname(path), { recursive: true, force: true });
-  return bytes;
-}
 
 /** The body of every slot request the page makes from now on. */
 function slotRequests(page: Page): Array<Array<{ extension: string; contentType: string }>> {

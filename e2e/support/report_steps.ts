@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openDialogs } from './dialogs';
+import { seedActiveReport } from './active_report';
+import { openDialogs, pressInDialog } from './dialogs';
 import { readSavedMap } from './saved_state';
 import { topRoute } from './routes';
 
@@ -142,4 +143,17 @@ export async function expectUploadError(page: Page, count: number, timeout = 30_
       `Failed to upload some report assets (${count}), please double check your report preview.`,
     )
     .waitFor({ timeout });
+}
+
+/** The app on a report opened at the photos tab, with whatever help greets it put away. */
+export async function photosTab(page: Page) {
+  await seedActiveReport(page, { currentStepIndex: 2 });
+  const steps = page.locator('[data-route="/reportingSteps"]');
+  await expect
+    .poll(() => steps.locator('[data-step]').getAttribute('data-step'), { timeout: 20_000 })
+    .toBe('photos');
+  const tab = steps.locator('[data-tab="2"]');
+  await tab.getByText('Tap "Take Photo" to get started.').waitFor();
+  while ((await openDialogs(page).count()) > 0) await pressInDialog(page, 'OK');
+  return tab;
 }

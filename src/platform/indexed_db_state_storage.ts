@@ -32,6 +32,10 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
   private losing = false;
   /** Keys whose latest write was lost; written again once a later write is kept. */
   private readonly unkept = new Set<string>();
+  /** Counts the writes and deletes, so that their order is known when they land. */
+  private operations = 0;
+  /** The operation whose entry the journal holds now, by journal key (none: an older run's). */
+  private readonly journaled = new Map<string, number>();
 
   private constructor(
     private readonly db: UseStore,
@@ -76,8 +80,8 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
     void super.delete(key);
     this.unkept.delete(key);
     const journalKey = `${JOURNAL_PREFIX}${this.dbName}:${key}`;
-    this.note(journalKey, DELETED);
-    return this.track(del(key, this.db), journalKey, DELETED);
+    const operation = this.note(journalKey, DELETED);
+    return this.track(del(key, this.db), journalKey, operation);
   }
 
   override async flush(): Promise<void> {
@@ -95,8 +99,9 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
 
   private store(key: string, text: string, dbName: string): Promise<void> {
     const journalKey = `${JOURNAL_PREFIX}${dbName}:${key}`;
-    const journaled = this.note(journalKey, text);
-    const operation = this.track(set(key, text, this.db), journalKey, text);
+    const number = this.note(journalKey, text);
+    const journaled = this.journaled.get(journalKey) === number;
+    const operation = this.track(set(key, text, this.db), journalKey, number);
     operation.then(
       () => this.kept(key),
       // Kept in the journal alone: this key is safe, but that is no sign of room in IndexedDB,
@@ -106,17 +111,18 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
     return operation;
   }
 
-  /** Whether the journal took the entry. */
-  private note(journalKey: string, text: string): boolean {
-    if (!this.journal) return false;
+  /** Puts the entry in the journal when it takes it; answers the operation's number. */
+  private note(journalKey: string, text: string): number {
+    const number = ++this.operations;
+    if (!this.journal) return number;
     try {
       this.journal.setItem(journalKey, text);
-      return true;
+      this.journaled.set(journalKey, number);
     } catch {
       // A full journal only loses the guard against a page closing mid-write, unless IndexedDB
-      // fails too.
-      return false;
+      // fails too. Its older entry stays until this write, or a later one, reaches IndexedDB.
     }
+    return number;
   }
 
   private kept(key: string): void {
@@ -143,12 +149,16 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
     }
   }
 
-  private track(operation: Promise<void>, journalKey: string, text: string): Promise<void> {
+  private track(operation: Promise<void>, journalKey: string, number: number): Promise<void> {
     this.pending.add(operation);
     void operation
       .then(() => {
-        // Only a journal entry that no later write has replaced may go.
-        if (this.journal?.getItem(journalKey) === text) this.journal.removeItem(journalKey);
+        // IndexedDB now holds this operation, which supersedes every entry the journal took
+        // before it, whatever that holds; only an entry of a later operation stays.
+        const entry = this.journaled.get(journalKey);
+        if (entry !== undefined && entry > number) return;
+        this.journaled.delete(journalKey);
+        this.journal?.removeItem(journalKey);
       })
       .finally(() => this.pending.delete(operation))
       .catch(() => undefined);

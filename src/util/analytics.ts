@@ -7,6 +7,7 @@
 import { settings } from '../config/settings';
 import { afterFirstScreen } from './first_screen';
 import { logger } from './logger';
+import { wholeCharacters } from './analytics_text';
 
 export type AnalyticsProperties = Record<string, unknown>;
 
@@ -110,13 +111,18 @@ async function defaultFactory(): Promise<AnalyticsClient | undefined> {
   return new Promise<AnalyticsClient>((resolve) => {
     mixpanel.init(settings.mixpanelToken, {
       api_host: settings.mixpanelApiHost,
+      // The client's base64 form, its default for hosts other than its own, encodes each half
+      // of a character beyond the basic plane on its own ("Ana 🚚 Ruiz" arrives garbled); its
+      // JSON form is sent as UTF-8 of whole characters.
+      api_payload_format: 'json',
       track_pageview: true,
       autocapture: true,
       persistence: 'localStorage',
       loaded: (instance) =>
         resolve({
-          track: (event, properties) => instance.track(event, properties),
-          register: (properties) => instance.register(properties),
+          track: (event, properties) =>
+            instance.track(event, properties && wholeCharacters(properties)),
+          register: (properties) => instance.register(wholeCharacters(properties)),
           unregister: (property) => instance.unregister(property),
         }),
     });

@@ -35,3 +35,6 @@ export function optionalWholeNumber(map: JsonMap, key: string): number | undefin
   }
   return value;
 }
+
+/** Reads the items of a saved list; what becomes of an item that cannot be read is the reader's. */
+export type ItemReader = <T>(list: readonly unknown[], read: (item: unknown) => T) => T[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numberText } from './number_text';
+import { decimalText, numberText } from './number_text';
 
 describe('numberText', () => {
   it.each([
@@ -14,5 +14,17 @@ describe('numberText', () => {
   ])('%s → %s', (value, text) => {
     expect(numberText(value)).toBe(text);
     expect(Number(text)).toBe(value);
+  });
+});
+
+describe('decimalText', () => {
+  it.each([
+    [911, '911'],
+    [1234, '1234'],
+    [0, '0'],
+    [1e21, '1000000000000000000000'],
+    [2.5, '2.5'],
+  ])('%s → %s', (value, text) => {
+    expect(decimalText(value)).toBe(text);
   });
 });

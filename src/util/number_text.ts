@@ -14,3 +14,12 @@ export function numberText(value: number): string {
 export function coordinatesText(latitude: number, longitude: number): string {
   return `(${numberText(latitude)}, ${numberText(longitude)})`;
 }
+
+/**
+ * A number as the digits a person typed: whole numbers in full, without an exponent or ".0"
+ * (911 → "911", 1e21 → "1000000000000000000000"), other numbers in their shortest form.
+ */
+export function decimalText(value: number): string {
+  if (Number.isInteger(value)) return BigInt(value).toString();
+  return String(value);
+}

@@ -71,6 +71,17 @@ const inputModes: Readonly<Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'em
   url: 'url',
 };
 
+/** The input's own type: a phone number or an e-mail address is such a field (its keyboard, its autofill). */
+const inputTypes: Readonly<Record<KeyboardType, 'text' | 'tel' | 'email'>> = {
+  text: 'text',
+  multiline: 'text',
+  number: 'text',
+  phone: 'tel',
+  datetime: 'text',
+  emailAddress: 'email',
+  url: 'text',
+};
+
 const enterHints: Readonly<
   Record<TextInputAction, 'done' | 'go' | 'next' | 'previous' | 'search' | 'send' | 'enter'>
 > = {
@@ -209,10 +220,7 @@ export function DrevonTextFormField(props: DrevonTextFormFieldProps) {
           </label>
         )}
         {singleLine ? (
-          <input
-            {...common}
-            type={obsureText ? 'password' : keyboardType === 'phone' ? 'tel' : 'text'}
-          />
+          <input {...common} type={obsureText ? 'password' : inputTypes[keyboardType]} />
         ) : (
           <textarea {...common} rows={props.minLines ?? 1} />
         )}

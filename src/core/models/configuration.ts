@@ -1,6 +1,7 @@
 import { Equatable } from '../store/equatable';
 import { Insurance } from '../my_info/insurance';
 import { isJsonMap, type JsonMap } from '../../util/json_fields';
+import { configText, protectionText } from './config_text';
 import { CustomQuestion } from './custom_question';
 import { HelpDialog, type HelpDialogDefaults } from './help_dialog';
 import { SponsorLogo } from './sponsor_logo';
@@ -134,9 +135,10 @@ export type ReplaceableDialogs = Partial<
   >
 >;
 
-// Optional parts are read leniently: a missing or mistyped value is simply not set.
+// Optional parts are read leniently: a number is read as its decimal text, and a missing or
+// otherwise mistyped value is simply not set.
 function text(map: JsonMap, key: string): string | undefined {
-  return typeof map[key] === 'string' ? (map[key] as string) : undefined;
+  return configText(map[key]);
 }
 
 function truth(map: JsonMap, key: string): boolean | undefined {
@@ -337,7 +339,7 @@ export class Configuration extends Equatable {
       emergencyServicesNumberDisplay: text(json, 'emergencyServicesNumberDisplay') ?? '',
       ...dialogs,
       clearEmployeeInfo: json.clearEmployeeInfoWithReport === true,
-      clearReportPassword: text(json, 'clearReportPassword'),
+      clearReportPassword: protectionText(json.clearReportPassword),
       disableDeviceCommunications: json.disableDeviceCommunications === true,
       logo: SponsorLogo.fromJson(logo),
       notifyEmail: typeof firstNotifyEmail === 'string' ? firstNotifyEmail : '',

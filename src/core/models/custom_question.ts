@@ -1,5 +1,6 @@
 import { Equatable } from '../store/equatable';
 import { asJsonMap } from '../../util/json_fields';
+import { configText } from './config_text';
 
 /**
  * One of the fleet's extra questions of the facts step. `type` is "select" (pick one of
@@ -24,14 +25,11 @@ export class CustomQuestion extends Equatable {
 
   static fromJson(json: unknown): CustomQuestion {
     const map = asJsonMap(json, 'A question');
+    // A choice entered as a number ("1", "2", "3 or more") is read as its decimal text.
     const options = Array.isArray(map.options)
-      ? map.options.filter((option): option is string => typeof option === 'string')
+      ? map.options.map(configText).filter((option) => option !== undefined)
       : [];
-    return new CustomQuestion(
-      typeof map.question === 'string' ? map.question : '',
-      typeof map.type === 'string' ? map.type : '',
-      options,
-    );
+    return new CustomQuestion(configText(map.question) ?? '', configText(map.type) ?? '', options);
   }
 
   toJson(): Record<string, unknown> {

@@ -1,4 +1,5 @@
 import { Equatable } from '../store/equatable';
+import { configText } from '../models/config_text';
 import { objectLink } from '../models/object_link';
 import { asJsonMap, isJsonMap, type JsonMap } from '../../util/json_fields';
 
@@ -11,8 +12,9 @@ export interface InsuranceFields {
   key: string;
 }
 
+/** A policy or phone number entered as a number is read as its decimal text. */
 function text(map: JsonMap, key: string): string {
-  return typeof map[key] === 'string' ? (map[key] as string) : '';
+  return configText(map[key]) ?? '';
 }
 
 /** One of the fleet's insurance cards, with an optional picture of the card in storage. */

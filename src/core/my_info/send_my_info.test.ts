@@ -6,6 +6,7 @@ import { EmployeeInfoState } from './employee_info_state';
 import { Insurance } from './insurance';
 import {
   SEND_INFO_FAILED,
+  SEND_INFO_NOT_AN_ADDRESS,
   SEND_INFO_OFFLINE,
   sendMyInfo,
   type SendMyInfoDeps,
@@ -42,7 +43,9 @@ function fakes(
   const log: string[] = [];
   const deps: SendMyInfoDeps = {
     input: async (message, title, options) => {
-      log.push(`input ${title} | ${message} | ${options.confirmButtonText}`);
+      log.push(
+        `input ${title} | ${message} | ${options.confirmButtonText} ${options.keyboardType}`,
+      );
       return answer;
     },
     loading: (title) => {
@@ -65,12 +68,18 @@ function fakes(
 }
 
 const ask =
-  "input Send your info to other driver | What is the other driver's email address? | SEND";
+  "input Send your info to other driver | What is the other driver's email address? | SEND emailAddress";
 
 describe('sending my info to the other driver', () => {
   it.each<[string, string | undefined, 'ok' | Error, string[]]>([
     ['cancelled', undefined, 'ok', [ask]],
     ['empty address', '', 'ok', [ask]],
+    [
+      'an address without "@"',
+      'not-an-email',
+      'ok',
+      [ask, `error ${SEND_INFO_NOT_AN_ADDRESS}`, 'close error'],
+    ],
     [
       'sent',
       'o@x.com',

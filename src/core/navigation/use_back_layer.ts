@@ -8,6 +8,18 @@ import { RouteContext } from './route_context';
  * page the view is drawn on.
  */
 export function useBackLayer(open: boolean, onClose: () => void): void {
+  useLayer(open, onClose, true);
+}
+
+/**
+ * Lets the calling page answer the back action itself while `active` is true, the way its own
+ * close button does (with the result it gives), instead of being popped without one.
+ */
+export function usePageBack(active: boolean, onBack: () => void): void {
+  useLayer(active, onBack, false);
+}
+
+function useLayer(open: boolean, onClose: () => void, closeWithPage: boolean): void {
   const context = useContext(RouteContext);
   const close = useRef(onClose);
   close.current = onClose;
@@ -21,9 +33,11 @@ export function useBackLayer(open: boolean, onClose: () => void): void {
         layer.close();
         close.current();
       },
-      onPageGone: () => close.current(),
+      onPageGone: () => {
+        if (closeWithPage) close.current();
+      },
       pageKey,
     });
     return () => layer.close();
-  }, [open, pageKey, navigator]);
+  }, [open, pageKey, navigator, closeWithPage]);
 }

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import 'fake-indexeddb/auto';
 import { Bloc } from './bloc';
 import { MemoryStateStorage, setStateStorage } from './state_storage';
+import { unreadKey } from './state_store';
 import { setStoreErrorSink } from './store_errors';
 import { IndexedDbStateStorage } from '../../platform/indexed_db_state_storage';
 import { MemoryJournal } from '../../platform/write_journal_fixture';
@@ -33,6 +34,27 @@ class NoteBloc extends Bloc<NoteSet, Note> {
   }
 }
 
+/** A persisted store of a list of texts, read item by item. */
+class LinesBloc extends Bloc<NoteSet, readonly string[]> {
+  readonly storeName = 'LinesBloc';
+  constructor() {
+    super([]);
+  }
+  protected override get storageKey() {
+    return 'LinesBloc';
+  }
+  protected override toJson(state: readonly string[]) {
+    return { lines: state };
+  }
+  protected override fromJson(json: Record<string, unknown>) {
+    if (!Array.isArray(json.lines)) throw new TypeError('lines is not a list');
+    return this.readItems(json.lines, (line) => {
+      if (typeof line !== 'string') throw new TypeError('a line is not a text');
+      return line;
+    });
+  }
+}
+
 function captureErrors() {
   const errors: string[] = [];
   setStoreErrorSink((name) => errors.push(name));
@@ -54,17 +76,46 @@ describe('persisted stores', () => {
     ['a map that fromJson refuses', JSON.stringify({ text: 42 })],
     ['a list instead of a map', JSON.stringify(['x'])],
     ['a bare number', '7'],
-  ])('starts from the initial state and reports %s, leaving other keys alone', (_label, saved) => {
+  ])(
+    'starts from the initial state for this run and reports %s, which it keeps aside and never writes over',
+    async (_label, saved) => {
+      const errors = captureErrors();
+      const storage = new MemoryStateStorage([
+        ['NoteBloc', saved],
+        ['OtherBloc', JSON.stringify({ untouched: true })],
+      ]);
+      setStateStorage(storage);
+      expect(new NoteBloc().state.text).toBe('');
+      expect(errors).toEqual(['NoteBloc']);
+      expect(storage.read('OtherBloc')).toEqual({ untouched: true });
+      expect(storage.read('NoteBloc')).toEqual(JSON.parse(saved));
+
+      // A second start finds it as it was, and keeps it aside once.
+      const bloc = new NoteBloc();
+      expect(bloc.state.text).toBe('');
+      bloc.add(new NoteSet('new notes'));
+      await bloc.settled();
+      expect(storage.read('NoteBloc')).toEqual({ text: 'new notes' });
+      expect(storage.read(unreadKey('NoteBloc'))).toEqual({
+        kept: [{ at: expect.any(Number), value: JSON.parse(saved) }],
+      });
+
+      // Clearing the report lets it go with the rest.
+      await bloc.clear();
+      expect(storage.keys()).toEqual(['OtherBloc']);
+    },
+  );
+
+  it('reads a saved list item by item: a damaged item costs no other, and the map is kept aside', async () => {
     const errors = captureErrors();
-    const storage = new MemoryStateStorage([
-      ['NoteBloc', saved],
-      ['OtherBloc', JSON.stringify({ untouched: true })],
-    ]);
+    const saved = { lines: ['first', 7, 'third'] };
+    const storage = new MemoryStateStorage([['LinesBloc', JSON.stringify(saved)]]);
     setStateStorage(storage);
-    expect(new NoteBloc().state.text).toBe('');
-    expect(errors).toEqual(['NoteBloc']);
-    expect(storage.read('OtherBloc')).toEqual({ untouched: true });
-    expect(storage.read('NoteBloc')).toEqual({ text: '' });
+    expect(new LinesBloc().state).toEqual(['first', 'third']);
+    expect(errors).toEqual(['LinesBloc']);
+    expect(storage.read(unreadKey('LinesBloc'))).toEqual({
+      kept: [{ at: expect.any(Number), value: saved }],
+    });
   });
 
   it('clear() deletes the key but keeps the state in memory', async () => {
@@ -109,6 +160,68 @@ describe('the IndexedDB state storage journal', () => {
     const reopened = await IndexedDbStateStorage.open(name, 'maps', new MemoryJournal());
     setStateStorage(reopened);
     expect(new NoteBloc().state.text).toBe('typed just before closing');
+  });
+
+  /** One change of the notes, and whether IndexedDB and the journal had room for it. */
+  interface Step {
+    text: string | 'cleared';
+    indexedDb: 'takes it' | 'full';
+    journal: 'takes it' | 'full';
+  }
+
+  it.each<[string, Step[], string]>([
+    [
+      'a later write reaches IndexedDB but not the full journal: the older entry goes',
+      [
+        { text: 'Red', indexedDb: 'full', journal: 'takes it' },
+        { text: 'Red car ran the light', indexedDb: 'takes it', journal: 'full' },
+      ],
+      'Red car ran the light',
+    ],
+    [
+      'a clear reaches IndexedDB but not the full journal: the older entry goes',
+      [
+        { text: 'Red', indexedDb: 'full', journal: 'takes it' },
+        { text: 'cleared', indexedDb: 'takes it', journal: 'full' },
+      ],
+      '',
+    ],
+    [
+      'a later write only the journal took still wins over what IndexedDB has',
+      [
+        { text: 'Red', indexedDb: 'takes it', journal: 'takes it' },
+        { text: 'Red car', indexedDb: 'full', journal: 'takes it' },
+      ],
+      'Red car',
+    ],
+  ])('%s', async (_label, steps, afterRestart) => {
+    const name = `journal-${Math.random()}`;
+    const journal = new MemoryJournal();
+    const storage = await IndexedDbStateStorage.open(name, 'maps', journal);
+    setStateStorage(storage);
+    const bloc = new NoteBloc();
+    void bloc.state;
+    await storage.flush();
+    for (const step of steps) {
+      const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+      const remove = vi.spyOn(IDBObjectStore.prototype, 'delete');
+      if (step.indexedDb === 'full') {
+        const refuse = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+        put.mockImplementation(refuse);
+        remove.mockImplementation(refuse);
+      }
+      journal.full = step.journal === 'full';
+      if (step.text === 'cleared') await bloc.clear().catch(() => undefined);
+      else bloc.add(new NoteSet(step.text));
+      await bloc.settled();
+      await storage.flush();
+      vi.restoreAllMocks();
+    }
+    journal.full = false;
+    setStateStorage(await IndexedDbStateStorage.open(name, 'maps', journal));
+    expect(new NoteBloc().state.text).toBe(afterRestart);
   });
 
   it('replays a delete, so a cleared report does not come back', async () => {

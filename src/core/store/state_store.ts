@@ -1,3 +1,4 @@
+import type { ItemReader } from '../../util/json_fields';
 import { isEquatable, valueEquals } from './equatable';
 import { currentStateStorage, type StateStorage } from './state_storage';
 import { reportStoreError } from './store_errors';
@@ -13,6 +14,11 @@ export type StateListener<S> = (state: S) => void;
  * A store that persists names its storage key (an explicit constant, never the class name read at
  * run time, which minification changes) and gives `toJson`/`fromJson`. Its saved map is read once,
  * on the first access to the state, and every emitted state is written in the background.
+ *
+ * A saved map that cannot be read, whole or in part, is what the driver entered: it is reported
+ * and kept aside under `unreadKey` before anything is written over it. One that cannot be read
+ * at all is not written over at start-up either; the store starts from its initial state for
+ * this run only.
  */
 export abstract class StateStore<S> {
   private _state: S;
@@ -45,6 +51,42 @@ export abstract class StateStore<S> {
   /** The state read from a saved map; undefined (or a throw) keeps the initial state. */
   protected fromJson(_json: Record<string, unknown>): S | undefined {
     return undefined;
+  }
+
+  /** Items of the saved map being read that could not be read and were left out. */
+  private unreadItems = 0;
+
+  /**
+   * For `fromJson`: reads a saved list item by item. An item that cannot be read is reported
+   * and left out, and the whole saved map is kept aside, so one damaged item never costs the
+   * others.
+   */
+  protected readonly readItems: ItemReader = <T>(
+    list: readonly unknown[],
+    read: (item: unknown) => T,
+  ): T[] => {
+    const items: T[] = [];
+    for (const item of list) {
+      try {
+        items.push(read(item));
+      } catch (error) {
+        this.unreadItems += 1;
+        this.addError(error);
+      }
+    }
+    return items;
+  };
+
+  /** Whether saved maps of this store that could not be read are kept aside. */
+  protected get hasUnreadMaps(): boolean {
+    const key = this.storageKey;
+    if (key === undefined) return false;
+    try {
+      const aside = this.stateStorage.read(unreadKey(key));
+      return aside !== undefined && aside !== null;
+    } catch {
+      return true;
+    }
   }
 
   get state(): S {
@@ -83,11 +125,20 @@ export abstract class StateStore<S> {
     this.persist(this.state);
   }
 
-  /** Deletes the saved map; the state in memory stays until the next emit. */
+  /**
+   * Deletes the saved map, and any unreadable ones kept aside (they belong to the same report);
+   * the state in memory stays until the next emit.
+   */
   async clear(): Promise<void> {
     const key = this.storageKey;
     if (key === undefined) return;
-    await this.stateStorage.delete(key);
+    await Promise.all([this.stateStorage.delete(key), this.forgetUnreadMaps()]);
+  }
+
+  /** Deletes the unreadable saved maps kept aside, once the report they belong to is cleared. */
+  protected async forgetUnreadMaps(): Promise<void> {
+    const key = this.storageKey;
+    if (key !== undefined && this.hasUnreadMaps) await this.stateStorage.delete(unreadKey(key));
   }
 
   async close(): Promise<void> {
@@ -111,15 +162,36 @@ export abstract class StateStore<S> {
       return;
     }
     if (saved !== undefined && saved !== null) {
+      this.unreadItems = 0;
       try {
         if (!isJsonMap(saved)) throw new TypeError(`saved state of ${key} is not a map`);
         const restored = this.fromJson(saved);
         if (restored !== undefined) this._state = restored;
       } catch (error) {
         this.addError(error);
+        this.keepAside(key, saved);
+        return;
       }
+      if (this.unreadItems > 0) this.keepAside(key, saved);
     }
     this.persist(this._state);
+  }
+
+  /** Keeps a saved map that could not be read whole beside the store's key, once. */
+  private keepAside(key: string, saved: unknown): void {
+    const asideKey = unreadKey(key);
+    let kept: unknown[] = [];
+    try {
+      const before = this.stateStorage.read(asideKey);
+      if (isJsonMap(before) && Array.isArray(before.kept)) kept = before.kept;
+    } catch (error) {
+      this.addError(error);
+    }
+    const text = JSON.stringify(saved);
+    if (kept.some((entry) => isJsonMap(entry) && JSON.stringify(entry.value) === text)) return;
+    this.stateStorage
+      .write(asideKey, { kept: [...kept, { at: Date.now(), value: saved }] })
+      .catch((error: unknown) => this.addError(error));
   }
 
   private persist(state: S): void {
@@ -135,6 +207,11 @@ export abstract class StateStore<S> {
     if (!isJsonMap(json)) return;
     this.stateStorage.write(key, json).catch((error: unknown) => this.addError(error));
   }
+}
+
+/** Where the saved maps of the store under `key` that could not be read are kept. */
+export function unreadKey(key: string): string {
+  return `${key}:unread`;
 }
 
 export function isJsonMap(value: unknown): value is Record<string, unknown> {

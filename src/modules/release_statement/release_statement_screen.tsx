@@ -37,6 +37,7 @@ import { FlushableDebounce } from './widgets/flushable_debounce';
 import { RegionSnapshot } from './widgets/region_snapshot';
 import { SignatureController } from './widgets/signature_controller';
 import './release_statement_screen.css';
+import { logger } from '../../util/logger';
 
 /** How long finishing waits for a just-taken snapshot to be stored before it saves anyway. */
 const SNAPSHOT_WAIT_MS = 5000;
@@ -75,14 +76,25 @@ export function ReleaseStatementScreen() {
 
   const [page] = useState(() => {
     const storage = currentStateStorage();
+    const controller = new SignatureController({
+      penColor: DrevonColors.dark,
+      strokeWidth: 3,
+      exportBackgroundColor: 'rgba(0, 0, 0, 0)',
+    });
+    // A statement signed but not saved (left with CONTINUE ANYWAY, or before a restart) opens
+    // with its signature on the pad, so the snapshot holds what is counted as signed; one that
+    // cannot be shown is dropped, so that DONE asks for a signature again.
+    const { saved, statement } = bloc.state;
+    if (!saved && statement.signature !== undefined && statement.isSigned) {
+      controller.start(statement.signature).catch((error: unknown) => {
+        logger.warn(`release page: the signature cannot be shown and is dropped ${String(error)}`);
+        bloc.add(new ReleaseStatementEventClearSignature());
+      });
+    }
     return {
       scene: readSavedScene(storage),
       driver: readSavedDriver(storage),
-      controller: new SignatureController({
-        penColor: DrevonColors.dark,
-        strokeWidth: 3,
-        exportBackgroundColor: 'rgba(0, 0, 0, 0)',
-      }),
+      controller,
       snapshotTimer: new FlushableDebounce(1000),
       initialName: bloc.state.statement.otherDriver,
       recordings: bloc.state.audioRecordings.map((r) => r.localPath),

@@ -6,6 +6,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { navigatorKey } from '../../core/navigation/navigator';
+import { usePageBack } from '../../core/navigation/use_back_layer';
 import { useStore, useStoreState } from '../../core/store/store_hooks';
 import { localDateTimeText } from '../../util/ui/photo_stamp';
 import { PlacemarkFormat } from '../../util/ui/placemark_format';
@@ -113,6 +114,9 @@ function PhotoView(props: { photo: ReportPhoto; allowCaption: boolean }) {
   const screenSized = useScaledPhotoUrl(photo.path, screenBox);
   const fullSize = usePhotoUrl(zoomed ? photo.path : undefined);
   const url = (zoomed ? fullSize : undefined) ?? screenSized;
+
+  // The phone's back closes the viewer as BACK does, so a caption saved in the sheet is kept.
+  usePageBack(allowCaption, () => navigatorKey().pop(caption.current));
 
   useEffect(() => {
     void allowAllOrientations();

@@ -49,8 +49,10 @@ export interface SendFlowPorts {
   afterPaint(): Promise<void>;
 }
 
-function filled<M extends { isEmpty: boolean }>(state: { models: readonly M[] }) {
-  return state.models
+function filled<M extends { isEmpty: boolean }>(
+  state: { models: readonly M[] } | { witnesses: readonly M[] },
+) {
+  return ('models' in state ? state.models : state.witnesses)
     .map((record, position) => ({ record, position }))
     .filter(({ record }) => !record.isEmpty);
 }
@@ -157,8 +159,10 @@ export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): P
     logger.info('saving report');
     const photosState = stores.photos.state;
     const parts: SaveParts = {
+      referenceId: start.report.referenceId,
       photos: photosState instanceof ReportPhotosLoadedState ? photosOf(photosState) : [],
-      witnesses: stores.witnesses.state.witnesses.filter((w) => !w.isEmpty),
+      photosGeneration: stores.photos.reportGeneration,
+      witnesses: filled(stores.witnesses.state),
       drivers: filled<OtherDriver>(stores.otherDrivers.state),
       vehicles: filled<OtherVehicle>(stores.otherVehicles.state),
       passengers: filled<Passenger>(stores.passengers.state),
@@ -179,7 +183,7 @@ export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): P
         timeAndLocation: stores.sceneBloc.state.scene,
         employeeInfo: stores.employeeInfo.state,
         photos: parts.photos,
-        witnesses: parts.witnesses,
+        witnesses: parts.witnesses.map((w) => w.record),
         release: stores.release.state,
         damage: stores.damage.state.model,
         accidentScene: stores.accidentScene.state.model,

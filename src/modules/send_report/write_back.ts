@@ -1,3 +1,4 @@
+import { AppStateActiveReport } from '../../core/bloc/app/app_state';
 import { isJsonMap, type JsonMap } from '../../util/json_fields';
 import { PhotoUploadedEvent } from '../report_photos/bloc/report_photos_event';
 import type { ReportPhoto } from '../report_photos/models/report_photo';
@@ -18,9 +19,13 @@ import { logger } from '../../util/logger';
 
 /** The records handed to the full save, kept so that the reply's ids can be matched to them. */
 export interface SaveParts {
+  /** The report they were collected for; a reply that comes back after it went is not written. */
+  referenceId: string;
   photos: readonly ReportPhoto[];
-  witnesses: readonly Witness[];
+  /** The photos store's clear count when the photos were collected. */
+  photosGeneration: number;
   /** Each filled record with its position in its store's list (empty records counted). */
+  witnesses: ReadonlyArray<{ record: Witness; position: number }>;
   drivers: ReadonlyArray<{ record: OtherDriver; position: number }>;
   vehicles: ReadonlyArray<{ record: OtherVehicle; position: number }>;
   passengers: ReadonlyArray<{ record: Passenger; position: number }>;
@@ -48,13 +53,16 @@ function recordingsOf(item: JsonMap): JsonMap[] {
  * the report's id when the save answered). The back end answers each list in the order it was
  * sent, so a reply item belongs to the record sent at its position; a record at that position
  * that does not agree with the item is not given the item's id. A reply photo that matches no
- * photo sent is an error and stops the write-back there.
+ * photo sent is an error and stops the write-back there. A witness takes the id of the item at
+ * its place, whatever its texts say. Nothing is written when the report was cleared or replaced
+ * while it was being saved: the ids belong to a report that is gone.
  */
 export function writeBackIds(
   reply: JsonMap,
   parts: SaveParts,
   stores: Pick<
     ReportStores,
+    | 'appBloc'
     | 'otherQuestions'
     | 'damage'
     | 'accidentScene'
@@ -68,6 +76,11 @@ export function writeBackIds(
   const id = reply.id;
   if (typeof id !== 'number' || !Number.isInteger(id))
     throw new TypeError('The saved report has no whole-number id');
+  const now = stores.appBloc.state;
+  if (!(now instanceof AppStateActiveReport) || now.report.referenceId !== parts.referenceId) {
+    logger.warn(`Report ${parts.referenceId} was cleared while it was saved; its ids are dropped`);
+    return;
+  }
 
   const questions: Question[] = [];
   for (const item of section(reply, 'questions')) {
@@ -121,28 +134,22 @@ export function writeBackIds(
     const photoId = idText(item);
     // copyWith keeps an id not given, so "no id" is built by hand.
     stores.photos.add(
-      new PhotoUploadedEvent(
-        photoId === undefined ? withoutId(photo) : photo.copyWith({ id: photoId }),
-      ),
+      PhotoUploadedEvent.savedId(photo.withId(photoId), { generation: parts.photosGeneration }),
     );
   });
 
-  section(reply, 'witnesses').forEach((item, position) => {
+  const witnesses = section(reply, 'witnesses');
+  // The back end answers the witnesses in the order they were sent; a list of another length
+  // cannot be laid over them.
+  if (witnesses.length > 0 && witnesses.length !== parts.witnesses.length) {
+    logger.warn('Could not find witness from response, this is an error!');
+    return;
+  }
+  witnesses.forEach((item, position) => {
     logger.debug('Attempting to look up witness');
-    const parsed = Witness.fromParams(item);
-    const found = parts.witnesses[position];
-    if (!found || !found.isEquatableWithParams(parsed, recordingsOf(item))) {
-      logger.warn('Could not find witness from response, this is an error!');
-      return;
-    }
-    stores.witnesses.add(new WitnessUpdatedEvent(found.copyWith({ id: parsed.id })));
+    const sent = parts.witnesses[position];
+    stores.witnesses.add(new WitnessUpdatedEvent(sent.position, Witness.fromParams(item).id));
   });
-}
-
-function withoutId(photo: ReportPhoto): ReportPhoto {
-  const json = photo.toJson();
-  json.id = null;
-  return (photo.constructor as typeof ReportPhoto).fromJson(json);
 }
 
 function matchList<M extends AnyFactModel>(

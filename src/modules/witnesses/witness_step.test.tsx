@@ -100,6 +100,29 @@ describe('WitnessStep', () => {
     ]);
   });
 
+  it.each([
+    ['a double click (click count 2)', [0, 0], [1, 2]],
+    ['two single taps 100 ms apart', [0, 100], [1, 1]],
+  ])(
+    '%s on ADD WITNESS adds one witness; a tap once it slid in adds another',
+    async (_l, at, details) => {
+      let now = 1_000;
+      vi.spyOn(performance, 'now').mockImplementation(() => now);
+      show();
+      const add = screen.getByRole('button', { name: 'ADD WITNESS' });
+      for (const [i, offset] of at.entries()) {
+        now = 1_000 + offset;
+        fireEvent.click(add, { detail: details[i] });
+      }
+      await settle();
+      expect(store.state.witnesses).toHaveLength(2);
+      now = 1_000 + 600;
+      fireEvent.click(add, { detail: 1 });
+      await settle();
+      expect(store.state.witnesses).toHaveLength(3);
+    },
+  );
+
   it('a take on the second page is named for witness 1 and lands on that witness', async () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: 'ADD WITNESS' }));

@@ -1,5 +1,5 @@
 import { personAdd } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useStore, useStoreState } from '../../core/store/store_hooks';
 import { DrevonButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icon';
@@ -31,7 +31,13 @@ export function WitnessStep(_props: { title: string }) {
 
   const { witnesses, currentIndex, noWitnesses } = state;
 
-  const addWitness = () => {
+  // When the last added witness began to slide in; a tap before it is in place is the second
+  // tap of a double tap, however the phone reports it, and adds no witness.
+  const lastAddAt = useRef(Number.NEGATIVE_INFINITY);
+  const addWitness = (event: MouseEvent) => {
+    const now = performance.now();
+    if (event.detail > 1 || now - lastAddAt.current < ADD_SLIDE_MS) return;
+    lastAddAt.current = now;
     const newPage = bloc.state.witnesses.length;
     bloc.add(new AddWitness());
     logger.info('witness step add witness');

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { DrevonButton } from '../../widgets/buttons';
-import { DrevonTextFormField } from '../../widgets/drevon_text_form_field';
+import { DrevonTextFormField, type KeyboardType } from '../../widgets/drevon_text_form_field';
 import { TextController } from '../../widgets/text_controller';
 import { DialogFrame } from './dialog_frame';
 import { dialogStack } from './dialog_stack';
@@ -95,13 +95,22 @@ function LoadingBody(props: { subtitle: string }) {
   );
 }
 
-function InputBody(props: { message: string; controller: TextController }) {
+function InputBody(props: {
+  message: string;
+  controller: TextController;
+  keyboardType?: KeyboardType;
+}) {
   // The controller outlives redraws of the frame, so the typed text survives them.
   const [controller] = useState(props.controller);
   return (
     <>
       <Message text={props.message} />
-      <DrevonTextFormField controller={controller} autofocus maxLines={1} />
+      <DrevonTextFormField
+        controller={controller}
+        autofocus
+        maxLines={1}
+        keyboardType={props.keyboardType}
+      />
     </>
   );
 }
@@ -162,12 +171,12 @@ export const Dialogs = {
   async input(
     message: string,
     title: string,
-    options: { confirmButtonText?: string } = {},
+    options: { confirmButtonText?: string; keyboardType?: KeyboardType } = {},
   ): Promise<string | undefined> {
-    const { confirmButtonText = 'SAVE' } = options;
+    const { confirmButtonText = 'SAVE', keyboardType } = options;
     const controller = new TextController('');
     const result = await Dialogs.alert(
-      <InputBody message={message} controller={controller} />,
+      <InputBody message={message} controller={controller} keyboardType={keyboardType} />,
       (close) => (
         <>
           <DrevonButton styleName="textButtonStyleDefault" onPressed={() => close()}>

@@ -24,6 +24,7 @@ import {
   type ConfigurationState,
 } from './configuration_state';
 import { captureLogLines } from '../../../util/log_capture';
+import { clearPasswordAccepts } from '../../../modules/accident_report/clear_password';
 
 const T0 = new Date(1_700_000_000_000);
 const seen = (ms: number) => ({ header: 'old', text: 'old', seenAt: ms });
@@ -325,4 +326,74 @@ describe('ConfigurationBloc saved map', () => {
       ConfigurationFormatError,
     );
   });
+});
+
+describe('configuration values the fleet sent as numbers', () => {
+  /** The configuration the store takes from the reply, and the one it restores after a restart. */
+  async function loadedAndRestored(overrides: Record<string, unknown>) {
+    const loaded = configurationFromUserReply(userReply(configurationMap(overrides)));
+    const bloc = new ConfigurationBloc(source);
+    bloc.add(new ConfigurationEventLoaded(loaded));
+    await bloc.settled();
+    const restored = new ConfigurationBloc(source).state;
+    if (!(restored instanceof ConfigurationLoadedState)) throw new Error('not restored');
+    return [loaded, restored.config];
+  }
+
+  it.each<[string, Record<string, unknown>, (c: Configuration) => unknown, unknown]>([
+    [
+      'the emergency number',
+      { emergencyServicesNumber: 911 },
+      (c) => c.emergencyServicesNumber,
+      '911',
+    ],
+    [
+      'the number as shown',
+      { emergencyServicesNumberDisplay: 112 },
+      (c) => c.emergencyServicesNumberDisplay,
+      '112',
+    ],
+    ["the fleet contact's phone", { emergencyPhone: 5550100 }, (c) => c.emergencyPhone, '5550100'],
+    [
+      "an insurance card's policy and phone numbers",
+      { insurance: [{ name: 'Acme', state: 'NY', policy: 12345678901, phone: 8005550199 }] },
+      (c) => [c.insurance[0].policy, c.insurance[0].phone],
+      ['12345678901', '8005550199'],
+    ],
+    [
+      'the choices of a select question',
+      {
+        factsStep: {
+          header: '',
+          text: '',
+          otherQuestions: [{ question: 'Axles?', type: 'select', options: [2, 3, '4+'] }],
+        },
+      },
+      (c) => c.otherQuestions[0].options,
+      ['2', '3', '4+'],
+    ],
+  ])(
+    '%s is read as its decimal text, and kept over a restart',
+    async (_label, overrides, read, text) => {
+      for (const config of await loadedAndRestored(overrides)) expect(read(config)).toEqual(text);
+    },
+  );
+
+  it.each<[string, unknown, string | undefined, string, boolean]>([
+    ['a number', 1234, '1234', '1234', true],
+    ['a number, wrong answer', 1234, '1234', '', false],
+    ['a text', '0042', '0042', '0042', true],
+    ['true', true, 'true', '', false],
+    ['a map', { value: 1 }, '{"value":1}', '', false],
+    ['null (none set)', null, undefined, '', true],
+  ])(
+    'a clear-report password given as %s still protects the report',
+    (_label, password, held, answer, accepted) => {
+      const config = configurationFromUserReply(
+        userReply(configurationMap({ clearReportPassword: password })),
+      );
+      expect(config.clearReportPassword).toBe(held);
+      expect(clearPasswordAccepts(config.clearReportPassword, answer)).toBe(accepted);
+    },
+  );
 });

@@ -103,7 +103,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
     }
     return new ReleaseStatementState({
       statement: ReleaseStatement.fromJson(json.statement),
-      audioRecordings: (audioRecordings ?? []).map((r: unknown) =>
+      audioRecordings: this.readItems(audioRecordings ?? [], (r) =>
         ReportAudioRecording.fromJson(r),
       ),
       saved,

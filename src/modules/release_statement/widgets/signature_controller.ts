@@ -42,12 +42,30 @@ export function pngDataUrl(bytes: Uint8Array): string {
 export class SignatureController {
   private pad: SignaturePad | undefined;
   private strokes: PointGroup[] = [];
+  /** The signature the pad was started from (a data URL), under the strokes drawn since. */
+  private image: string | undefined;
   private readonly listeners = new Set<Listener>();
 
   constructor(readonly options: SignatureOptions) {}
 
   get isEmpty(): boolean {
-    return this.pad ? this.pad.isEmpty() : this.strokes.length === 0;
+    return this.pad ? this.pad.isEmpty() : this.strokes.length === 0 && this.image === undefined;
+  }
+
+  /**
+   * Starts the pad from a signature given earlier (PNG bytes), so that the pad shows what is
+   * counted as signed and its export holds it; strokes drawn afterwards go over it. It is no
+   * change of the signature, so nobody is told. Fails when the bytes are no picture.
+   */
+  async start(bytes: Uint8Array): Promise<void> {
+    const url = pngDataUrl(bytes);
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    this.image = url;
+    this.strokes = [];
+    const pad = this.pad;
+    if (pad) this.draw(pad, pad.toData());
   }
 
   subscribe(listener: Listener): () => void {
@@ -70,7 +88,7 @@ export class SignatureController {
     });
     this.pad = pad;
     const fit = () => this.fitCanvas(canvas, pad);
-    fit();
+    if (!fit()) this.draw(pad, this.strokes);
     const changed = () => this.notify();
     const ended = () => {
       this.strokes = pad.toData();
@@ -96,6 +114,7 @@ export class SignatureController {
 
   clear(): void {
     this.strokes = [];
+    this.image = undefined;
     this.pad?.clear();
     this.notify();
   }
@@ -106,19 +125,37 @@ export class SignatureController {
     return dataUrlToBytes(this.pad.toDataURL('image/png'));
   }
 
-  /** Sizes the canvas's pixels to its box at the screen's density and draws the strokes again. */
-  private fitCanvas(canvas: HTMLCanvasElement, pad: SignaturePad): void {
+  /**
+   * Sizes the canvas's pixels to its box at the screen's density and draws the pad again; false
+   * when the size was right already (or the canvas has no box yet).
+   */
+  private fitCanvas(canvas: HTMLCanvasElement, pad: SignaturePad): boolean {
     const ratio = Math.max(window.devicePixelRatio || 1, 1);
     const width = Math.round(canvas.offsetWidth * ratio);
     const height = Math.round(canvas.offsetHeight * ratio);
-    if (width === 0 || height === 0) return;
-    if (canvas.width === width && canvas.height === height) return;
+    if (width === 0 || height === 0) return false;
+    if (canvas.width === width && canvas.height === height) return false;
     const strokes = pad.isEmpty() ? this.strokes : pad.toData();
     canvas.width = width;
     canvas.height = height;
     canvas.getContext('2d')?.scale(ratio, ratio);
+    this.draw(pad, strokes);
+    return true;
+  }
+
+  /** Draws the pad anew: the signature it was started from, then the strokes over it. */
+  private draw(pad: SignaturePad, strokes: PointGroup[]): void {
     pad.clear();
-    if (strokes.length > 0) pad.fromData(strokes);
+    const image = this.image;
+    if (image === undefined) {
+      if (strokes.length > 0) pad.fromData(strokes);
+      return;
+    }
+    const overIt = () => {
+      if (this.pad === pad && this.image === image && strokes.length > 0)
+        pad.fromData(strokes, { clear: false });
+    };
+    pad.fromDataURL(image).then(overIt, overIt);
   }
 
   private notify(): void {

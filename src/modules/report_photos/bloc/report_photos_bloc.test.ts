@@ -11,6 +11,7 @@ import { Analytics, type AnalyticsCall } from '../../../util/analytics';
 import { stampedPhotoPath } from '../../../util/ui/photo_stamp';
 import { Location } from '../../contact_help/models/location';
 import { Placemark } from '../../contact_help/models/placemark';
+import { copyPickedFile } from '../camera/photo_library';
 import { ReportPhoto } from '../models/report_photo';
 import type { PhotoUploader } from '../repositories/report_photos_repository';
 import { PictureRefusedError, isStorageFull } from './photo_not_kept';
@@ -322,6 +323,23 @@ describe('numbering and copies', () => {
     expect(paths).toEqual(['accident_photos/photo-2.jpg', 'accident_photos/photo.jpg']);
     const contents = await Promise.all(paths.map((p) => textOf(documents, p)));
     expect(contents.sort()).toEqual(['first', 'second']);
+  });
+
+  it('two overlapping library picks named alike each keep their own picture, and no scratch file', async () => {
+    const { bloc } = newBloc();
+    const pick = (text: string) =>
+      copyPickedFile(
+        new File([picture('image.jpg', text).slice()], 'image.jpg', { type: 'image/jpeg' }),
+      );
+    const [first, second] = await Promise.all([pick('first'), pick('second')]);
+    const kept = await Promise.all([bloc.addPhoto(first, true), bloc.addPhoto(second, true)]);
+    const contents = await Promise.all(kept.map((p) => textOf(documents, p.path)));
+    expect(contents.sort()).toEqual(['first', 'second']);
+    expect(kept.map((p) => p.path).sort()).toEqual([
+      'accident_photos/image-2.jpg',
+      'accident_photos/image.jpg',
+    ]);
+    expect(await temporary.list('picked')).toEqual([]);
   });
 
   it('adds nothing when the picked file cannot be read', async () => {
@@ -704,6 +722,38 @@ describe('after a kill', () => {
       'b_annotated.jpg',
       'thumbnails',
     ]);
+  });
+
+  it('one damaged photo costs no other, and no file goes at this start or the next after a change', async () => {
+    await leftBehind();
+    const saved = storage.read('ReportPhotosBloc') as { photos: unknown[]; checklist: unknown[] };
+    const damaged = { ...(saved.photos[0] as object), path: 'b.jpg', index: 2, caption: 42 };
+    await storage.write('ReportPhotosBloc', { ...saved, photos: [...saved.photos, damaged] });
+    const files = async () => [
+      ...(await documents.list('accident_photos')),
+      ...(await documents.list('accident_photos/thumbnails')),
+    ];
+    const before = await files();
+
+    const restarted = newBloc().bloc;
+    await restarted.removeOrphanedFiles();
+    expect(photos(restarted).map((p) => p.path)).toEqual(['accident_photos/a.jpg']);
+    expect(await files()).toEqual(before);
+
+    // A change writes the photos again without the damaged one; it stays kept aside.
+    restarted.add(new ToggleChecklistItem(0, true));
+    await restarted.settled();
+    const again = newBloc().bloc;
+    await again.removeOrphanedFiles();
+    expect(photos(again).map((p) => p.path)).toEqual(['accident_photos/a.jpg']);
+    expect(await files()).toEqual(before);
+
+    // Clearing the report lets it all go, and the sweeps after it work again.
+    again.add(new ReportPhotosEventClear());
+    await again.settled();
+    await documents.write('accident_photos/c.jpg', picture('c.jpg'));
+    await newBloc().bloc.removeOrphanedFiles();
+    expect(await documents.list('accident_photos')).toEqual([]);
   });
 
   it('a photo whose files were being written when the app closed comes back absent, not half', async () => {

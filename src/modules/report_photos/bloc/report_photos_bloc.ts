@@ -9,11 +9,15 @@ import { nameForKind, pictureKindOf } from '../../../util/picture_kind';
 import { forgetPixels, runPicture } from '../../../util/ui/picture_jobs';
 import { annoatePhoto, stampedPhotoPath } from '../../../util/ui/photo_stamp';
 import { CAMERA_FOLDER } from '../camera/camera_capture';
-import { PICKED_FOLDER } from '../camera/photo_library';
+import { pickFolderOf, PICKED_FOLDER } from '../camera/photo_library';
 import { currentLocation, placemarksAt } from '../../contact_help/location_lookup';
 import type { Location } from '../../contact_help/models/location';
 import type { Placemark } from '../../contact_help/models/placemark';
-import { newPhotoChecklist, PhotoChecklistItem } from '../models/photo_checklist_item';
+import {
+  newPhotoChecklist,
+  PhotoChecklistItem,
+  photoChecklistKeys,
+} from '../models/photo_checklist_item';
 import {
   filesOfPhoto,
   thumbnailBox,
@@ -39,7 +43,6 @@ import {
   ReportPhotosUploadingState,
   type ReportPhotosState,
 } from './report_photos_state';
-import { isJsonMap } from '../../../util/json_fields';
 import { logger } from '../../../util/logger';
 
 /** What the store asks of the device and of the stamping; tests hand in fakes. */
@@ -116,6 +119,11 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   private readonly ports: ReportPhotosPorts;
   /** Raised by every clear, so that work begun for the photos of a cleared report is dropped. */
   private generation = 0;
+
+  /** The clear count of the report the photos belong to now; results for another are dropped. */
+  get reportGeneration(): number {
+    return this.generation;
+  }
   /**
    * The background job of each photo number under way; later jobs of that photo wait for it.
    * A clear starts a new map: the next report's photo 1 never waits for the last one's.
@@ -127,8 +135,6 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   private readonly scratchInUse = new Set<string>();
   /** The start-up sweep and the clear's removal of the photo folder; additions wait for them. */
   private fileUpkeep: Promise<void> = Promise.resolve();
-  /** The saved map could not be read: its files must not be taken for orphans. */
-  private restoreFailed = false;
   /**
    * The camera's kept pixels of photos taken, by photo number, for each one's first stamp: the
    * photo is then never decoded again for it.
@@ -162,23 +168,24 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     };
   }
 
+  /** Read item by item: a damaged photo or checklist entry costs no other. */
   protected override fromJson(json: Record<string, unknown>): ReportPhotosState {
-    try {
-      const checklist =
-        json.checklist === undefined || json.checklist === null
-          ? newPhotoChecklist()
-          : listOf(json.checklist, 'checklist').map((item) => PhotoChecklistItem.fromJson(item));
-      const photos =
-        json.photos === undefined || json.photos === null
-          ? []
-          : listOf(json.photos, 'photos').map((photo) => ReportPhoto.fromJson(photo));
-      return photos.length === 0
-        ? new ReportPhotosEmptyState(checklist)
-        : new ReportPhotosLoadedState(photos, checklist);
-    } catch (error) {
-      this.restoreFailed = true;
-      throw error;
-    }
+    const checklist =
+      json.checklist === undefined || json.checklist === null
+        ? newPhotoChecklist()
+        : listOf(json.checklist, 'checklist').map(
+            // An entry that cannot be read is unticked, so every label keeps its place.
+            (item, i) =>
+              this.readItems([item], (entry) => PhotoChecklistItem.fromJson(entry))[0] ??
+              new PhotoChecklistItem(photoChecklistKeys[i] ?? ''),
+          );
+    const photos =
+      json.photos === undefined || json.photos === null
+        ? []
+        : this.readItems(listOf(json.photos, 'photos'), (photo) => ReportPhoto.fromJson(photo));
+    return photos.length === 0
+      ? new ReportPhotosEmptyState(checklist)
+      : new ReportPhotosLoadedState(photos, checklist);
   }
 
   override async close(): Promise<void> {
@@ -328,7 +335,10 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       this.scratchInUse.delete(event.path);
       // Kept or not, the scratch file has served: the photo has its own copy, or none is kept.
       try {
-        await (await temporaryDirectory()).delete(event.path);
+        const temporary = await temporaryDirectory();
+        const pickFolder = pickFolderOf(event.path);
+        if (pickFolder === undefined) await temporary.delete(event.path);
+        else await temporary.deleteFolder(pickFolder);
       } catch (error) {
         logger.warn(`camera: picked file not deleted: ${String(error)}`);
       }
@@ -374,12 +384,13 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       this.claimedNames.delete(name);
     }
 
-    // Numbered from the list it joins, read only now: two additions never share a number.
+    // Numbered from the list it joins, read only now: two additions never share a number. A
+    // list with a gap (a damaged saved photo left out) goes on after its highest number.
     const camera = !event.isAttachment;
     const photos = [...photosOf(this.state)];
     const photo = new ReportPhoto({
       path,
-      num: String(photos.length + 1),
+      num: String(Math.max(photos.length, ...photos.map((p) => Number(p.num) || 0)) + 1),
       timestamp: camera ? this.ports.now() : undefined,
       gettingLocation: camera,
       isAttachment: event.isAttachment,
@@ -421,8 +432,11 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       logger.warn(`camera: Photo not found in list? ${index}, ${num}`);
       return;
     }
-    photos[index] =
-      event.job === undefined ? event.photo : mergeJobResult(photos[index], event.photo);
+    photos[index] = event.idOnly
+      ? photos[index].withId(event.photo.id)
+      : event.job === undefined
+        ? event.photo
+        : mergeJobResult(photos[index], event.photo);
     this.emitPhotos(photos);
   }
 
@@ -455,6 +469,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     // The record goes first (the empty state replaces the saved map at once), so that no saved
     // photo is ever left without its files; files without a record are swept at start-up.
     this.emit(new ReportPhotosEmptyState(newPhotoChecklist()));
+    await this.forgetUnreadMaps().catch((error: unknown) => this.addError(error));
     if (!hadPhotos) return;
     await this.upkeep(async () => {
       try {
@@ -586,38 +601,35 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   }
 
   private async sweepOrphanedFiles(): Promise<void> {
-    try {
-      const saved = this.stateStorage.read(ReportPhotosBloc.storageKey);
-      // A saved value that is no map is passed over by the restore: no sign that nothing is kept.
-      if (saved !== undefined && saved !== null && !isJsonMap(saved)) this.restoreFailed = true;
-    } catch {
-      this.restoreFailed = true;
-    }
-    // Touching the state restores it (and tells whether that failed).
+    // Touching the state restores it; what could not be read is then kept aside.
     const kept = new Set(photosOf(this.state).flatMap(filesOfPhoto));
-    if (this.restoreFailed) {
-      logger.warn('camera: saved photos could not be read; their files are kept');
-      return;
-    }
+    // Saved photos that could not be read may name any file: none is taken for an orphan.
+    const keepAll = this.hasUnreadMaps;
+    if (keepAll) logger.warn('camera: saved photos could not all be read; their files are kept');
     const documents = await documentsDirectory();
     const temporary = await temporaryDirectory();
-    const orphans: Array<{ directory: Directory; path: string }> = [];
-    for (const folder of [PHOTOS_FOLDER, THUMBNAILS_FOLDER]) {
+    const orphans: Array<{ directory: Directory; path: string; whole?: boolean }> = [];
+    for (const folder of keepAll ? [] : [PHOTOS_FOLDER, THUMBNAILS_FOLDER]) {
       for (const name of await documents.list(folder)) {
         const path = `${folder}/${name}`;
         if (path !== THUMBNAILS_FOLDER && !kept.has(path))
           orphans.push({ directory: documents, path });
       }
     }
-    for (const folder of [CAMERA_FOLDER, PICKED_FOLDER]) {
-      for (const name of await temporary.list(folder)) {
-        orphans.push({ directory: temporary, path: `${folder}/${name}` });
-      }
+    for (const name of await temporary.list(CAMERA_FOLDER)) {
+      orphans.push({ directory: temporary, path: `${CAMERA_FOLDER}/${name}` });
     }
-    for (const { directory, path } of orphans) {
-      if (this.scratchInUse.has(path)) continue;
+    // Each pick's own folder goes whole (and a picked file of an older version, alone).
+    for (const name of await temporary.list(PICKED_FOLDER)) {
+      orphans.push({ directory: temporary, path: `${PICKED_FOLDER}/${name}`, whole: true });
+    }
+    const inUse = (path: string) =>
+      [...this.scratchInUse].some((used) => used === path || used.startsWith(`${path}/`));
+    for (const { directory, path, whole } of orphans) {
+      if (inUse(path)) continue;
       try {
-        await directory.delete(path);
+        if (whole) await directory.deleteFolder(path);
+        else await directory.delete(path);
         logger.info(`camera: removed orphaned file ${directory.name}/${path}`);
       } catch (error) {
         logger.warn(`camera: orphaned file not removed: ${path}: ${String(error)}`);

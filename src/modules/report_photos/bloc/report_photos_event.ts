@@ -43,16 +43,24 @@ export class PhotoGeotagEvent extends ReportPhotosEvent {
 }
 
 /**
- * Replaces the photo of the same number (the send step's ids), or, for the store's own results
- * of stamping and uploading, is merged into it (see `mergeJobResult`).
+ * Replaces the photo of the same number, or, for the store's own results of stamping and
+ * uploading, is merged into it (see `mergeJobResult`). The back end's id of a full save changes
+ * nothing but the id.
  */
 export class PhotoUploadedEvent extends ReportPhotosEvent {
   constructor(
     readonly photo: ReportPhoto,
-    /** A result of the store's background work, for the report of this clear count. */
+    /** Work for the report of this clear count; dropped once that report was cleared. */
     readonly job?: { generation: number },
+    /** Only the photo's id is taken (the ids of a full save). */
+    readonly idOnly = false,
   ) {
     super();
+  }
+
+  /** The id a full save gave the photo, for the report of this clear count. */
+  static savedId(photo: ReportPhoto, job: { generation: number }): PhotoUploadedEvent {
+    return new PhotoUploadedEvent(photo, job, true);
   }
 }
 

@@ -1,3 +1,4 @@
+import { v4 as uuidv4 } from 'uuid';
 import { temporaryDirectory } from '../../../platform/files';
 
 /** The folder of the temporary directory where picked pictures wait for the photos store. */
@@ -14,11 +15,21 @@ export function pickedFileName(name: string): string {
   return /^\.*$/.test(safe) ? 'picture' : safe;
 }
 
-/** Writes a temporary copy of a picked file and answers its path in the temporary directory. */
+/**
+ * Writes a temporary copy of a picked file and answers its path in the temporary directory. Each
+ * pick has a folder of its own, so that two picks of the same name ("image.jpg", as phones name
+ * them) that overlap never share a file; the name itself is kept for the photo's copy.
+ */
 export async function copyPickedFile(file: File): Promise<string> {
-  const path = `${PICKED_FOLDER}/${pickedFileName(file.name)}`;
+  const path = `${PICKED_FOLDER}/${uuidv4()}/${pickedFileName(file.name)}`;
   await (await temporaryDirectory()).write(path, file);
   return path;
+}
+
+/** The folder of its own that a picked file's copy lies in; none for any other scratch file. */
+export function pickFolderOf(path: string): string | undefined {
+  const parts = path.split('/');
+  return parts.length === 3 && parts[0] === PICKED_FOLDER ? `${parts[0]}/${parts[1]}` : undefined;
 }
 
 /**

@@ -114,6 +114,11 @@ export class ReportPhoto extends ReportAsset {
     });
   }
 
+  /** A copy with exactly this back-end id (none clears it). */
+  withId(id: string | undefined): ReportPhoto {
+    return new ReportPhoto({ ...this.fields, id });
+  }
+
   /** A copy that no longer counts as uploaded. */
   clearUploadInfo(): ReportPhoto {
     return new ReportPhoto({ ...this.fields, awsBucket: undefined, awsKey: undefined });

@@ -22,7 +22,7 @@ export class OtherDriversBloc extends TheFactsBloc<OtherDriver> {
   }
 
   protected override fromJson(json: Record<string, unknown>): TheFactsState<OtherDriver> {
-    return readListState(json, OtherDriver.fromJson, () => new OtherDriver());
+    return readListState(json, OtherDriver.fromJson, () => new OtherDriver(), this.readItems);
   }
 
   toHtml(configuration: FactsConfiguration): string {

@@ -22,7 +22,7 @@ export class OtherVehiclesBloc extends TheFactsBloc<OtherVehicle> {
   }
 
   protected override fromJson(json: Record<string, unknown>): TheFactsState<OtherVehicle> {
-    return readListState(json, OtherVehicle.fromJson, () => new OtherVehicle());
+    return readListState(json, OtherVehicle.fromJson, () => new OtherVehicle(), this.readItems);
   }
 
   toHtml(configuration: FactsConfiguration): string {

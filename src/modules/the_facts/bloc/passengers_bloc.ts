@@ -22,7 +22,7 @@ export class PassengersBloc extends TheFactsBloc<Passenger> {
   }
 
   protected override fromJson(json: Record<string, unknown>): TheFactsState<Passenger> {
-    return readListState(json, Passenger.fromJson, () => new Passenger());
+    return readListState(json, Passenger.fromJson, () => new Passenger(), this.readItems);
   }
 
   toHtml(configuration: FactsConfiguration): string {

@@ -117,6 +117,22 @@ describe('persistence', () => {
     expect(bare.noDataset).toBe(false);
   });
 
+  it('restores the records of a list one by one: a damaged one costs no other', () => {
+    storage.write('OtherDriversBloc', {
+      models: [
+        new OtherDriver({ name: 'Ann' }).toJson(),
+        { name: 7 },
+        new OtherDriver({ name: 'Bo' }).toJson(),
+      ],
+      noDataset: false,
+    });
+    expect(new OtherDriversBloc(uploader, here).state.models.map((m) => m.name)).toEqual([
+      'Ann',
+      'Bo',
+    ]);
+    expect(storeErrors).toHaveLength(1);
+  });
+
   it('restores a single kind, an empty record when the map has none', () => {
     storage.write('AccidentSceneBloc', { model: new AccidentScene({ weather: 'Snow' }).toJson() });
     expect(new AccidentSceneBloc(uploader, here).state.model?.weather).toBe('Snow');

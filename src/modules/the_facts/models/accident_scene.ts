@@ -50,9 +50,9 @@ function yesNo(value: string | undefined): boolean | null {
 }
 
 /**
- * What the driver tells of the accident scene. A new record has every text "" and a text given
- * as "" in a partial record leaves the held one, so the form's cleared field never wipes what
- * was written before.
+ * What the driver tells of the accident scene. A new record has every text "". A partial record
+ * changes only the texts it was made with: one given as "" (the driver emptied the field) clears
+ * the held text, one not given keeps it.
  */
 export class AccidentScene extends FactModel<AccidentScene> implements AccidentSceneTexts {
   readonly description: string | undefined;
@@ -66,9 +66,13 @@ export class AccidentScene extends FactModel<AccidentScene> implements AccidentS
   readonly ambulance: string | undefined;
   readonly fatality: string | undefined;
 
+  /** The texts this record was made with; a merge takes only these from it. */
+  private readonly givenTexts: ReadonlySet<keyof AccidentSceneTexts>;
+
   /** A text not named in `fields` is ""; one named with undefined is none. */
   constructor(fields: Partial<AccidentSceneTexts> & FactBaseFields = {}) {
     super(fields);
+    this.givenTexts = new Set(textFields.map(([key]) => key).filter((key) => key in fields));
     const text = (key: keyof AccidentSceneTexts) => (key in fields ? fields[key] : '');
     this.description = text('description');
     this.policeReportNumber = text('policeReportNumber');
@@ -142,8 +146,8 @@ export class AccidentScene extends FactModel<AccidentScene> implements AccidentS
     const from = partial instanceof AccidentScene ? partial : undefined;
     const texts = Object.fromEntries(
       textFields.map(([key]) => {
-        const given = from?.[key];
-        return [key, given !== undefined && given !== '' ? given : this[key]];
+        const given = from?.givenTexts.has(key) ? from[key] : undefined;
+        return [key, given ?? this[key]];
       }),
     );
     return new AccidentScene({

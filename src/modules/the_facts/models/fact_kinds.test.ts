@@ -277,10 +277,13 @@ describe('csvString', () => {
 });
 
 describe('merge of a partial record', () => {
-  it('never clears a scene text back to "", but a driver text given as "" clears it', () => {
+  it('clears a scene or driver text given as "", and keeps every text not given', () => {
     const merged = scene.copyWith(new AccidentScene({ description: '' }));
-    expect(merged.description).toBe('Rear-ended at light');
+    expect(merged.description).toBe('');
+    expect(merged.agency).toBe(scene.agency);
+    expect(merged.toParams().description).toBe('');
     expect(merged.copyWith(new AccidentScene({ agency: 'City' })).agency).toBe('City');
+    expect(merged.copyWith(new AccidentScene({ agency: 'City' })).weather).toBe(scene.weather);
     const cleared = driver.copyWith(new OtherDriver({ name: '' }));
     expect(cleared.name).toBe('');
     expect(cleared.phone).toBe('555');

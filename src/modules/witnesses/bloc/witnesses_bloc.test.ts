@@ -135,6 +135,17 @@ describe('WitnessesBloc persistence', () => {
   });
 });
 
+describe('WitnessesBloc restoring a damaged map', () => {
+  it('keeps every witness it can read', () => {
+    const errors: unknown[] = [];
+    setStoreErrorSink((_name, error) => errors.push(error));
+    const witnesses = [{ name: 'Ann' }, { name: 'Bo', audioRecordings: 'damaged' }, { name: 'Cy' }];
+    const restored = bloc({ noWitnesses: false, witnesses, currentIndex: 0 }).state;
+    expect(restored.witnesses.map((w) => w.name)).toEqual(['Ann', 'Cy']);
+    expect(errors).toHaveLength(1);
+  });
+});
+
 describe('WitnessesBloc recordings', () => {
   it('locates a take, uploads it once and writes the upload back', async () => {
     const store = bloc();
@@ -201,27 +212,35 @@ describe('WitnessesBloc recordings', () => {
 });
 
 describe('WitnessUpdatedEvent', () => {
-  it('puts the reply witness with its id in place of the one with the same texts', async () => {
+  it('gives the witness at its position the id and changes nothing else, whatever the texts', async () => {
     const store = bloc();
-    await run(store, new UpdateWitness({ name: 'Ann', index: 0 }), new AddWitness());
-    await run(store, new UpdateWitness({ name: 'Bo', index: 1 }));
-    const local = store.state.witnesses[1];
-    const state = await run(store, new WitnessUpdatedEvent(local.copyWith({ id: '9' })));
-    expect(state.witnesses.map((w) => w.id)).toEqual([undefined, '9']);
+    await run(store, new AddRecordingToWitness('a.mp4', 0), new AddWitness());
+    await run(store, new AddRecordingToWitness('b.mp4', 1));
+    const state = await run(
+      store,
+      new WitnessUpdatedEvent(1, '9'),
+      new WitnessUpdatedEvent(0, '8'),
+    );
+    expect(state.witnesses.map((w) => [w.id, w.audioRecordings.map((r) => r.localPath)])).toEqual([
+      ['8', ['a.mp4']],
+      ['9', ['b.mp4']],
+    ]);
   });
 
-  it('a witness whose texts match none changes nothing', async () => {
+  it.each([
+    ['a position past the last witness', 3, '1'],
+    ['no id in the reply', 0, undefined],
+  ])('%s changes nothing', async (_label, index, id) => {
     const store = bloc();
     await run(store, new UpdateWitness({ name: 'Ann', index: 0 }));
     const before = store.state;
-    await run(store, new WitnessUpdatedEvent(new Witness({ name: 'Zed', id: '1' })));
+    await run(store, new WitnessUpdatedEvent(index, id));
     expect(store.state).toBe(before);
-    expect(bed.logLines).toContainEqual(expect.stringMatching(/^Witness not found in list\? -1, /));
   });
 
   it('is ignored in the initial state', async () => {
     const store = bloc();
-    await run(store, new WitnessUpdatedEvent(new Witness({ id: '1' })));
+    await run(store, new WitnessUpdatedEvent(0, '1'));
     expect(store.state).toBeInstanceOf(WitnessesIntialState);
   });
 });

@@ -81,7 +81,8 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
     if (typeof currentIndex !== 'number' || !Number.isInteger(currentIndex)) {
       throw new TypeError('"currentIndex" is not a whole number');
     }
-    const list = witnesses.map((w: unknown) => Witness.fromJson(w));
+    // One damaged witness costs no other.
+    const list = this.readItems(witnesses, (w) => Witness.fromJson(w));
     return new WitnessesLoadedState(
       list.length > 0 ? list : [new Witness()],
       noWitnesses,
@@ -189,13 +190,15 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
   private onWitnessUpdated(event: WitnessUpdatedEvent): void {
     if (!(this.state instanceof WitnessesLoadedState)) return;
     const next = this.state.copyWith();
-    const position = next.witnesses.findIndex((w) => w.sameTexts(event.witness));
-    if (position < 0) {
-      logger.warn(`Witness not found in list? ${position}, ${event.witness}`);
+    // An id the reply did not give keeps the one the witness has.
+    const witnesses = this.replaced(next.witnesses, event.index, (w) =>
+      event.id === undefined || w.id === event.id ? undefined : w.copyWith({ id: event.id }),
+    );
+    if (witnesses === undefined) {
+      if (next.witnesses[event.index] === undefined)
+        logger.warn(`Witness not found in list? ${event.index}, ${String(event.id)}`);
       return;
     }
-    const witnesses = [...next.witnesses];
-    witnesses[position] = event.witness;
     this.emit(next.copyWith({ witnesses }));
   }
 }

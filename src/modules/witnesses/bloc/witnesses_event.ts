@@ -1,5 +1,4 @@
 import type { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
-import type { Witness } from '../models/witness';
 
 export abstract class WitnessesEvent {}
 
@@ -48,9 +47,15 @@ export class WitnessRecordingUploaded extends WitnessesEvent {
   }
 }
 
-/** The witness as the back end returned it (with its id), replacing the local one. */
+/**
+ * The back end's id of the witness sent at `index`: only the id changes, so a take or a typed
+ * change made while the report was being saved stays.
+ */
 export class WitnessUpdatedEvent extends WitnessesEvent {
-  constructor(readonly witness: Witness) {
+  constructor(
+    readonly index: number,
+    readonly id: string | undefined,
+  ) {
     super();
   }
 }
