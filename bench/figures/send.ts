@@ -53,6 +53,7 @@ async function addLibraryPhotos(page: Page, env: BenchEnv): Promise<void> {
     await tab.getByRole('button', { name: 'Add photo from library' }).click(SLOW);
     await (await chooser).setFiles(join(env.fixtures.dir, name));
     await tab.getByRole('button', { name: `Photo #${i + 1}`, exact: true }).waitFor(SLOW);
+    if ((i + 1) % 5 === 0) env.log(`  ${i + 1} photos added`);
   }
 }
 
@@ -180,6 +181,10 @@ async function sendRun(
     const latencies = tapLatencies(probes, taps);
     const during = probes.longTasks.filter(([start]) => start >= sendAt);
     await page.context().close();
+    env.log(
+      `sent in ${seconds(readyAt - sendAt)} (direct PUTs ${seconds(directMs)}), send tap ` +
+        `${ms(latencies[withTaps ? IDLE_TAPS : 0])}, longest task ${ms(longestTask(during, sendAt, readyAt))}`,
+    );
     return {
       sendMs: readyAt - sendAt,
       directMs,
@@ -229,7 +234,7 @@ export const sendFigure: Figure = {
   name: 'send',
   sites: ['appTracked'],
   labels: [
-    `send 20 photos + 10 takes, ${SEND_PROFILE.name} (${SEND_PROFILE.upBps / 1000} kbit/s up), PREVIEW & SEND → preview ready`,
+    `send 20 photos + 10 takes, ${SEND_PROFILE.name}, PREVIEW & SEND → preview ready`,
     'the PREVIEW & SEND tap answered',
     'a tap during the uploads (to next paint, worst)',
     'longest main-thread task of the send',

@@ -232,6 +232,8 @@ export class FFmpegService {
   /** One job at a time: the in-memory file system and the core are shared. */
   private run<T>(job: (engine: FFmpegEngine) => Promise<T>): Promise<T> {
     this.jobs += 1;
+    // The job a warm-up was for has come: from its end on, the idle time counts.
+    this.keptUntil = 0;
     clearTimeout(this.endTimer);
     this.endTimer = undefined;
     const result = this.queue.then(async () => job(await this.loaded()));
