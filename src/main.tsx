@@ -39,7 +39,10 @@ export async function main(opening: StorageOpening): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
 
   // Nothing is read or written while another tab has the app open: the storage waits for it.
-  void opening.heldElsewhere.then(() => root.render(<OpenElsewhereScreen />));
+  // (A tab that let go while this code was fetched, as on a reload, is no other tab.)
+  void opening.heldElsewhere.then(() => {
+    if (!opening.isLocked()) root.render(<OpenElsewhereScreen />);
+  });
 
   const app = import('./app/run_app');
   // Awaited below; should the storage fail first, that failure is the one that counts.

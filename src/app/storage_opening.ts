@@ -10,8 +10,10 @@ import { logger } from '../util/logger';
  * code, so it runs while that code is still being fetched and evaluated.
  */
 export interface StorageOpening {
-  /** Resolves when another tab holds the app's lock: this page then waits for it. */
+  /** Resolves when another tab held the app's lock at first: this page then waits for it. */
   readonly heldElsewhere: Promise<void>;
+  /** Whether this page holds the lock by now. */
+  isLocked(): boolean;
   readonly storage: Promise<IndexedDbStateStorage>;
   /** None where the store cannot open (no WebCrypto on a plain http address). */
   readonly credentials: Promise<CredentialStorage | undefined>;
@@ -20,12 +22,16 @@ export interface StorageOpening {
 export function startOpeningStorage(): StorageOpening {
   let elsewhere: () => void = () => undefined;
   const heldElsewhere = new Promise<void>((resolve) => (elsewhere = resolve));
-  const locked = holdSingleTabLock(() => elsewhere());
+  let held = false;
+  const locked = holdSingleTabLock(() => elsewhere()).then(() => {
+    held = true;
+  });
   const storage = locked.then(() => IndexedDbStateStorage.open('drevon-state'));
   // Awaited by start-up; a failure meanwhile is not one nobody handles.
   storage.catch(() => undefined);
   return {
     heldElsewhere,
+    isLocked: () => held,
     storage,
     credentials: locked.then(openCredentialStorage),
   };
