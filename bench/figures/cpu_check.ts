@@ -94,12 +94,14 @@ export const cpuCheckFigure: Figure = {
           ms,
         ),
       ];
-      // Met when the slowed run is within a fifth of the phone's slowdown, on both threads.
+      // Met when the slowed encode takes the phone's slowdown within 30%, on both threads: a
+      // quota period is a few milliseconds, so short tasks come out a little slower still.
       for (const row of [pageRow, workerRow]) {
         const factor = Number(row.ratio);
-        row.goal = `${PHONE_CPU_SLOWDOWN}× ± 20%`;
+        row.goal = `${PHONE_CPU_SLOWDOWN}× ± 30%`;
         row.met =
-          Number.isFinite(factor) && Math.abs(factor - PHONE_CPU_SLOWDOWN) <= PHONE_CPU_SLOWDOWN / 5
+          Number.isFinite(factor) &&
+          Math.abs(factor - PHONE_CPU_SLOWDOWN) <= PHONE_CPU_SLOWDOWN * 0.3
             ? 'yes'
             : 'no';
       }
