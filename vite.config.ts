@@ -6,6 +6,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenHtml } from './scripts/first_screen_html.js';
+import { HOST_HEADERS } from './scripts/host_headers.js';
 import { contentSecurityPolicy } from './src/config/content_security_policy.js';
 import { linkWatcher } from './src/modules/reporting_steps/web_view_links.js';
 
@@ -84,7 +85,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  // `npm start` serves the build as a host must (README, "Hosting").
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: { ...HOST_HEADERS } },
   test: {
     environment: 'jsdom',
     include: [

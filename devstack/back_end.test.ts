@@ -360,6 +360,7 @@ describe('fault injection', () => {
     ['503', undefined, 503, null],
     ['503-retry-after', 7, 503, '7'],
     ['500', undefined, 500, null],
+    ['401', undefined, 401, null],
   ])('answers the next calls with %s', async (kind, seconds, status, retryAfter) => {
     await injectFault(stack, { endpoint: 'reports.create', kind, count: 2, seconds });
     for (let i = 0; i < 2; i++) {
@@ -371,6 +372,25 @@ describe('fault injection', () => {
     // Only the call that got through was stored.
     const { reports } = await inspect<{ reports: unknown[] }>(stack, 'reports');
     expect(reports).toHaveLength(1);
+  });
+
+  it('answers "html" with a 200 HTML page in place of the service, and records no submit', async () => {
+    const created = await create();
+    const id = (created.json as { report: { id: number } }).report.id;
+    await injectFault(stack, { endpoint: 'reports.submit', kind: 'html' });
+    const page = await fetch(`${stack.urls.backEnd}/reports/${id}/submit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: '{}',
+    });
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await page.text()).toMatch(/^<!doctype html>/);
+    const { reports } = await inspect<{ reports: Array<{ id: number; submits: unknown[] }> }>(
+      stack,
+      'reports',
+    );
+    expect(reports.find((r) => r.id === id)?.submits).toEqual([]);
   });
 
   it('drops the connection without an answer', async () => {

@@ -44,6 +44,12 @@ export interface DevstackOptions {
   /** SQLite file, or ":memory:" (the default). */
   dataFile?: string;
   tokenLifetimeS?: number;
+  /**
+   * Whether the user pool remembers devices (a device key at sign-in, which the client then
+   * confirms with the new access token); on unless a test turns it off, as one whose tokens
+   * live a single second must.
+   */
+  deviceTracking?: boolean;
   uploadUrlLifetimeS?: number;
   demoFleetId?: string;
   demoPassword?: string;
@@ -126,6 +132,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         poolId: settings.userPoolId,
         clientId: settings.clientId,
         tokenLifetimeS: settings.tokenLifetimeS,
+        deviceTracking: options.deviceTracking ?? true,
         issuer: () => `${base('userPool')}/${settings.userPoolId}`,
       }),
       storage: await buildStorage({ store, faults, signer: uploads }),

@@ -1,8 +1,18 @@
 /**
  * Kinds of injected failure: "drop" closes the connection without any answer, "hold" answers
- * as usual but only after `seconds`, "hang" takes the request and never answers.
+ * as usual but only after `seconds`, "hang" takes the request and never answers, "401" refuses
+ * the token, "html" answers 200 with an HTML page (a Wi-Fi sign-in page or a proxy in the way).
  */
-export const FAULT_KINDS = ['503', '503-retry-after', '500', 'drop', 'hold', 'hang'] as const;
+export const FAULT_KINDS = [
+  '503',
+  '503-retry-after',
+  '500',
+  '401',
+  'html',
+  'drop',
+  'hold',
+  'hang',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {

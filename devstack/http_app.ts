@@ -31,6 +31,11 @@ export async function listenLoopback(app: FastifyInstance, port: number): Promis
   return address.port;
 }
 
+/** What a Wi-Fi sign-in page answers in place of the service. */
+const CAPTIVE_PAGE =
+  '<!doctype html><html><head><title>Sign in to the network</title></head>' +
+  '<body><h1>Welcome to Roadside Wi-Fi</h1><p>Accept the terms to go online.</p></body></html>';
+
 /**
  * Applies a pending injected fault of the endpoint, if any. Answers true when the request was
  * answered (or its socket dropped, or it is left hanging) and the handler must stop; a held
@@ -41,8 +46,13 @@ export async function applyFault(
   endpoint: string,
   request: FastifyRequest,
   reply: FastifyReply,
-  body: (status: 500 | 503) => unknown = (status) => ({
-    message: status === 500 ? 'Internal Server Error (injected)' : 'Service Unavailable (injected)',
+  body: (status: 401 | 500 | 503) => unknown = (status) => ({
+    message:
+      status === 401
+        ? 'Invalid Access Token'
+        : status === 500
+          ? 'Internal Server Error (injected)'
+          : 'Service Unavailable (injected)',
   }),
 ): Promise<boolean> {
   const fault = faults.take(endpoint);
@@ -58,6 +68,12 @@ export async function applyFault(
     case 'hang':
       // Nothing is ever written; the socket closes when the client gives up or the stand-in stops.
       reply.hijack();
+      return true;
+    case '401':
+      void reply.code(401).send(body(401));
+      return true;
+    case 'html':
+      void reply.code(200).type('text/html; charset=utf-8').send(CAPTIVE_PAGE);
       return true;
     case '500':
       void reply.code(500).send(body(500));

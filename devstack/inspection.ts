@@ -81,6 +81,13 @@ export function registerInspection(app: FastifyInstance, opts: InspectionOptions
     return { faults: faults.list() };
   });
 
+  // Every session of the demo account ends, as when an administrator revokes it: its access
+  // tokens are refused from now on, and so is every renewal.
+  app.post('/__devstack/sessions/revoke', async () => {
+    store.revokeUserSessions(opts.demoFleetId);
+    return { message: 'sessions revoked' };
+  });
+
   app.get('/__devstack/config', async () => {
     const fleet = store.fleet(opts.demoFleetId);
     return { name: fleet?.name, config: fleet?.config };

@@ -5,23 +5,38 @@ import {
   CognitoUser,
   CognitoUserPool,
   type CognitoUserSession,
+  type ICognitoStorage,
 } from 'amazon-cognito-identity-js';
 import type { Devstack } from './devstack.js';
 
-export function userPool(stack: Devstack): CognitoUserPool {
+export function userPool(stack: Devstack, storage?: ICognitoStorage): CognitoUserPool {
   return new CognitoUserPool({
     UserPoolId: stack.userPool.poolId,
     ClientId: stack.userPool.clientId,
     endpoint: `${stack.urls.userPool}/`,
+    Storage: storage,
   });
+}
+
+/** A client storage of its own: a phone the pool has not seen yet. */
+export function freshStorage(): ICognitoStorage {
+  const items = new Map<string, string>();
+  return {
+    setItem: (key, value) => void items.set(key, value),
+    getItem: (key) => items.get(key) ?? null,
+    removeItem: (key) => void items.delete(key),
+    clear: () => items.clear(),
+  };
 }
 
 export function signIn(
   stack: Devstack,
   username = stack.demo.fleetId,
   password = stack.demo.password,
+  storage?: ICognitoStorage,
 ): Promise<{ user: CognitoUser; session: CognitoUserSession }> {
-  const user = new CognitoUser({ Username: username, Pool: userPool(stack) });
+  const pool = userPool(stack, storage);
+  const user = new CognitoUser({ Username: username, Pool: pool, Storage: storage });
   return new Promise((resolve, reject) => {
     user.authenticateUser(new AuthenticationDetails({ Username: username, Password: password }), {
       onSuccess: (session) => resolve({ user, session }),

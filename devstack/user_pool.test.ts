@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash, createHmac } from 'node:crypto';
 import { startDevstack, type Devstack } from './devstack.js';
 import { formatTimestamp, N, padHex, passwordClaimSignature } from './srp.js';
-import { api, decodeClaims, globalSignOut, inspect, refresh, signIn } from './test_support.js';
+import {
+  api,
+  decodeClaims,
+  freshStorage,
+  globalSignOut,
+  inspect,
+  refresh,
+  signIn,
+} from './test_support.js';
 
 let stack: Devstack;
 
@@ -223,23 +231,81 @@ describe('sign-in with the real user-pool client', () => {
     expect(result.json.__type).toBe(type);
   });
 
+  const recordedCalls = async () =>
+    (
+      await inspect<{ calls: { op: string; flow: string | null; outcome: string }[] }>(
+        stack,
+        'userpool-calls',
+      )
+    ).calls.map((c) => [c.op, c.flow, c.outcome]);
+
   it('records the operations in order', async () => {
     await inspect(stack, 'reset', { method: 'POST' });
-    await signIn(stack);
-    const { calls } = await inspect<{
-      calls: { op: string; flow: string | null; outcome: string }[];
-    }>(stack, 'userpool-calls');
-    expect(calls.map((c) => [c.op, c.flow, c.outcome])).toEqual([
+    await signIn(stack, undefined, undefined, freshStorage());
+    expect(await recordedCalls()).toEqual([
       ['InitiateAuth', 'USER_SRP_AUTH', 'ok'],
       ['RespondToAuthChallenge', null, 'ok'],
+      ['ConfirmDevice', null, 'ok'],
     ]);
+  });
+
+  it('remembers a phone: a device key at its first sign-in, none new at the next', async () => {
+    const phone = freshStorage();
+    const first = await signIn(stack, undefined, undefined, phone);
+    const deviceKey = (first.user as unknown as { deviceKey?: string }).deviceKey;
+    expect(deviceKey).toMatch(/^us-east-1_[0-9a-f-]{36}$/);
+
+    await inspect(stack, 'reset', { method: 'POST' });
+    const again = await signIn(stack, undefined, undefined, phone);
+    expect((again.user as unknown as { deviceKey?: string }).deviceKey).toBe(deviceKey);
+    expect((await recordedCalls()).map(([op]) => op)).toEqual([
+      'InitiateAuth',
+      'RespondToAuthChallenge',
+    ]);
+    // Another phone gets a key of its own.
+    const other = await signIn(stack, undefined, undefined, freshStorage());
+    expect((other.user as unknown as { deviceKey?: string }).deviceKey).not.toBe(deviceKey);
+  });
+
+  it('ends every session of the account on request; a new sign-in works', async () => {
+    const { session } = await signIn(stack);
+    await inspect(stack, 'sessions/revoke', { method: 'POST' });
+    const access = session.getAccessToken().getJwtToken();
+    expect(await api(stack, 'GET', '/user', access)).toMatchObject({
+      status: 401,
+      json: { message: 'Access Token has been revoked' },
+    });
+    const renewal = await userPoolCall('InitiateAuth', {
+      AuthFlow: 'REFRESH_TOKEN_AUTH',
+      ClientId: stack.userPool.clientId,
+      AuthParameters: { REFRESH_TOKEN: session.getRefreshToken().getToken() },
+    });
+    expect(renewal.json.__type).toBe('NotAuthorizedException');
+    const fresh = await signIn(stack);
+    expect(
+      (await api(stack, 'GET', '/user', fresh.session.getAccessToken().getJwtToken())).status,
+    ).toBe(200);
+  });
+
+  it('refuses to confirm a device it did not hand out', async () => {
+    const { session } = await signIn(stack);
+    const result = await userPoolCall('ConfirmDevice', {
+      AccessToken: session.getAccessToken().getJwtToken(),
+      DeviceKey: 'us-east-1_00000000-0000-0000-0000-000000000000',
+      DeviceSecretVerifierConfig: { PasswordVerifier: 'AA==', Salt: 'AA==' },
+    });
+    expect(result).toEqual({
+      status: 400,
+      json: { __type: 'ResourceNotFoundException', message: 'Device does not exist.' },
+    });
   });
 });
 
 describe('token lifetime', () => {
   let shortLived: Devstack;
   beforeAll(async () => {
-    shortLived = await startDevstack({ ports: 'any', tokenLifetimeS: 1 });
+    // A one-second token may run out before the client confirms a new device with it.
+    shortLived = await startDevstack({ ports: 'any', tokenLifetimeS: 1, deviceTracking: false });
   });
   afterAll(async () => {
     await shortLived.close();

@@ -19,6 +19,7 @@ export const USER_POOL_OPS = [
   'GlobalSignOut',
   'RevokeToken',
   'GetUser',
+  'ConfirmDevice',
 ] as const;
 
 const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
@@ -36,6 +37,8 @@ export interface UserPoolOptions {
   poolId: string;
   clientId: string;
   tokenLifetimeS: number;
+  /** Whether devices are remembered: a device key in every sign-in that names no known one. */
+  deviceTracking: boolean;
   /** The issuer URL of the tokens (this server's address + "/" + pool id). */
   issuer: () => string;
 }
@@ -47,6 +50,14 @@ class PoolError extends Error {
   ) {
     super(message);
   }
+}
+
+/** A device the pool remembers for a user (device tracking on, as "always remember"). */
+interface Device {
+  username: string;
+  groupKey: string;
+  /** Set once the client has confirmed the device with its secret verifier. */
+  confirmed: boolean;
 }
 
 interface PendingChallenge {
@@ -89,7 +100,30 @@ function hashToken(token: string): string {
 export async function buildUserPool(opts: UserPoolOptions): Promise<FastifyInstance> {
   const app = await createApp(1024 * 1024);
   const poolName = opts.poolId.split('_')[1] ?? '';
+  const region = opts.poolId.split('_')[0] ?? '';
   const pending = new Map<string, PendingChallenge>();
+  const devices = new Map<string, Device>();
+
+  /**
+   * The device metadata of a sign-in: none when the client named a device the pool already
+   * remembers for this user, otherwise a new device, which the client then confirms.
+   */
+  function newDeviceMetadata(
+    username: string,
+    deviceKey: unknown,
+  ): { DeviceKey: string; DeviceGroupKey: string } | undefined {
+    if (!opts.deviceTracking) return undefined;
+    const known = typeof deviceKey === 'string' ? devices.get(deviceKey) : undefined;
+    if (known !== undefined && known.username === username && known.confirmed) return undefined;
+    const device = {
+      username,
+      groupKey: `-${randomBytes(6).toString('base64url')}`,
+      confirmed: false,
+    };
+    const key = `${region}_${randomUUID()}`;
+    devices.set(key, device);
+    return { DeviceKey: key, DeviceGroupKey: device.groupKey };
+  }
 
   app.addContentTypeParser(
     'application/x-amz-json-1.1',
@@ -263,6 +297,7 @@ export async function buildUserPool(opts: UserPoolOptions): Promise<FastifyInsta
     }
     const originJti = randomUUID();
     const refreshToken = randomBytes(48).toString('base64url');
+    const device = newDeviceMetadata(user.username, responses.DEVICE_KEY);
     opts.store.addSession(
       originJti,
       user.username,
@@ -276,9 +311,23 @@ export async function buildUserPool(opts: UserPoolOptions): Promise<FastifyInsta
         RefreshToken: refreshToken,
         ExpiresIn: opts.tokenLifetimeS,
         TokenType: 'Bearer',
+        ...(device === undefined ? {} : { NewDeviceMetadata: device }),
       },
       ChallengeParameters: {},
     };
+  }
+
+  function confirmDevice(body: Record<string, unknown>): unknown {
+    const { username } = accessUser(body);
+    const key = text(body, 'DeviceKey');
+    const device = devices.get(key);
+    if (device === undefined || device.username !== username)
+      throw new PoolError('ResourceNotFoundException', 'Device does not exist.');
+    const verifier = params(body, 'DeviceSecretVerifierConfig');
+    text(verifier, 'PasswordVerifier');
+    text(verifier, 'Salt');
+    device.confirmed = true;
+    return { UserConfirmationNecessary: false };
   }
 
   function accessUser(body: Record<string, unknown>): { username: string; originJti: string } {
@@ -324,6 +373,7 @@ export async function buildUserPool(opts: UserPoolOptions): Promise<FastifyInsta
     GlobalSignOut: globalSignOut,
     RevokeToken: revokeToken,
     GetUser: getUser,
+    ConfirmDevice: confirmDevice,
   };
 
   app.setErrorHandler((error, _request, reply) => {
@@ -366,8 +416,13 @@ export async function buildUserPool(opts: UserPoolOptions): Promise<FastifyInsta
         new PoolError('UnknownOperationException', `Unknown operation ${target}`),
       );
     }
-    const faultBody = (status: 500 | 503): unknown => ({
-      __type: status === 500 ? 'InternalErrorException' : 'ServiceUnavailableException',
+    const faultBody = (status: 401 | 500 | 503): unknown => ({
+      __type:
+        status === 401
+          ? 'NotAuthorizedException'
+          : status === 500
+            ? 'InternalErrorException'
+            : 'ServiceUnavailableException',
       message: 'Injected failure of the user pool.',
     });
     if (await applyFault(opts.faults, `userpool.${op}`, request, reply, faultBody)) {

@@ -8,6 +8,7 @@ import {
   addLibraryPhoto,
   describeDamage,
   expectUploadError,
+  newReportAtSendStep,
   openStepFromHome,
   openTab,
   pressPreviewAndSend,
@@ -53,22 +54,7 @@ function reportCalls(page: Page): string[] {
   return calls;
 }
 
-/**
- * A new report with a note, on its send tab once the tab's bare save has reached the back end
- * (the create, then it).
- */
-async function atSendStep(note: string) {
-  const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
-  const page = await openApp(context);
-  await signInAndStartReport(page);
-  const reference = await referenceOf(page);
-  await writeNote(page, note);
-  await openStepFromHome(page, 5);
-  await expect
-    .poll(async () => (await reportsOf(reference))[0]?.payloads.length ?? 0, { timeout: 20_000 })
-    .toBeGreaterThanOrEqual(2);
-  return { context, page, reference };
-}
+const atSendStep = (note: string) => newReportAtSendStep(browser, note);
 
 async function closePreview(page: Page): Promise<void> {
   const preview = previewScreen(page);

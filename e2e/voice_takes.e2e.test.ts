@@ -9,7 +9,7 @@ import { openDialogs, pressInDialog } from './support/dialogs';
 import { launchWithFakeMicrophone } from './support/fake_audio';
 import { storedObjects } from './support/inspection';
 import { routeNames, topRoute } from './support/routes';
-import { readSavedMap } from './support/saved_state';
+import { readSavedMap, savedTake, seedSavedState } from './support/saved_state';
 import { signReleasePad } from './support/signature';
 import {
   expectAacTake,
@@ -283,6 +283,84 @@ describe('voice takes', () => {
         (p) => p.startsWith('documents/unconverted_takes/') && p !== 'documents/unconverted_takes/',
       ),
     ).toEqual([]);
+    await context.close();
+  });
+
+  it('a page reloaded while its take is converted keeps the take, converts it at start and sends it', async () => {
+    const { context, page } = await signedInPhone({
+      // FFmpeg's AAC conversions wait, while asked to, as on a slow phone.
+      beforeOpening: (phone) =>
+        phone.addInitScript(() => {
+          const post = Worker.prototype.postMessage;
+          Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+            const message = args[0] as { type?: string; data?: { args?: string[] } } | undefined;
+            const converts = message?.type === 'EXEC' && message.data?.args?.includes('aac');
+            if (converts && sessionStorage.getItem('hold-conversions') === 'yes') return;
+            return (post as (...a: unknown[]) => void).apply(this, args);
+          } as typeof Worker.prototype.postMessage;
+        }),
+    });
+    await expect.poll(() => mediaCoreParts(page), { timeout: 60_000 }).toBe(2);
+    await page.evaluate(() => sessionStorage.setItem('hold-conversions', 'yes'));
+    await openWitnessTab(page);
+    await startAndStop(witnessStrip(page), 1.5);
+
+    // The take is in its form while FFmpeg has not converted it.
+    await expect.poll(async () => (await witnessTakes(page)).length, { timeout: 10_000 }).toBe(1);
+    const [take] = await witnessTakes(page);
+    const tree = await privateTree(page);
+    expect(tree).not.toContain(`documents/${take.localPath}`);
+    expect(
+      tree.filter((p) => p.startsWith('documents/unconverted_takes/') && !p.endsWith('/')),
+    ).toHaveLength(1);
+
+    await page.evaluate(() => sessionStorage.removeItem('hold-conversions'));
+    await page.reload();
+    // Back at the witness step, where the page was.
+    await steps(page).getByTestId('witness-step').waitFor({ timeout: 20_000 });
+    await dismissHelp(page);
+    expect((await witnessTakes(page)).map((t) => t.localPath)).toEqual([take.localPath]);
+    await expect
+      .poll(async () => (await privateTree(page)).includes(`documents/${take.localPath}`), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    expectAacTake(await privateFile(page, `documents/${take.localPath}`, workDir));
+
+    await goToSendStepAndSend(page);
+    await expect
+      .poll(async () => (await witnessTakes(page))[0]?.awsKey, { timeout: 10_000 })
+      .toBeTruthy();
+    await expectStoredAsAac(await witnessTakes(page));
+    await context.close();
+  });
+
+  it('a form whose take has lost its file says so once, records on and drops that take', async () => {
+    const { context, page } = await signedInPhone();
+    await seedSavedState(page, 'DamageBloc', {
+      model: {
+        description: 'Dented door',
+        recordings: [savedTake('damage_6c84fb90-12c4-11e1-840d-7b25c5ee775a.mp4')],
+        id: null,
+      },
+    });
+    await page.reload();
+    await page.locator('[data-route="/stepHome"]').waitFor({ timeout: 20_000 });
+    await dismissHelp(page);
+    const strip = await openDamage(page);
+    await openDialogs(page).getByText('Recording missing').waitFor({ timeout: 10_000 });
+    await pressInDialog(page, 'OK');
+    await recordTake(strip, 1);
+    await expect
+      .poll(async () => (await damageTakes(page)).map((t) => t.localPath), { timeout: 10_000 })
+      .toSatisfy((paths: string[]) => paths.length === 1 && paths[0].startsWith('damage_'));
+    expect((await damageTakes(page))[0].localPath).not.toBe(
+      'damage_6c84fb90-12c4-11e1-840d-7b25c5ee775a.mp4',
+    );
+    await closeSheet(page);
+    await openDamage(page);
+    await page.waitForTimeout(1500);
+    expect(await openDialogs(page).count()).toBe(0);
     await context.close();
   });
 

@@ -130,7 +130,7 @@ describe('runLocalStack', () => {
       stop: stop.signal,
       log: () => {},
     });
-    await expect.poll(async () => portFree(port)).toBe(false);
+    await expect.poll(async () => portFree(port), { timeout: 15_000 }).toBe(false);
     stop.abort();
     expect(await run).toBe(0);
     expect(await allFree([port, servicePort])).toBe(true);
@@ -212,7 +212,7 @@ describe('stopGroup', () => {
     const [port] = await freePorts(1);
     const stubborn = f.command('stubborn', { port, ignoreTerm: true });
     const { pgid } = launch(stubborn.command, stubborn.args);
-    await expect.poll(async () => portFree(port)).toBe(false);
+    await expect.poll(async () => portFree(port), { timeout: 15_000 }).toBe(false);
     expect(await stopGroup(pgid, 300)).toBe(true);
     expect(await portFree(port)).toBe(true);
     expect(f.leftovers()).toEqual([]);

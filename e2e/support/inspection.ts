@@ -7,6 +7,8 @@ export interface StoredReport {
   /** The report as the back end keeps it: every save's parts merged. */
   current: Record<string, unknown>;
   payloads: Array<{ kind: string; payload: Record<string, unknown> }>;
+  /** The back end's submit calls for the report, with the device id and e-mail they carried. */
+  submits: Array<{ email: string | null; deviceId: string | null; appVersion: string | null }>;
 }
 
 export interface StoredObject {
@@ -26,6 +28,26 @@ export interface SentMail {
 /** The fleet's configuration and company name as the back end hands them out. */
 export async function fleetConfig(): Promise<{ name: string; config: Record<string, unknown> }> {
   return devstack<{ name: string; config: Record<string, unknown> }>('config');
+}
+
+/** Changes the fleet's configuration (a deep merge) until `resetFleetConfig`. */
+export async function patchFleetConfig(changes: Record<string, unknown>): Promise<void> {
+  await devstack('config', { method: 'PATCH', body: JSON.stringify(changes) });
+}
+
+export async function resetFleetConfig(): Promise<void> {
+  await devstack('config/reset', { method: 'POST', body: '{}' });
+}
+
+/** Ends every session of the demo account at the user pool, as an administrator would. */
+export async function revokeSessions(): Promise<void> {
+  await devstack('sessions/revoke', { method: 'POST', body: '{}' });
+}
+
+/** The user-pool operations seen so far, in order. */
+export async function userPoolCalls(): Promise<Array<{ op: string; outcome: string }>> {
+  return (await devstack<{ calls: Array<{ op: string; outcome: string }> }>('userpool-calls'))
+    .calls;
 }
 
 /** The report a saved payload carries (wrapped in "report" or not). */

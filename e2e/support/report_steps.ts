@@ -1,7 +1,9 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
-import { seedActiveReport } from './active_report';
+import type { Browser, Page } from 'playwright-core';
+import { seedActiveReport, signInAndStartReport } from './active_report';
+import { ALL_PERMISSIONS, newPhone, openApp } from './browser';
 import { openDialogs, pressInDialog } from './dialogs';
+import { reportsOf } from './inspection';
 import { readSavedMap } from './saved_state';
 import { topRoute } from './routes';
 
@@ -143,6 +145,28 @@ export async function expectUploadError(page: Page, count: number, timeout = 30_
       `Failed to upload some report assets (${count}), please double check your report preview.`,
     )
     .waitFor({ timeout });
+}
+
+/**
+ * A new phone with a new report that has a note, on its send tab once the tab's bare save has
+ * reached the back end (the create, then it).
+ */
+export async function newReportAtSendStep(browser: Browser, note: string) {
+  const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
+  const page = await openApp(context);
+  await signInAndStartReport(page);
+  const reference = await referenceOf(page);
+  await writeNote(page, note);
+  await openStepFromHome(page, 5);
+  await expect
+    .poll(async () => (await reportsOf(reference))[0]?.payloads.length ?? 0, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(2);
+  return { context, page, reference };
+}
+
+/** Waits for the post-send step's badge to read `text` ("Report Sent!", "Report Not Sent" ...). */
+export async function expectBadge(page: Page, text: string): Promise<void> {
+  await stepScreen(page).getByTestId('sent-badge').getByText(text).waitFor({ timeout: 30_000 });
 }
 
 /** The app on a report opened at the photos tab, with whatever help greets it put away. */

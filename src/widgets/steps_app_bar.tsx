@@ -5,7 +5,7 @@ import { ConfigurationLoadedState } from '../core/bloc/configuration/configurati
 import { useStore, useStoreState } from '../core/store/store_hooks';
 import { Icon } from './icon';
 import { StepTitle } from './step_title';
-import { stepNumber, stepTabLabels } from './step_labels';
+import { stepNumber, stepTabLabels, stepTabNames } from './step_labels';
 import type { TabController } from './tab_controller';
 import './widgets.css';
 
@@ -39,6 +39,7 @@ export function StepsAppBar(props: StepsAppBarProps) {
             key={i}
             type="button"
             role="tab"
+            aria-label={label === '' ? stepTabNames[i] : undefined}
             aria-selected={i === index}
             className={`drevon-steps-tab${i === index ? ' drevon-steps-tab--selected' : ''}`}
             onClick={() => select(i)}

@@ -175,6 +175,8 @@ describe('StepsAppBar', () => {
     expect(await screen.findByText(title)).toBeInTheDocument();
     const tabLabels = screen.getAllByRole('tab').map((t) => t.textContent);
     expect(tabLabels).toEqual(['Contact', 'Witness', 'Photos', 'Facts', 'Send', '']);
+    // The post-send tab shows no label, but a screen reader still names it.
+    expect(screen.getByRole('tab', { name: 'What next' })).toBe(screen.getAllByRole('tab')[5]);
     expect(screen.getAllByRole('tab')[index]).toHaveAttribute('aria-selected', 'true');
   });
 

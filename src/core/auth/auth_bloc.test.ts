@@ -6,6 +6,7 @@ import { ParsedAccessToken } from './access_token';
 import { AuthBloc, AuthEventSignOut, AuthenticatedAuthState, InitialAuthState } from './auth_bloc';
 import { AuthenticateEvent } from './auth_event';
 import type { AuthRepository } from './auth_repository';
+import { UserPoolError } from './user_pool_error';
 import { SingleListenerStream } from './user_stream';
 import { captureLogLines } from '../../util/log_capture';
 
@@ -22,14 +23,22 @@ interface FakeUser {
   access: string;
   refresh: string;
   broken?: boolean;
+  deviceKey?: string;
   getUsername(): string;
 }
 
-const fakeUser = (name: string, access: string, refresh: string, broken = false) => ({
+const fakeUser = (
+  name: string,
+  access: string,
+  refresh: string,
+  broken = false,
+  deviceKey?: string,
+): FakeUser => ({
   name,
   access,
   refresh,
   broken,
+  deviceKey,
   getUsername: () => name,
 });
 
@@ -40,9 +49,12 @@ class FakeRepository {
   signOuts: string[] = [];
   failSignOut = false;
   nextAccess = tokenText(NOW_S + 3600);
+  /** Holds the pool's answer to a renewal until it opens. */
+  refreshHeld: Promise<void> | undefined;
 
   async RefreshToken(userName: string, refreshToken: string, deviceKey: string | undefined) {
     this.refreshes.push([userName, refreshToken, deviceKey]);
+    await this.refreshHeld;
     const user = fakeUser(userName, this.nextAccess, refreshToken);
     this.stream.add(user);
     return user;
@@ -57,6 +69,9 @@ class FakeRepository {
   async signOut(userName: string) {
     if (this.failSignOut) throw new Error('pool down');
     this.signOuts.push(userName);
+  }
+  deviceKeyOf(user: FakeUser) {
+    return user.deviceKey;
   }
   async dispose() {
     await this.stream.close();
@@ -157,6 +172,85 @@ describe('AuthBloc.getAccessToken', () => {
   });
 });
 
+describe('AuthBloc.renewAccessToken, for a token the back end refused', () => {
+  it('renews even a token that is still good', async () => {
+    credentials.write('AuthBloc', saved(NOW_S + 600, 'dk'));
+    const bloc = newBloc();
+    const token = await bloc.renewAccessToken();
+    expect(repository.refreshes).toEqual([['fleet-1', 'r-1', 'dk']]);
+    expect(token?.raw).toBe(repository.nextAccess);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['refused by the pool', 'NotAuthorizedException', true],
+    ['of a fleet ID the pool no longer knows', 'UserNotFoundException', true],
+    ['that could not reach the pool', 'NetworkError', false],
+  ])('a renewal %s asks for a new sign-in: %s', async (_name, code, needed) => {
+    credentials.write('AuthBloc', saved(NOW_S + 600));
+    const bloc = newBloc();
+    vi.spyOn(repository, 'RefreshToken').mockRejectedValueOnce(new UserPoolError(code, 'no'));
+    await expect(bloc.renewAccessToken()).rejects.toMatchObject({ code });
+    expect(bloc.signInNeeded).toBe(needed);
+    // A refused session is not offered to the pool again; a lost connection is.
+    await bloc.renewAccessToken().catch(() => undefined);
+    expect(repository.refreshes).toHaveLength(needed ? 0 : 1);
+
+    // Signing in again (a new session) is what it asks for.
+    repository.stream.add(fakeUser('fleet-1', tokenText(NOW_S + 3600), 'r-new'));
+    await flush();
+    await bloc.settled();
+    expect(bloc.signInNeeded).toBe(false);
+  });
+});
+
+describe('AuthBloc sessions that have ended', () => {
+  it('a renewal that answers after the sign-out is dropped and writes nothing back', async () => {
+    credentials.write('AuthBloc', saved(NOW_S - 1));
+    let answer!: () => void;
+    repository.refreshHeld = new Promise((resolve) => (answer = resolve));
+    const bloc = newBloc();
+    const token = bloc.getAccessToken();
+    bloc.add(new AuthEventSignOut());
+    await bloc.settled();
+    expect(credentials.read('AuthBloc')).toBeUndefined();
+
+    answer();
+    expect(await token).toBeUndefined();
+    await flush();
+    await bloc.settled();
+    expect(bloc.state).toBeInstanceOf(InitialAuthState);
+    expect(credentials.read('AuthBloc')).toBeUndefined();
+  });
+
+  it('ending a given-up session keeps the newer one the store holds, and drops the old one for good', async () => {
+    const bloc = newBloc();
+    repository.stream.add(fakeUser('fleet-1', tokenText(NOW_S + 60), 'r-newer'));
+    await flush();
+    await bloc.settled();
+
+    bloc.add(new AuthEventSignOut('r-given-up'));
+    await bloc.settled();
+    expect((bloc.state as AuthenticatedAuthState).refreshToken).toBe('r-newer');
+    expect(repository.signOuts).toEqual([]);
+    expect(credentials.read('AuthBloc')).toMatchObject({ refreshToken: 'r-newer' });
+
+    // Its user reaching the store late changes nothing either.
+    repository.stream.add(fakeUser('fleet-1', tokenText(NOW_S + 60), 'r-given-up'));
+    await flush();
+    await bloc.settled();
+    expect((bloc.state as AuthenticatedAuthState).refreshToken).toBe('r-newer');
+  });
+
+  it('ending the session the store holds signs out', async () => {
+    credentials.write('AuthBloc', saved(NOW_S + 60));
+    const bloc = newBloc();
+    bloc.add(new AuthEventSignOut('r-1'));
+    await bloc.settled();
+    expect(bloc.state).toBeInstanceOf(InitialAuthState);
+    expect(repository.signOuts).toEqual(['fleet-1']);
+  });
+});
+
 describe('AuthBloc creation and saved state', () => {
   it('renews an expired restored session once, without waiting; the new tokens come by the stream', async () => {
     credentials.write('AuthBloc', saved(NOW_S - 5, 'dk-1'));
@@ -209,6 +303,17 @@ describe('AuthBloc creation and saved state', () => {
     const printed = logLines.join(' ');
     expect(printed).not.toContain('r-9');
     expect(printed).not.toContain(tokenText(NOW_S + 60));
+  });
+
+  it('keeps the device key the pool gave the phone, whose id then names it', async () => {
+    const bloc = newBloc();
+    repository.stream.add(fakeUser('fleet-1', tokenText(NOW_S + 60), 'r-9', false, 'us-east-1_d'));
+    await flush();
+    await bloc.settled();
+    const state = bloc.state as AuthenticatedAuthState;
+    expect(state.deviceKey).toBe('us-east-1_d');
+    expect(state.deviceId).toBe(btoa('us-east-1_d'));
+    expect(credentials.read('AuthBloc')).toMatchObject({ deviceKey: 'us-east-1_d' });
   });
 
   it('drops a user whose session cannot be read', async () => {

@@ -8,6 +8,7 @@ import { ParsedAccessToken } from './access_token';
 import { AuthEvent, AuthEventSignOut, AuthenticateEvent } from './auth_event';
 import type { AuthRepository } from './auth_repository';
 import { AuthState, AuthenticatedAuthState, InitialAuthState } from './auth_state';
+import { isUserPoolError } from './user_pool_error';
 import type { StreamSubscription } from './user_stream';
 import { logger } from '../../util/logger';
 
@@ -19,16 +20,27 @@ export interface AuthBlocOptions {
   now?: () => number;
 }
 
+/** Pool errors that refuse the session itself (revoked, expired or unknown refresh token). */
+const REFUSALS = new Set(['NotAuthorizedException', 'UserNotFoundException']);
+
 /**
  * The signed-in account's tokens. Users that sign in or are restored arrive on the repository's
  * stream; an expired access token is renewed before a back-end call uses it. The saved map holds
  * credentials, so it lives in the protected credential store, never in the general state storage.
+ *
+ * A session that has ended (signed out, or a sign-in that was given up) stays ended: a renewal
+ * or sign-in of it that answers afterwards is dropped, so it can neither sign the store in again
+ * nor write the credentials back.
  */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   static readonly storageKey = 'AuthBloc';
   readonly storeName = AuthBloc.storageKey;
   readonly userSubscription: StreamSubscription;
   private readonly now: () => number;
+  /** The refresh tokens of the sessions that have ended. */
+  private readonly endedSessions = new Set<string>();
+  /** A session whose renewal the pool refused, with the refusal: asking again is no use. */
+  private refusal: { refreshToken: string; error: unknown } | undefined;
 
   constructor(
     readonly authRepository: AuthRepository,
@@ -36,7 +48,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   ) {
     super(new InitialAuthState());
     this.now = options.now ?? (() => Date.now());
-    this.on(AuthenticateEvent, (event) =>
+    this.on(AuthenticateEvent, (event) => {
+      if (this.endedSessions.has(event.refreshToken)) {
+        logger.info('a session that has ended answered late; it is dropped');
+        return;
+      }
       this.emit(
         new AuthenticatedAuthState(
           event.refreshToken,
@@ -44,9 +60,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
           event.userName,
           event.deviceKey,
         ),
-      ),
-    );
-    this.on(AuthEventSignOut, () => this.onSignOut());
+      );
+    });
+    this.on(AuthEventSignOut, (event) => this.onSignOut(event));
 
     const restored = this.state;
     this.userSubscription = authRepository.user.listen((user) => void this.onUser(user));
@@ -55,8 +71,22 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       // was and the next getAccessToken tries again.
       authRepository
         .RefreshToken(restored.userName, restored.refreshToken, restored.deviceKey)
-        .catch((error: unknown) => logger.warn(`session renewal failed: ${describe(error)}`));
+        .catch((error: unknown) => {
+          this.noteRefusal(restored, error);
+          logger.warn(`session renewal failed: ${describe(error)}`);
+        });
     }
+  }
+
+  /**
+   * Whether the pool has refused to renew the session the store holds: the driver must sign in
+   * again before anything reaches the back end.
+   */
+  get signInNeeded(): boolean {
+    const state = this.state;
+    return (
+      state instanceof AuthenticatedAuthState && state.refreshToken === this.refusal?.refreshToken
+    );
   }
 
   protected override get storageKey() {
@@ -104,27 +134,65 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     const state = this.state;
     if (!(state instanceof AuthenticatedAuthState)) return undefined;
     if (!this.isTokenExpired(state.accessToken)) return state.accessToken;
-    const user = await this.authRepository.RefreshToken(
-      state.userName,
-      state.refreshToken,
-      state.deviceKey,
-    );
+    return this.renew(state);
+  }
+
+  /**
+   * A renewed access token whatever the current one's expiry says: the back end has refused it.
+   * None when signed out.
+   */
+  async renewAccessToken(): Promise<ParsedAccessToken | undefined> {
+    const state = this.state;
+    if (!(state instanceof AuthenticatedAuthState)) return undefined;
+    return this.renew(state);
+  }
+
+  /**
+   * Renews the session through the pool; the store's own state follows through the user stream.
+   * A session signed out while the pool answered gives no token.
+   */
+  private async renew(state: AuthenticatedAuthState): Promise<ParsedAccessToken | undefined> {
+    // A refused session stays refused: the call fails at once instead of asking the pool again.
+    if (this.refusal?.refreshToken === state.refreshToken) throw this.refusal.error;
+    let user: CognitoUser;
+    try {
+      user = await this.authRepository.RefreshToken(
+        state.userName,
+        state.refreshToken,
+        state.deviceKey,
+      );
+    } catch (error) {
+      this.noteRefusal(state, error);
+      throw error;
+    }
     logger.debug('refresh');
     const session = await this.authRepository.currentSession(user);
+    if (this.endedSessions.has(state.refreshToken)) return undefined;
     return ParsedAccessToken.parse(session.getAccessToken().getJwtToken());
+  }
+
+  private noteRefusal(state: AuthenticatedAuthState, error: unknown): void {
+    if (isUserPoolError(error) && REFUSALS.has(error.code))
+      this.refusal = { refreshToken: state.refreshToken, error };
   }
 
   private async onUser(user: CognitoUser): Promise<void> {
     let event: AuthenticateEvent;
     try {
       const session = await this.authRepository.currentSession(user);
+      const refreshToken = session.getRefreshToken().getToken();
+      if (this.endedSessions.has(refreshToken)) {
+        logger.info('a session that has ended answered late; it is dropped');
+        return;
+      }
       const userName = user.getUsername();
+      // The crash reports name the fleet, never the phone.
       const context = { username: userName, deviceKey: null };
       event = new AuthenticateEvent(
-        session.getRefreshToken().getToken(),
+        refreshToken,
         ParsedAccessToken.parse(session.getAccessToken().getJwtToken()),
         userName,
-        context.deviceKey ?? undefined,
+        this.authRepository.deviceKeyOf(user),
       );
       CrashReporting.setUser(context);
     } catch (error) {
@@ -134,15 +202,26 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.add(event);
   }
 
-  private async onSignOut(): Promise<void> {
+  private async onSignOut(event: AuthEventSignOut): Promise<void> {
     const state = this.state;
+    const held = state instanceof AuthenticatedAuthState ? state.refreshToken : undefined;
+    if (event.refreshToken !== undefined) {
+      this.endedSessions.add(event.refreshToken);
+      if (held !== event.refreshToken) return;
+    }
     if (state instanceof AuthenticatedAuthState) {
+      const wasEnded = this.endedSessions.has(state.refreshToken);
+      this.endedSessions.add(state.refreshToken);
       try {
         await this.authRepository.signOut(state.userName);
       } catch (error) {
+        if (!wasEnded) this.endedSessions.delete(state.refreshToken);
         logger.warn(`user-pool sign-out failed: ${describe(error)}`);
         return;
       }
+      // A newer sign-in that arrived meanwhile is not undone.
+      const now = this.state;
+      if (now instanceof AuthenticatedAuthState && now.refreshToken !== state.refreshToken) return;
     }
     CrashReporting.removeUser();
     await this.clear();

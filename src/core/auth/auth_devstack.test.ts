@@ -35,11 +35,20 @@ beforeEach(async () => {
   setStateStorage(general);
 });
 
-function repository(endpoint = `${stack.urls.userPool}/`): AuthRepository {
+function repository(endpoint = `${stack.urls.userPool}/`, timeoutMs?: number): AuthRepository {
   return new AuthRepository({
     userPoolId: stack.userPool.poolId,
     clientId: stack.userPool.clientId,
     endpoint,
+    timeoutMs,
+  });
+}
+
+async function injectFault(endpoint: string, kind: string): Promise<void> {
+  await fetch(`${stack.urls.inspection}/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ endpoint, kind }),
   });
 }
 
@@ -57,8 +66,7 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
   }
 }
 
-async function signedIn(): Promise<{ repo: AuthRepository; auth: AuthBloc }> {
-  const repo = repository();
+async function signedIn(repo = repository()): Promise<{ repo: AuthRepository; auth: AuthBloc }> {
   const auth = bloc(repo);
   await repo.Authenticate(stack.demo.fleetId, stack.demo.password);
   await until(() => auth.state instanceof AuthenticatedAuthState);
@@ -111,7 +119,9 @@ describe('sign-in with the real user-pool client', () => {
     const { repo, auth } = await signedIn();
     const state = auth.state as AuthenticatedAuthState;
     expect(state.userName).toBe(stack.demo.fleetId);
-    expect(state.deviceId).toBe(' -- ');
+    // The pool remembers the phone: its device key names it in the mail and the submit.
+    expect(state.deviceKey).toMatch(/^us-east-1_/);
+    expect(state.deviceId).toBe(btoa(state.deviceKey!));
     // The client keeps its copies in our in-memory storage.
     expect(
       repo.storage.getItem(
@@ -125,7 +135,26 @@ describe('sign-in with the real user-pool client', () => {
     const restarted = bloc(repository());
     expect(restarted.state).toBeInstanceOf(AuthenticatedAuthState);
     expect((restarted.state as AuthenticatedAuthState).refreshToken).toBe(state.refreshToken);
+    expect((restarted.state as AuthenticatedAuthState).deviceKey).toBe(state.deviceKey);
   });
+
+  it.each<[string, string, (repo: AuthRepository, auth: AuthBloc) => Promise<unknown>]>([
+    [
+      'a sign-in',
+      'userpool.RespondToAuthChallenge',
+      (repo) => repo.Authenticate(stack.demo.fleetId, stack.demo.password),
+    ],
+    ['a renewal', 'userpool.InitiateAuth', (_repo, auth) => auth.renewAccessToken()],
+  ])(
+    '%s that the pool never answers fails as a lost connection in time',
+    async (_name, op, run) => {
+      const { repo, auth } = await signedIn(repository(undefined, 500));
+      await injectFault(op, 'hang');
+      const started = Date.now();
+      await expect(run(repo, auth)).rejects.toMatchObject({ code: 'NetworkError' });
+      expect(Date.now() - started).toBeLessThan(3000);
+    },
+  );
 
   it('an expired access token is renewed by getAccessToken before a back-end call', async () => {
     const { auth } = await signedIn();

@@ -19,8 +19,17 @@ export class AuthenticateEvent extends AuthEvent {
   }
 }
 
+/**
+ * Signs out. With `refreshToken`, only that session ends: the store signs out when it holds that
+ * session, and otherwise keeps the one it holds (a sign-in that was given up must never undo a
+ * newer one).
+ */
 export class AuthEventSignOut extends AuthEvent {
+  constructor(readonly refreshToken: string | undefined = undefined) {
+    super();
+  }
+
   get props(): readonly unknown[] {
-    return [];
+    return [this.refreshToken];
   }
 }

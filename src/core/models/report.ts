@@ -14,7 +14,11 @@ const statusOrder = [ReportStatus.failed, ReportStatus.succeeded];
  */
 export const NOT_CREATED_ID = -1;
 
-/** The report in progress: its back-end id once saved, its reference and its last send. */
+/**
+ * The report in progress: its back-end id once saved, its reference and its last send.
+ * `fullSaveFailed`: the last full save of the send step did not reach the back end, which then
+ * holds less than the driver collected; the report must be saved in full before it is sent.
+ */
 export class Report extends Equatable {
   constructor(
     readonly referenceId: string,
@@ -22,12 +26,20 @@ export class Report extends Equatable {
     readonly id?: number,
     readonly lastSentAt?: Date,
     readonly lastStatus?: ReportStatus,
+    readonly fullSaveFailed = false,
   ) {
     super();
   }
 
   get props() {
-    return [this.id, this.referenceId, this.isTest, this.lastSentAt, this.lastStatus];
+    return [
+      this.id,
+      this.referenceId,
+      this.isTest,
+      this.lastSentAt,
+      this.lastStatus,
+      this.fullSaveFailed,
+    ];
   }
 
   /** The back end's id, or none while the report is not created there yet. */
@@ -42,6 +54,7 @@ export class Report extends Equatable {
     lastSentAt?: Date;
     lastStatus?: ReportStatus;
     referenceId?: string;
+    fullSaveFailed?: boolean;
   }): Report {
     return new Report(
       changes.referenceId ?? this.referenceId,
@@ -49,6 +62,7 @@ export class Report extends Equatable {
       changes.id ?? this.id,
       changes.lastSentAt ?? this.lastSentAt,
       changes.lastStatus ?? this.lastStatus,
+      changes.fullSaveFailed ?? this.fullSaveFailed,
     );
   }
 
@@ -67,6 +81,8 @@ export class Report extends Equatable {
       json.lastSentAt = this.lastSentAt.getTime();
       json.lastStatus = this.lastStatus === undefined ? null : statusOrder.indexOf(this.lastStatus);
     }
+    // Written only when set, so that the saved map of every other report stays as it was.
+    if (this.fullSaveFailed) json.fullSaveFailed = true;
     return json;
   }
 
@@ -92,6 +108,7 @@ export class Report extends Equatable {
       (id ?? undefined) as number | undefined,
       lastSentAt,
       lastStatus,
+      json.fullSaveFailed === true,
     );
   }
 }

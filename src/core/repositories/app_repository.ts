@@ -11,7 +11,8 @@ import { BaseRepository } from './base_repository';
  * the cleared notice, and saving the report after a new position.
  */
 export interface AppRepositoryOperations {
-  signOut(): void;
+  /** Ends the session; with `refreshToken`, only when it is the session the sign-in store holds. */
+  signOut(refreshToken?: string): void;
   sendReportCleared(body: string, subject: string, to: string): Promise<void>;
   saveReport(
     state: AppStateActiveReport,
@@ -21,8 +22,8 @@ export interface AppRepositoryOperations {
 }
 
 export class AppRepository extends BaseRepository implements AppRepositoryOperations {
-  signOut(): void {
-    this.authBloc.add(new AuthEventSignOut());
+  signOut(refreshToken?: string): void {
+    this.authBloc.add(new AuthEventSignOut(refreshToken));
   }
 
   sendReportCleared(body: string, subject: string, to: string): Promise<void> {

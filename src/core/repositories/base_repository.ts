@@ -6,7 +6,10 @@ export class BaseRepository {
   constructor(
     readonly authBloc: AuthBloc,
     readonly api: Api = new Api(),
-  ) {}
+  ) {
+    // A token the back end refuses is renewed through the sign-in store, once per call.
+    this.api.renewToken ??= async () => (await this.authBloc.renewAccessToken())?.raw;
+  }
 
   /** Puts the current access token (renewed first when it has expired) into the client. */
   async setToken(): Promise<void> {

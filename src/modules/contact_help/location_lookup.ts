@@ -1,4 +1,4 @@
-import { currentPosition, type PositionFix } from '../../platform/location';
+import { currentPosition, positionWithin, type PositionFix } from '../../platform/location';
 import { Geocoding, type AddressParts } from '../../platform/geocoding';
 import { Location } from './models/location';
 import { Placemark } from './models/placemark';
@@ -11,6 +11,14 @@ export function locationFromFix(fix: PositionFix): Location {
 
 export async function currentLocation(): Promise<Location> {
   return locationFromFix(await currentPosition());
+}
+
+/**
+ * The position within `limitMs` (the last recent fix of this run standing in when none comes);
+ * fails when there is neither.
+ */
+export async function locationWithin(limitMs: number): Promise<Location> {
+  return locationFromFix(await positionWithin(limitMs));
 }
 
 /** The addresses at a position; empty when none was found. */

@@ -13,9 +13,11 @@ import { Icon } from '../../widgets/icon';
 import { ModalAppBar } from '../../widgets/modal_app_bar';
 import { Panel } from '../../widgets/panel';
 import { AudioControls } from '../audio_recorder/widgets/audio_controls';
+import { useOpeningGeneration } from '../audio_recorder/widgets/use_opening_generation';
 import { ReleaseStatementBloc } from './bloc/release_statement_bloc';
 import {
   ReleaseStatementEventAddRecording,
+  ReleaseStatementEventRecordingsGone,
   ReleaseStatementEventClearSignature,
   ReleaseStatementEventSave,
   ReleaseStatementEventSignatureUpdated,
@@ -71,6 +73,7 @@ function snapshotRecorded(
  */
 export function ReleaseStatementScreen() {
   const bloc = useStore(ReleaseStatementBloc);
+  const generation = useOpeningGeneration(bloc);
   const configurationBloc = useStore(ConfigurationBloc);
   const state = useStoreState(bloc);
 
@@ -213,7 +216,12 @@ export function ReleaseStatementScreen() {
               <AudioControls
                 prefix="release_statement"
                 recordings={page.recordings}
-                onRecorded={(fileName) => bloc.add(new ReleaseStatementEventAddRecording(fileName))}
+                onRecorded={(fileName) =>
+                  bloc.add(new ReleaseStatementEventAddRecording(fileName, generation))
+                }
+                onTakesGone={(fileNames) =>
+                  bloc.add(new ReleaseStatementEventRecordingsGone(fileNames, generation))
+                }
               />
             </PendingSavesContext.Provider>
             <DrevonTextFormField

@@ -41,27 +41,34 @@ function useLast<S, T>(state: S, pick: (state: S) => T | undefined): T | undefin
   return kept.current;
 }
 
+/**
+ * "Report Sent!" only for a report that was sent. One that failed, or that nobody has sent yet
+ * (the tab can be reached without a send), says so, with a way back to the send step.
+ */
 function SentBadge(props: { report: Report | undefined; tabController: TabController }) {
-  const failed = props.report?.lastStatus === ReportStatus.failed;
+  const status = props.report?.lastStatus;
+  const toSendStep = () => props.tabController.animateTo(SEND_TAB);
   return (
     <div className="drevon-sent-badge-place">
       <div className="drevon-sent-badge" data-testid="sent-badge">
-        {failed ? (
-          <>
-            <Icon icon={informationCircleOutline} />
-            <strong className="drevon-sent-badge-text">{'Report Not Sent '}</strong>
-            <DrevonButton
-              styleName="outlinedButtonStyleSmall"
-              className="drevon-sent-badge-retry"
-              onPressed={() => props.tabController.animateTo(SEND_TAB)}
-            >
-              TRY AGAIN
-            </DrevonButton>
-          </>
-        ) : (
+        {status === ReportStatus.succeeded ? (
           <>
             <Icon icon={documentTextOutline} />
             <strong className="drevon-sent-badge-text">Report Sent!</strong>
+          </>
+        ) : (
+          <>
+            <Icon icon={informationCircleOutline} />
+            <strong className="drevon-sent-badge-text">
+              {status === ReportStatus.failed ? 'Report Not Sent ' : 'Report Not Sent Yet'}
+            </strong>
+            <DrevonButton
+              styleName="outlinedButtonStyleSmall"
+              className="drevon-sent-badge-retry"
+              onPressed={toSendStep}
+            >
+              {status === ReportStatus.failed ? 'TRY AGAIN' : 'SEND REPORT'}
+            </DrevonButton>
           </>
         )}
       </div>

@@ -14,6 +14,10 @@ import { appPackageInfo, type AppPackageInfo } from '../../platform/app_info';
 import { Links } from '../../platform/links';
 import { Analytics } from '../../util/analytics';
 import { Api } from '../../util/api/api';
+import { NoInternetApiError } from '../../util/api/api_error';
+import { CrashReporting } from '../../platform/crash_reporting';
+import { hasInternetConnection } from '../../platform/network';
+import { offerSignInAgain } from '../../core/auth/sign_in_again';
 import { Dialogs } from '../../util/ui/dialogs';
 import { DrevonButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icon';
@@ -23,6 +27,7 @@ import { StepTitle } from '../../widgets/step_title';
 import { AccidentReportRepository } from '../accident_report/accident_report_repository';
 import { photosOf } from '../report_photos/bloc/report_photos_state';
 import { ViewPhotoArguments } from '../report_photos/models/view_photo_arguments';
+import { saveReportInFull } from './full_save';
 import { buildReportHtml } from './report_html';
 import {
   CSV_UNAVAILABLE,
@@ -75,7 +80,6 @@ export function ReportPreviewScreen(props: { csvLink?: string }) {
   const authState = useStoreState(useStore(AuthBloc));
   const authBloc = useStore(AuthBloc);
   const [info, setInfo] = useState<AppPackageInfo>(unknownPackage);
-  const html = useRef('');
 
   useEffect(() => {
     let live = true;
@@ -96,34 +100,44 @@ export function ReportPreviewScreen(props: { csvLink?: string }) {
   const config = configState.config;
   const questionsConfigured = config.otherQuestions.length > 0;
   const deviceId = authState instanceof AuthenticatedAuthState ? authState.deviceId : ' -- ';
-  const scene = stores.sceneBloc.state;
-  html.current = buildReportHtml({
-    report: appState.report,
-    fleetName: config.name,
-    employeeInfo: stores.employeeInfo.state,
-    scene: scene.scene,
-    sceneConfirmed: scene.confirmed,
-    witnesses: stores.witnesses.state,
-    photos: stores.photos.state,
-    factSections: factStoreList(stores, questionsConfigured).map((store) => store.toHtml(config)),
-    notes: stores.notepad.state.model.notes,
-    release: stores.release.state,
-    csvLink,
-    deviceId,
-    version: info.version,
-    buildNumber: info.buildNumber,
-  });
+  // Built from the stores as they are at the moment: a save made while sending gives the report
+  // its id, which the HTML's dashboard link carries.
+  const reportHtml = () => {
+    const current = stores.appBloc.state;
+    const scene = stores.sceneBloc.state;
+    return buildReportHtml({
+      report: current instanceof AppStateActiveReport ? current.report : appState.report,
+      fleetName: config.name,
+      employeeInfo: stores.employeeInfo.state,
+      scene: scene.scene,
+      sceneConfirmed: scene.confirmed,
+      witnesses: stores.witnesses.state,
+      photos: stores.photos.state,
+      factSections: factStoreList(stores, questionsConfigured).map((store) => store.toHtml(config)),
+      notes: stores.notepad.state.model.notes,
+      release: stores.release.state,
+      csvLink,
+      deviceId,
+      version: info.version,
+      buildNumber: info.buildNumber,
+    });
+  };
+  const html = reportHtml();
 
   const onSend = async () => {
     const current = stores.appBloc.state;
     if (!(current instanceof AppStateActiveReport)) return;
+    const reportNow = () => {
+      const state = stores.appBloc.state;
+      return state instanceof AppStateActiveReport ? state.report : current.report;
+    };
     const result = await sendReport(
       {
-        report: current.report,
+        report: reportNow,
         reportingEmail: config.reportingEmail,
         ccEmail: config.ccEmail,
         submitNotification: config.reportSubmitNotification === true,
-        html: html.current,
+        html: reportHtml,
       },
       {
         askForAddress: () =>
@@ -138,8 +152,22 @@ export function ReportPreviewScreen(props: { csvLink?: string }) {
           const dialog = Dialogs.error(message);
           await dialog.result;
           dialog.close();
+          await offerSignInAgain(authBloc);
         },
         track: (event, properties) => Analytics.track(event, properties),
+        saveInFull: async () => {
+          try {
+            await saveReportInFull(
+              stores,
+              new AccidentReportRepository(authBloc, new Api()),
+              current.report.referenceId,
+              (error) => void CrashReporting.captureException(error),
+            );
+          } catch (error) {
+            if (!(await hasInternetConnection())) throw new NoInternetApiError({ cause: error });
+            throw error;
+          }
+        },
         submit: (id, to) =>
           new AccidentReportRepository(authBloc, new Api()).submitReport(
             `${info.version} (${info.buildNumber})`,
@@ -184,7 +212,7 @@ export function ReportPreviewScreen(props: { csvLink?: string }) {
       <div className="drevon-preview-body">
         <Panel title="Scroll to preview" padding={10} className="drevon-preview-panel">
           <div className="drevon-preview-column">
-            <ReportFrame html={html.current} onLink={onLink} />
+            <ReportFrame html={html} onLink={onLink} />
             {reportingEmail !== '' && (
               <>
                 <div className="drevon-divider" />

@@ -17,6 +17,7 @@ function ports(overrides: Partial<ReportSenderPorts> = {}) {
     showProgress: () => () => calls.push('progress closed'),
     showError: async (message) => void calls.push(`error ${message}`),
     track: (event) => calls.push(event),
+    saveInFull: async () => void calls.push('full save'),
     submit: async (id, to) => void calls.push(`submit ${id} ${to}`),
     mail: async (to, subject) => void calls.push(`mail ${to} ${subject}`),
     ...overrides,
@@ -24,14 +25,17 @@ function ports(overrides: Partial<ReportSenderPorts> = {}) {
   return { calls, value };
 }
 
-const request = (changes = {}) => ({
-  report: new Report('REF', true, 5),
-  reportingEmail: 'fleet@example.com',
-  ccEmail: undefined,
-  submitNotification: false,
-  html: '<p>report</p>',
-  ...changes,
-});
+const request = (changes: { report?: Report; [key: string]: unknown } = {}) => {
+  const { report = new Report('REF', true, 5), ...rest } = changes;
+  return {
+    report: () => report,
+    reportingEmail: 'fleet@example.com',
+    ccEmail: undefined,
+    submitNotification: false,
+    html: () => '<p>report</p>',
+    ...rest,
+  };
+};
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -72,6 +76,57 @@ describe('sending the report', () => {
       expect(calls).not.toContainEqual(expect.stringMatching(/^submit/));
     },
   );
+
+  describe('a report whose last full save failed', () => {
+    const unsaved = new Report('REF', true, undefined, undefined, undefined, true);
+
+    it.each([
+      [false, 'mail fleet@example.com [TEST] Drevon Report (REF)'],
+      [true, 'submit 8 fleet@example.com'],
+    ])(
+      'is saved in full first, then sent with what the save gave it (submit %s)',
+      async (submitNotification, sent) => {
+        let report = unsaved;
+        const { calls, value } = ports({
+          saveInFull: async () => {
+            calls.push('full save');
+            report = report.copyWith({ id: 8, fullSaveFailed: false });
+          },
+        });
+        const outcome = await sendReport(
+          { ...request({ submitNotification }), report: () => report },
+          value,
+        );
+        expect(outcome).toBe('report_sent');
+        expect(calls).toEqual([
+          'Report Send Attempt',
+          'full save',
+          sent,
+          'Report Send Success',
+          'progress closed',
+        ]);
+      },
+    );
+
+    it.each([
+      [false, new Error('500'), 'Error sending report'],
+      [true, new Error('500'), 'Error sending report'],
+      [false, new NoInternetApiError(), 'Error sending, check your internet connection.'],
+    ])(
+      'sends nothing when it fails again (submit %s, %s)',
+      async (submitNotification, error, message) => {
+        const { calls, value } = ports({ saveInFull: () => Promise.reject(error) });
+        const outcome = await sendReport(request({ submitNotification, report: unsaved }), value);
+        expect(outcome).toBe('report_failed');
+        expect(calls).toEqual([
+          'Report Send Attempt',
+          'Report Send Failure',
+          `error ${message}`,
+          'progress closed',
+        ]);
+      },
+    );
+  });
 
   it('asks for an address when none is configured; without an answer nothing is sent', async () => {
     const { calls, value } = ports();

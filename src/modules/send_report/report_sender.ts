@@ -11,34 +11,49 @@ export interface ReportSenderPorts {
   /** Shows the failure and resolves once the driver has closed it. */
   showError(message: string): Promise<void>;
   track(event: string, properties: AnalyticsProperties): void;
+  /**
+   * Saves the report in full, in its turn among its saves; fails when the back end did not take
+   * it (with `NoInternetApiError` when the phone is offline).
+   */
+  saveInFull(): Promise<void>;
   submit(reportId: number, to: string): Promise<void>;
   mail(to: string, subject: string, body: string, cc: string | undefined): Promise<void>;
 }
 
 export interface SendRequest {
-  report: Report;
+  /** The report as it is now: a save may give it its id. */
+  report: () => Report;
   reportingEmail: string | undefined;
   ccEmail: string | undefined;
   /** Through the back end's submit call instead of the relay. */
   submitNotification: boolean;
-  html: string;
+  /** The report HTML as it is now. */
+  html: () => string;
 }
 
 /**
  * Sends the report to the fleet. Answers the preview's result, or none when there is no address
  * to send to (nothing was sent and the preview stays open).
+ *
+ * A report whose last full save failed is saved in full first: the fleet is told only of a
+ * report the back end holds whole, and when that save fails again nothing is sent at all.
  */
 export async function sendReport(
   request: SendRequest,
   ports: ReportSenderPorts,
 ): Promise<ReportPreviewResult | undefined> {
-  const { report } = request;
+  let report = request.report();
   let target = request.reportingEmail;
   if (target === undefined || target === '') target = await ports.askForAddress();
   if (target === undefined || target === '') return undefined;
   const closeProgress = ports.showProgress();
   ports.track('Report Send Attempt', { 'Test Report': report.isTest });
   try {
+    if (report.fullSaveFailed) {
+      logger.info('the last full save failed: saving in full before sending');
+      await ports.saveInFull();
+      report = request.report();
+    }
     if (request.submitNotification) {
       logger.debug('Sending notification');
       const id = report.savedId;
@@ -46,7 +61,7 @@ export async function sendReport(
       await ports.submit(id, target);
     } else {
       logger.debug('Sending report email');
-      await ports.mail(target, report.subject, request.html, request.ccEmail);
+      await ports.mail(target, report.subject, request.html(), request.ccEmail);
     }
   } catch (error) {
     const message =

@@ -126,6 +126,7 @@ function makePorts(
       log.push(message);
       return Promise.resolve(options.pressViewPreview ?? true);
     },
+    offerSignInAgain: () => Promise.resolve(),
     openPreview: (csvLink) => {
       log.push(`preview ${csvLink}`);
     },
@@ -245,10 +246,15 @@ describe('the send flow', () => {
     ]);
     expect(stores.photos.events).toEqual([]);
 
+    // The report keeps, in its saved map too, that it must be saved in full before it is sent.
+    const report = () => (stores.appBloc.state as AppStateActiveReport).report;
+    expect(report().fullSaveFailed).toBe(true);
+
     const again = makePorts(Promise.resolve({ id: 3, photos: [] }));
     await runSendFlow(asStores, again.ports);
     expect(again.saved).toHaveLength(1);
     expect(again.log.at(-1)).toMatch(/^preview <a href=/);
+    expect(report().fullSaveFailed).toBe(false);
   });
 
   it.each<[string, number | undefined, number | undefined]>([

@@ -1,7 +1,6 @@
 import { AppStateActiveReport } from '../../core/bloc/app/app_state';
 import { ConfigurationLoadedState } from '../../core/bloc/configuration/configuration_state';
 import { ReportAsset } from '../../core/models/report_asset';
-import type { ReportParts } from '../accident_report/accident_report_repository';
 import { HttpError } from '../../util/api/api_error';
 import type { S3UploadSignature } from '../../util/api/s3_upload_signature';
 import type { UploadBatch } from '../../util/api/upload_batch';
@@ -10,31 +9,16 @@ import { CSV_UPLOAD_TYPE } from '../../util/csv/csv_repository';
 import { CsvHelper } from '../../util/csv/csv_helper';
 import { csvText } from '../../util/csv/csv_text';
 import { isUploadAllFailure } from '../../util/upload_all_result';
-import {
-  photosOf,
-  ReportPhotosLoadedState,
-  ReportPhotosUploadingState,
-} from '../report_photos/bloc/report_photos_state';
-import type { OtherDriver } from '../the_facts/models/other_driver';
-import type { OtherVehicle } from '../the_facts/models/other_vehicle';
-import type { Passenger } from '../the_facts/models/passenger';
-import { OtherQuestionsData } from '../the_facts/models/other_questions_data';
-import { pendingFirstReportCall } from './first_report_call';
+import { photosOf, ReportPhotosUploadingState } from '../report_photos/bloc/report_photos_state';
+import { saveReportInFull, type FullSaver } from './full_save';
 import { CSV_UNAVAILABLE } from './report_preview_arguments';
 import { factStoreList, type ReportStores } from './send_stores';
-import { writeBackIds, type SaveParts } from './write_back';
 import { logger } from '../../util/logger';
 
 /** What the send flow needs besides the stores; the screen passes the real ones, tests fakes. */
 export interface SendFlowPorts {
   /** A new report repository for the full save. */
-  reportRepository(): {
-    saveReport(
-      state: AppStateActiveReport,
-      parts: ReportParts,
-      shouldRetry?: boolean,
-    ): Promise<Record<string, unknown>>;
-  };
+  reportRepository(): FullSaver;
   /** The uploads of this send: the slots of the files named, asked for in one request. */
   uploadBatch(planned: readonly UploadType[]): UploadBatch;
   uploadCsv(text: string, batch: UploadBatch): Promise<S3UploadSignature>;
@@ -42,19 +26,13 @@ export interface SendFlowPorts {
   showProgress(onCanceled: () => void): () => void;
   /** The error dialog with its "View Preview" button; true when the button was pressed. */
   showUploadError(message: string): Promise<boolean>;
+  /** Tells the driver to sign in again when the user pool refused the session; else nothing. */
+  offerSignInAgain(): Promise<void>;
   openPreview(csvLink: string): Promise<void> | void;
   captureException(error: unknown): void;
   sleep(ms: number): Promise<void>;
   /** Resolves once the page has drawn what was just put on it (or soon, where it draws nothing). */
   afterPaint(): Promise<void>;
-}
-
-function filled<M extends { isEmpty: boolean }>(
-  state: { models: readonly M[] } | { witnesses: readonly M[] },
-) {
-  return ('models' in state ? state.models : state.witnesses)
-    .map((record, position) => ({ record, position }))
-    .filter(({ record }) => !record.isEmpty);
 }
 
 /**
@@ -154,64 +132,17 @@ export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): P
     failures += 1;
   }
 
-  let saved = false;
   try {
-    logger.info('saving report');
-    const photosState = stores.photos.state;
-    const parts: SaveParts = {
-      referenceId: start.report.referenceId,
-      photos: photosState instanceof ReportPhotosLoadedState ? photosOf(photosState) : [],
-      photosGeneration: stores.photos.reportGeneration,
-      witnesses: filled(stores.witnesses.state),
-      drivers: filled<OtherDriver>(stores.otherDrivers.state),
-      vehicles: filled<OtherVehicle>(stores.otherVehicles.state),
-      passengers: filled<Passenger>(stores.passengers.state),
-      otherQuestions: stores.otherQuestions.state.model ?? new OtherQuestionsData(),
-    };
-    const pending = pendingFirstReportCall();
-    if (pending) {
-      logger.info('WAITING FOR FIRST CALL TO COMPLETE');
-      await pending;
-      logger.info('CONTINUING NOW THAT FIRST CALL IS COMPLETE');
-    } else {
-      logger.info('NO FIRST CALL TO WAIT FOR');
-    }
-    // In its turn among the report's saves, with the id the report has by then: a create or
-    // bare save still under way is finished first, and a failed create is made good here.
-    const reply = await stores.appBloc.saveInTurn(start.report.referenceId, (current) =>
-      repository.saveReport(current, {
-        timeAndLocation: stores.sceneBloc.state.scene,
-        employeeInfo: stores.employeeInfo.state,
-        photos: parts.photos,
-        witnesses: parts.witnesses.map((w) => w.record),
-        release: stores.release.state,
-        damage: stores.damage.state.model,
-        accidentScene: stores.accidentScene.state.model,
-        drivers: parts.drivers.map((d) => d.record),
-        vehicles: parts.vehicles.map((v) => v.record),
-        passengers: parts.passengers.map((p) => p.record),
-        otherQuestions: parts.otherQuestions,
-        notes: stores.notepad.state.model.notes,
-      }),
-    );
-    saved = true;
-    writeBackIds(reply, parts, stores);
-    logger.info('Report Uploaded!');
-  } catch (error) {
+    await saveReportInFull(stores, repository, start.report.referenceId, ports.captureException);
+  } catch {
     // The back end lacks what the driver collected, so this counts with the failed uploads;
-    // the next send saves in full again.
-    if (!saved) failures += 1;
-    if (error instanceof HttpError) {
-      logger.warn(`updable to create/update report ${error.body}`);
-      logger.warn(error.status);
-    } else {
-      logger.warn(error);
-    }
-    logger.warn((error as Error | undefined)?.stack);
-    ports.captureException(error);
+    // the report is saved in full again before it is sent.
+    failures += 1;
   }
 
   closeProgress();
+  // With the session refused nothing reached the back end: signing in again comes first.
+  await ports.offerSignInAgain();
   if (failures === 0) {
     await ports.openPreview(csvLink);
     return;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { send } from 'ionicons/icons';
 import { Routes } from '../../app/route_names';
 import { AuthBloc } from '../../core/auth/auth_bloc';
+import { offerSignInAgain } from '../../core/auth/sign_in_again';
 import { ReportStatus } from '../../core/models/report';
 import { AppEventUpdateReportSentStatus } from '../../core/bloc/app/app_event';
 import { ConfigurationLoadedState } from '../../core/bloc/configuration/configuration_state';
@@ -114,6 +115,7 @@ export function SendStep(props: {
         dialog.close();
         return pressed;
       },
+      offerSignInAgain: () => offerSignInAgain(authBloc),
       openPreview: (csvLink) => openReportPreview(stores, tabController, csvLink),
       captureException: (error) => void CrashReporting.captureException(error),
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -3,7 +3,12 @@ import { useStore } from '../../core/store/store_hooks';
 import { DrevonTextFormField } from '../../widgets/drevon_text_form_field';
 import { AudioControls } from '../audio_recorder/widgets/audio_controls';
 import { WitnessesBloc } from './bloc/witnesses_bloc';
-import { AddRecordingToWitness, UpdateWitness } from './bloc/witnesses_event';
+import { useOpeningGeneration } from '../audio_recorder/widgets/use_opening_generation';
+import {
+  AddRecordingToWitness,
+  UpdateWitness,
+  WitnessRecordingsGone,
+} from './bloc/witnesses_event';
 import type { Witness } from './models/witness';
 
 /** The file-name prefix of the takes of the witness at `index` (from 0). */
@@ -18,6 +23,7 @@ export function witnessRecordingPrefix(index: number): string {
 export function WitnessForm(props: { index: number; witness: Witness }) {
   const bloc = useStore(WitnessesBloc);
   const { index, witness } = props;
+  const generation = useOpeningGeneration(bloc);
   const update = (fields: { name?: string; phoneNumber?: string; notes?: string }) =>
     bloc.add(new UpdateWitness({ ...fields, index }));
   return (
@@ -30,7 +36,10 @@ export function WitnessForm(props: { index: number; witness: Witness }) {
       <AudioControls
         prefix={witnessRecordingPrefix(index)}
         recordings={witness.audioRecordings.map((recording) => recording.localPath)}
-        onRecorded={(fileName) => bloc.add(new AddRecordingToWitness(fileName, index))}
+        onRecorded={(fileName) => bloc.add(new AddRecordingToWitness(fileName, index, generation))}
+        onTakesGone={(fileNames) =>
+          bloc.add(new WitnessRecordingsGone(index, fileNames, generation))
+        }
       />
       <DrevonTextFormField
         label="Witness Name"

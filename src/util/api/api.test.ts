@@ -266,11 +266,16 @@ describe('retry of a busy back end', () => {
       503,
     ],
     ['a fractional retry-after fails at once', [busy({ 'retry-after': '1.5' })], true, [], 503],
+    // Around the time-out of a call (30 s here): a longer wait is not made.
+    ['retry-after 29: after 29 s', [busy({ 'retry-after': '29' }), created], true, [29000], 'ok'],
+    ['retry-after 30: after 30 s', [busy({ 'retry-after': '30' }), created], true, [30000], 'ok'],
+    ['retry-after 31 fails at once', [busy({ 'retry-after': '31' })], true, [], 503],
+    ['retry-after 3600 fails at once', [busy({ 'retry-after': '3600' })], true, [], 503],
     ['shouldRetry false fails at once', [busy()], false, [], 503],
     ['a 500 is not retried', [json(500, {})], true, [], 500],
   ])('%s', async (_name, queued, shouldRetry, waits, outcome) => {
     replies.push(...queued);
-    const result = await api()
+    const result = await api({ requestTimeoutMs: 30_000 })
       .createReport({}, shouldRetry)
       .then(() => 'ok' as const)
       .catch((e: HttpError) => e.status);
@@ -294,6 +299,94 @@ describe('retry of a busy back end', () => {
     await run(api()).catch(() => undefined);
     expect(calls).toHaveLength(1);
     expect(sleeps).toEqual([]);
+  });
+});
+
+describe('the reply of a submit', () => {
+  const text =
+    (body: string, type = 'application/json') =>
+    () =>
+      new Response(body, { status: 200, headers: { 'content-type': type } });
+
+  it.each<[string, boolean, () => Response]>([
+    ["the back end's answer", true, json(200, { message: 'report submitted', id: 3 })],
+    ['an empty JSON map', true, json(200, {})],
+    [
+      'a Wi-Fi sign-in page',
+      false,
+      text('<html><body>Sign in to Wi-Fi</body></html>', 'text/html'),
+    ],
+    ['JSON cut short', false, text('{"message": "report sub')],
+    ['a JSON list', false, text('[]')],
+    ['a JSON text', false, text('"ok"')],
+    ['null', false, text('null')],
+    ['an empty body', false, text('')],
+  ])('answered 200 with %s counts as sent: %s', async (_name, sent, reply) => {
+    replies.push(reply);
+    const outcome = await api()
+      .submitReport(3, '1.0.0 (1)', 'ZGV2', 'fleet@example.com')
+      .then(() => 'sent')
+      .catch((e: unknown) => e);
+    if (sent) expect(outcome).toBe('sent');
+    else expect(outcome).toMatchObject({ status: 200 });
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('a create reply without a usable id', () => {
+  it.each<[string, unknown]>([
+    ['no id', {}],
+    ['an id in text', { id: '7' }],
+    ['the mark of a failed create', { id: -1 }],
+    ['a fraction', { id: 1.5 }],
+  ])('(%s) fails the create, as any failed create', async (_name, report) => {
+    replies.push(json(201, { message: 'report created', report }));
+    await expect(api().createReport({})).rejects.toBeInstanceOf(HttpError);
+    expect(logLines).toContain('err creating report the reply carries no usable id');
+  });
+});
+
+describe('a token the back end refuses', () => {
+  const refused = json(401, { message: 'Invalid Access Token' });
+  const user = json(200, { user: { config: {} } });
+
+  function renewing(renew: () => Promise<string | undefined>): Api {
+    const a = api();
+    a.renewToken = vi.fn(renew);
+    return a;
+  }
+
+  it('is renewed once, whatever its expiry, and the call is made again with the new one', async () => {
+    replies.push(refused, user);
+    const a = renewing(async () => 'fresh');
+    expect(await a.getUser()).toEqual({ user: { config: {} } });
+    expect(calls.map((c) => c.headers.authorization)).toEqual(['Bearer tok', 'Bearer fresh']);
+    expect(a.renewToken).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, Array<() => Response>, () => Promise<string | undefined>, number, unknown]>([
+    ['refused again after the renewal', [refused, refused], async () => 'fresh', 2, 401],
+    [
+      'whose renewal the pool refuses',
+      [refused],
+      () => Promise.reject(Object.assign(new Error('no'), { code: 'NotAuthorizedException' })),
+      1,
+      'NotAuthorizedException',
+    ],
+    ['after the driver signed out (no token to renew)', [refused], async () => undefined, 1, 401],
+  ])('%s fails the call', async (_name, queued, renew, made, failure) => {
+    replies.push(...queued);
+    const outcome = await renewing(renew)
+      .createReport({})
+      .catch((e: { status?: number; code?: string }) => e.status ?? e.code);
+    expect(outcome).toBe(failure);
+    expect(calls).toHaveLength(made);
+  });
+
+  it('is final for a client that cannot renew', async () => {
+    replies.push(refused);
+    await expect(api().getUser()).rejects.toMatchObject({ status: 401 });
+    expect(calls).toHaveLength(1);
   });
 });
 

@@ -24,6 +24,11 @@ export interface ApiOptions {
   /** Time-out of a back-end call or relay post, and the shortest one of an upload. */
   requestTimeoutMs?: number;
   uploadTimeoutMs?: number;
+  /**
+   * Renews the session when the back end refuses the token, whatever its expiry says; answers
+   * the new token, or none when nobody is signed in any more. Without it a refusal is final.
+   */
+  renewToken?: () => Promise<string | undefined>;
 }
 
 /**
@@ -40,6 +45,11 @@ function retryAfterSeconds(value: string): number | undefined {
   return /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
+/** An id the back end gave a created report: a whole number, never the mark of a failed create. */
+function isUsableId(id: unknown): id is number {
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0;
+}
+
 /**
  * The client of the fleet back end, and of the e-mail relay. Every back-end call carries the
  * access token in `token`. Every request has a time-out, after which it fails as a lost
@@ -48,6 +58,7 @@ function retryAfterSeconds(value: string): number | undefined {
  */
 export class Api {
   token?: string;
+  renewToken?: () => Promise<string | undefined>;
   readonly apiBaseUrl: string;
   readonly relayBaseUrl: string;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -63,6 +74,7 @@ export class Api {
       options.hasInternetConnection ?? (() => hasInternetConnection(this.apiBaseUrl));
     this.requestTimeoutMs = options.requestTimeoutMs ?? settings.requestTimeoutMs;
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? settings.uploadTimeoutMs;
+    this.renewToken = options.renewToken;
   }
 
   /**
@@ -85,21 +97,34 @@ export class Api {
     };
   }
 
-  private request(
+  /**
+   * One back-end call. A token the back end refuses (401) is renewed once, whatever its expiry
+   * says (the stand-ins restarted, the token was revoked), and the call is made once more with
+   * the new one; a renewal that fails fails the call with its own error.
+   */
+  private async request(
     method: string,
     path: string,
     body?: unknown,
     extraHeaders?: Record<string, string>,
   ): Promise<Response> {
-    return fetchWithTimeout(
-      this.apiBaseUrl + path,
-      {
-        method,
-        headers: this.headers(extraHeaders),
-        body: body === undefined ? undefined : JSON.stringify(body),
-      },
-      this.requestTimeoutMs,
-    );
+    const send = () =>
+      fetchWithTimeout(
+        this.apiBaseUrl + path,
+        {
+          method,
+          headers: this.headers(extraHeaders),
+          body: body === undefined ? undefined : JSON.stringify(body),
+        },
+        this.requestTimeoutMs,
+      );
+    const response = await send();
+    if (response.status !== 401 || this.renewToken === undefined) return response;
+    logger.warn(`the back end refused the token (${method} ${path}); renewing the session`);
+    const token = await this.renewToken();
+    if (token === undefined) return response;
+    this.token = token;
+    return send();
   }
 
   async getUser(): Promise<Record<string, unknown>> {
@@ -117,9 +142,16 @@ export class Api {
   ): Promise<Record<string, unknown>> {
     return this.retryable(async () => {
       const response = await this.request('POST', '/reports', { report: payload });
-      return this.reportReply(response, 201, 'report created', () =>
+      const report = await this.reportReply(response, 201, 'report created', () =>
         logger.warn('err creating report'),
       );
+      // Without its id the report cannot be updated: the create counts as failed, so that the
+      // next save creates it again instead of a second report appearing unnoticed.
+      if (!isUsableId(report.id)) {
+        logger.warn('err creating report', 'the reply carries no usable id');
+        throw new HttpError(response.status, JSON.stringify(report), 'The create reply has no id');
+      }
+      return report;
     }, shouldRetry);
   }
 
@@ -153,6 +185,12 @@ export class Api {
         },
       );
       if (response.status !== 200) throw await HttpError.fromResponse(response);
+      // A 200 counts only when it is the back end's own answer: a Wi-Fi sign-in page, a proxy's
+      // error page or a reply cut short also come with 200, and then nothing was submitted.
+      const text = await readText(response);
+      if (!isJsonMap(parseJson(text))) {
+        throw new HttpError(response.status, text, "The submit reply is not the back end's answer");
+      }
     });
   }
 
@@ -202,7 +240,9 @@ export class Api {
 
   /**
    * Runs a back-end call; a 503 reply is retried once, after the delay the reply's
-   * "retry-after" gives (whole seconds) or 25 seconds without one.
+   * "retry-after" gives (whole seconds) or 25 seconds without one. A "retry-after" longer than a
+   * call may take fails the call at once: waiting that long would hold the driver and every save
+   * queued behind it, and the next send tries again anyway.
    */
   async retryable<T>(call: () => Promise<T>, shouldRetry = true): Promise<T> {
     try {
@@ -212,6 +252,10 @@ export class Api {
         const header = error.headers.get('retry-after');
         const seconds = header === null ? DEFAULT_RETRY_DELAY_MS / 1000 : retryAfterSeconds(header);
         if (seconds === undefined) throw error;
+        if (header !== null && seconds * 1000 > this.requestTimeoutMs) {
+          logger.warn(`not retrying: the back end asks for ${seconds} seconds`);
+          throw error;
+        }
         return this.retryFuture(call, seconds * 1000);
       }
       logger.warn('rethrowing thrown from retryable function');
@@ -243,12 +287,7 @@ export class Api {
       throw error;
     }
     const body = await readText(response);
-    let json: unknown;
-    try {
-      json = JSON.parse(body);
-    } catch {
-      throw new HttpError(response.status, body, `${response.status}:${body}`, response.headers);
-    }
+    const json = parseJson(body);
     if (!isJsonMap(json) || json.message !== expectedMessage || !isJsonMap(json.report)) {
       throw new HttpError(response.status, body, `${response.status}:${body}`, response.headers);
     }
@@ -315,6 +354,15 @@ export class Api {
     if (response.status < 200 || response.status > 299) {
       throw new RelayRefusedError(response.status, await readText(response));
     }
+  }
+}
+
+/** The value of a JSON text, or undefined when the text is not JSON (an HTML page, a cut reply). */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
   }
 }
 

@@ -60,21 +60,63 @@ describe('storing a finished take', () => {
   ])('$label: lies at $at', async ({ isAac, available, transcode, at, holds }) => {
     const { service, core } = setup({ available, transcode });
     await service.store(new AudioFile(documents, take), opus(), isAac);
+    await service.whenConverted(take);
     expect(await documents.readText(at)).toBe(holds);
     expect(await documents.exists(at === take ? unconverted : take)).toBe(false);
     // A driver never waits for the core's download.
     expect(core.fetchMissing).not.toHaveBeenCalled();
   });
 
-  it('a conversion that fails fails the store and writes nothing', async () => {
+  it('writes the recording before converting it, so an app killed meanwhile keeps it', async () => {
+    let finish!: () => void;
+    const { service } = setup({
+      transcode: async (b) => {
+        await new Promise<void>((resolve) => (finish = resolve));
+        return new Blob([`aac of ${await b.text()}`]);
+      },
+    });
+    await service.store(new AudioFile(documents, take), opus(), false);
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    expect(await documents.readText(unconverted)).toBe('opus');
+    finish();
+    await service.whenConverted(take);
+    expect(await documents.readText(take)).toBe('aac of opus');
+    expect(await documents.exists(unconverted)).toBe(false);
+  });
+
+  it('a conversion that fails keeps the recording and tells whoever waits for it', async () => {
     const { service } = setup({
       transcode: () => Promise.reject(new Error('Could not convert the recording (FFmpeg exit 1)')),
     });
-    await expect(service.store(new AudioFile(documents, take), opus(), false)).rejects.toThrow(
-      /convert/,
-    );
-    expect(await documents.list('')).toEqual([]);
+    await service.store(new AudioFile(documents, take), opus(), false);
+    await expect(service.whenConverted(take)).rejects.toThrow(/convert/);
+    expect(await documents.list('unconverted_takes')).toEqual([
+      'witness_0_6c84fb90-12c4-11e1-840d-7b25c5ee775a.webm',
+    ]);
+    expect(await documents.exists(take)).toBe(false);
   });
+
+  it.each(['dropped', 'swept by a clear'])(
+    'a take %s while it is converted leaves no file',
+    async (how) => {
+      let finish!: () => void;
+      const { service } = setup({
+        transcode: async () => {
+          await new Promise<void>((resolve) => (finish = resolve));
+          return new Blob(['aac']);
+        },
+      });
+      await service.store(new AudioFile(documents, take), opus(), false);
+      await vi.waitFor(() => expect(finish).toBeDefined());
+      const gone =
+        how === 'dropped' ? service.discard(take) : documents.deleteFolder('unconverted_takes');
+      finish();
+      await gone;
+      await service.whenConverted(take).catch(() => undefined);
+      expect(await documents.exists(take)).toBe(false);
+      expect(await documents.list('unconverted_takes')).toEqual([]);
+    },
+  );
 });
 
 describe('converting kept takes', () => {

@@ -1,12 +1,13 @@
 /**
  * Every take reaches the fleet as AAC in MP4. Where the browser records that itself (Safari) the
- * take is stored as recorded. Elsewhere FFmpeg converts it when the take stops, if FFmpeg can run
- * without a download; otherwise the take is kept as recorded (still playable) and converted once
- * the core is on the device, and at the latest before it is uploaded. A driver never waits for
- * the core's download to finish a take.
+ * take is stored as recorded. Elsewhere the recording is first written as recorded, so that a
+ * take is on the phone from the moment it stops, and FFmpeg converts it right after, if FFmpeg
+ * can run without a download; otherwise the take stays as recorded (still playable) and is
+ * converted once the core is on the device (the next start at the latest), and at the latest
+ * before it is uploaded. A driver never waits for the conversion or the core's download.
  */
 import type { AudioFile } from '../../platform/audio';
-import { documentsDirectory, type Directory } from '../../platform/files';
+import { documentsDirectory, FileNotFoundError, type Directory } from '../../platform/files';
 import { logger } from '../logger';
 import { FFmpeg, MediaCoreUnavailableError } from './ffmpeg';
 import { MediaCore } from './media_core';
@@ -24,6 +25,8 @@ export interface CoreDownload {
 
 export class TakeConversionService {
   private readonly converting = new Map<string, Promise<void>>();
+  /** The conversion begun as each take was stored, until its outcome has been asked for. */
+  private readonly attempts = new Map<string, Promise<void>>();
 
   constructor(
     private readonly ffmpeg: AacConverter = FFmpeg,
@@ -33,21 +36,55 @@ export class TakeConversionService {
   ) {}
 
   /**
-   * Stores a finished take under `file`. Fails when the take cannot be stored, or when FFmpeg
-   * ran and could not convert it; a missing core is no failure (the take is kept as recorded).
+   * Stores a finished take under `file`: as recorded when that is AAC already, else as recorded
+   * in the unconverted takes' folder, with its conversion started (see `whenConverted`). Fails
+   * only when the recording cannot be written.
    */
   async store(file: AudioFile, recorded: Blob, isAac: boolean): Promise<void> {
     if (isAac) return file.directory.write(file.path, recorded);
+    const unconverted = unconvertedPathOf(file.path, recorded.type);
+    await file.directory.write(unconverted, recorded);
+    const attempt = this.firstConversion(file.path, unconverted);
+    // Its failure is for `whenConverted` to tell; nobody asking is no unhandled error.
+    attempt.catch(() => undefined);
+    this.attempts.set(file.path, attempt);
+  }
+
+  /**
+   * Settles once the conversion started when the take was stored is over: converted, or kept
+   * as recorded because FFmpeg cannot run yet. Fails when FFmpeg ran and could not convert it
+   * (the recording is not one it can read). A take with no conversion under way settles at once.
+   */
+  async whenConverted(take: string): Promise<void> {
+    const attempt = this.attempts.get(take);
+    if (attempt === undefined) return;
+    try {
+      await attempt;
+    } finally {
+      if (this.attempts.get(take) === attempt) this.attempts.delete(take);
+    }
+  }
+
+  /**
+   * Deletes every file of a take that is dropped, once a conversion under way has ended, so
+   * that no converted file is written after the take has gone.
+   */
+  async discard(take: string): Promise<void> {
+    await Promise.allSettled([this.attempts.get(take), this.converting.get(take)]);
+    this.attempts.delete(take);
+    await this.takes.discard(take);
+  }
+
+  private async firstConversion(take: string, unconverted: string): Promise<void> {
     if (await this.ffmpeg.isAvailable()) {
       try {
-        await file.directory.write(file.path, await this.ffmpeg.transcodeToAac(recorded));
+        await this.convert(take, unconverted);
         return;
       } catch (error) {
         if (!(error instanceof MediaCoreUnavailableError)) throw error;
       }
     }
-    logger.info(`recording kept unconverted until FFmpeg can run: ${file.path}`);
-    await file.directory.write(unconvertedPathOf(file.path, recorded.type), recorded);
+    logger.info(`recording kept unconverted until FFmpeg can run: ${take}`);
   }
 
   /**
@@ -90,10 +127,19 @@ export class TakeConversionService {
     // Written before the recorded file goes, so the take exists in one form or the other.
     if (!(await directory.exists(take))) {
       const recorded = await directory.read(unconverted);
-      await directory.write(take, await this.ffmpeg.transcodeToAac(recorded));
+      const converted = await this.ffmpeg.transcodeToAac(recorded);
+      await directory.write(take, converted);
+      // Dropped or cleared while it was converted: the recording has gone, so must this.
+      if (!(await directory.exists(unconverted))) {
+        await directory.delete(take).catch(() => undefined);
+        logger.info(`recording gone while it was converted: ${take}`);
+        return;
+      }
       logger.info(`recording converted: ${take}`);
     }
-    await directory.delete(unconverted);
+    await directory.delete(unconverted).catch((error: unknown) => {
+      if (!(error instanceof FileNotFoundError)) throw error;
+    });
   }
 }
 

@@ -84,6 +84,12 @@ export class TakeFiles {
     return new AudioFile(directory, take);
   }
 
+  /** True when the take has a file, converted or as recorded. */
+  async exists(take: string): Promise<boolean> {
+    const directory = await this.documents();
+    return (await directory.exists(take)) || (await this.unconvertedOf(take)) !== undefined;
+  }
+
   /** Deletes whatever files a take has; one that is not there is no failure. */
   async discard(take: string): Promise<void> {
     const directory = await this.documents();

@@ -1,7 +1,13 @@
 import type { CognitoUser, CognitoUserSession } from 'amazon-cognito-identity-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBloc } from '../../bloc/app/app_bloc';
-import { AppStateInitial, AppStateLoggedOut } from '../../bloc/app/app_state';
+import {
+  AppState,
+  AppStateActiveReport,
+  AppStateInitial,
+  AppStateLoggedOut,
+} from '../../bloc/app/app_state';
+import { Report } from '../../models/report';
 import {
   ConfigurationBloc,
   type ConfigurationSource,
@@ -18,7 +24,12 @@ import type { AnalyticsProperties } from '../../../util/analytics';
 import { UserPoolError } from '../user_pool_error';
 import { LoginBloc, type LoginAnalytics, type LoginAuthRepository } from './login_bloc';
 import { LoginSubmittedEvent, PasswordUpdatedEvent, UsernameUpdatedEvent } from './login_event';
-import { LoginFailedState, LoginLoadingState, LoginState } from './login_state';
+import {
+  LoginFailedState,
+  LoginLoadingState,
+  LoginSignedInAgainState,
+  LoginState,
+} from './login_state';
 import { captureLogLines } from '../../../util/log_capture';
 
 type AuthOutcome = () => Promise<void>;
@@ -29,6 +40,8 @@ class FakeAuth implements LoginAuthRepository {
   outcomes: AuthOutcome[] = [];
   /** Users that the pool signed in and handed on, as the real repository does to its stream. */
   signedIn: string[] = [];
+  /** The refresh tokens of the sessions ended at the pool. */
+  revoked: string[] = [];
   async Authenticate(
     userName: string,
     password: string,
@@ -38,10 +51,18 @@ class FakeAuth implements LoginAuthRepository {
     await this.outcomes.shift()?.();
     if (signal?.aborted) throw new DOMException('given up', 'AbortError');
     this.signedIn.push(userName);
-    return { userName } as unknown as CognitoUser;
+    // Every session the pool starts has a refresh token of its own: "r-1", "r-2" ...
+    const refreshToken = `r-${this.signedIn.length}`;
+    return {
+      userName,
+      getSignInUserSession: () => ({ getRefreshToken: () => ({ getToken: () => refreshToken }) }),
+    } as unknown as CognitoUser;
   }
   async currentSession(): Promise<CognitoUserSession> {
     return {} as CognitoUserSession;
+  }
+  async revokeSession(user: CognitoUser): Promise<void> {
+    this.revoked.push(user.getSignInUserSession()!.getRefreshToken().getToken());
   }
 }
 
@@ -94,8 +115,8 @@ let auth: FakeAuth;
 let source: FakeSource;
 let analytics: FakeAnalytics;
 let appBloc: AppBloc;
-/** Sign-outs asked of the app's repository. */
-let signOuts: number;
+/** Sign-outs asked of the app's repository: the one session each asks to end. */
+let signOuts: Array<string | undefined>;
 let configurationBloc: ConfigurationBloc;
 let waits: number[];
 let log: string[];
@@ -127,11 +148,11 @@ beforeEach(() => {
   auth = new FakeAuth();
   source = new FakeSource(readConfiguration(configurationMap(), 'Acme Fleet'));
   analytics = new FakeAnalytics();
-  signOuts = 0;
+  signOuts = [];
   appBloc = new AppBloc(
     {
-      signOut: () => {
-        signOuts += 1;
+      signOut: (refreshToken?: string) => {
+        signOuts.push(refreshToken);
       },
     } as unknown as AppRepositoryOperations,
     new EmployeeInfoCubit(),
@@ -319,9 +340,10 @@ describe('LoginBloc closed with its page during an attempt', () => {
     held.open();
     await settle(closed);
 
-    // The pool's answer was thrown away before it reached anyone, or its session is signed out.
+    // The pool's answer was thrown away before it reached anyone, or its session is ended.
     expect(auth.signedIn).toHaveLength(signedIn);
-    expect(signOuts).toBe(signedIn);
+    expect(signOuts).toEqual(signedIn ? ['r-1'] : []);
+    expect(auth.revoked).toEqual(signOuts);
     expect(configurationBloc.state).not.toBeInstanceOf(ConfigurationLoadedState);
     expect(appBloc.state).toBeInstanceOf(AppStateLoggedOut);
     expect(CrashReporting.captureException).not.toHaveBeenCalled();
@@ -334,6 +356,68 @@ describe('LoginBloc closed with its page during an attempt', () => {
     appBloc.subscribe((state) => appStates.push(state.className));
     await submitWith(next, 'fleet-1', 'secret-pass');
     expect(appStates).toEqual(['AppStateInitial']);
+    expect(configurationBloc.state).toBeInstanceOf(ConfigurationLoadedState);
+  });
+});
+
+describe('LoginBloc pressed again while a sign-in runs', () => {
+  it('gives up the first sign-in, which then ends its own session and no other', async () => {
+    const first = gate();
+    source.hold = first.promise;
+    const bloc = makeBloc();
+    bloc.add(new UsernameUpdatedEvent('fleet-1'));
+    bloc.add(new PasswordUpdatedEvent('secret-pass'));
+    bloc.add(new LoginSubmittedEvent(0));
+    await vi.waitFor(() => expect(source.calls).toBe(1));
+
+    // The driver edits a field and presses ACCESS DREVON again: this sign-in gets through.
+    source.hold = undefined;
+    bloc.add(new PasswordUpdatedEvent('secret-pass!'));
+    bloc.add(new LoginSubmittedEvent(0));
+    // The first sign-in is still held, so the store does not settle: wait for the second.
+    await vi.waitFor(() => expect(appBloc.state).toBeInstanceOf(AppStateInitial));
+    expect(signOuts).toEqual([]);
+
+    // The first one's slow fetch answers at last.
+    const appStates: string[] = [];
+    appBloc.subscribe((state) => appStates.push(state.className));
+    first.open();
+    await settle(bloc);
+    expect(auth.signedIn).toHaveLength(2);
+    expect(auth.revoked).toEqual(['r-1']);
+    expect(signOuts).toEqual(['r-1']);
+    expect(appStates).toEqual([]);
+    expect(analytics.tracked('Login Success')).toHaveLength(2);
+    expect(analytics.tracked('Login Failure')).toEqual([]);
+  });
+
+  it('a silent retry of a given-up sign-in is not made', async () => {
+    source.fail = new Error('backend down');
+    const retryWait = gate();
+    const bloc = new LoginBloc(auth, appBloc, configurationBloc, analytics, {
+      debug: false,
+      wait: (ms) => (waits.push(ms), waits.length === 2 ? retryWait.promise : Promise.resolve()),
+    });
+    bloc.add(new LoginSubmittedEvent(0));
+    await vi.waitFor(() => expect(waits).toHaveLength(2));
+    source.fail = undefined;
+    bloc.add(new LoginSubmittedEvent(0));
+    await vi.waitFor(() => expect(appBloc.state).toBeInstanceOf(AppStateInitial));
+    retryWait.open();
+    await settle(bloc);
+    expect(auth.calls).toHaveLength(2);
+    expect(appBloc.state).toBeInstanceOf(AppStateInitial);
+  });
+});
+
+describe('LoginBloc while a report is open', () => {
+  it('signs in again and keeps the report: the application store is not told', async () => {
+    const report = new AppStateActiveReport(new Report('REF', false, 4));
+    (appBloc as unknown as { emit(state: AppState): void }).emit(report);
+    const bloc = makeBloc();
+    await submitWith(bloc, 'fleet-1', 'secret-pass');
+    expect(bloc.state).toStrictEqual(new LoginSignedInAgainState('fleet-1', 'secret-pass'));
+    expect(appBloc.state).toBe(report);
     expect(configurationBloc.state).toBeInstanceOf(ConfigurationLoadedState);
   });
 });

@@ -16,7 +16,7 @@ import { useStore, useStoreListener, useStoreState } from '../../store/store_hoo
 import { openLicenseAgreement } from '../license_agreement';
 import type { LoginBloc } from './login_bloc';
 import { LoginSubmittedEvent, PasswordUpdatedEvent, UsernameUpdatedEvent } from './login_event';
-import { LoginFailedState, LoginLoadingState } from './login_state';
+import { LoginFailedState, LoginLoadingState, LoginSignedInAgainState } from './login_state';
 import './login_form.css';
 import { logger } from '../../../util/logger';
 
@@ -87,6 +87,10 @@ export function LoginForm(props: { bloc: LoginBloc }) {
     // A sign-in completed: the permission screen, whatever is granted already.
     if (appState instanceof AppStateInitial) navigatorKey().replaceAll(Routes.getPermission);
   });
+  // Signed in again during a report: back to where the driver was, the report as it was.
+  useStoreListener(bloc, (loginState) => {
+    if (loginState instanceof LoginSignedInAgainState) navigatorKey().pop();
+  });
 
   return (
     <div className="drevon-login-form">
@@ -106,6 +110,7 @@ export function LoginForm(props: { bloc: LoginBloc }) {
           <div className="drevon-login-fields-body">
             <DrevonTextFormField
               label="Fleet ID"
+              initialValue={state.username}
               autofocus
               maxLines={1}
               keyboardType="text"

@@ -3,11 +3,14 @@ import { appServices } from '../../../app/app_services';
 import { Analytics } from '../../../util/analytics';
 import { ModalAppBar } from '../../../widgets/modal_app_bar';
 import { AppBloc } from '../../bloc/app/app_bloc';
+import { AppStateActiveReport } from '../../bloc/app/app_state';
 import { ConfigurationBloc } from '../../bloc/configuration/configuration_bloc';
 import { navigatorKey } from '../../navigation/navigator';
 import { useOnPageGone } from '../../navigation/route_context';
 import { useStore } from '../../store/store_hooks';
+import { AuthBloc } from '../auth_bloc';
 import type { AuthRepository } from '../auth_repository';
+import { AuthenticatedAuthState } from '../auth_state';
 import { LoginBloc } from './login_bloc';
 import { LoginForm } from './login_form';
 import './login_screen.css';
@@ -40,7 +43,14 @@ function usePageLoginBloc(make: () => LoginBloc): LoginBloc {
 /** "/login": the sign-in page. */
 export function LoginScreen(props: { authRepository?: AuthRepository }) {
   const appBloc = useStore(AppBloc);
+  const authBloc = useStore(AuthBloc);
   const configurationBloc = useStore(ConfigurationBloc);
+  // Signing in again during a report: the fleet ID is the one the report belongs to.
+  const signedIn = authBloc.state;
+  const username =
+    appBloc.state instanceof AppStateActiveReport && signedIn instanceof AuthenticatedAuthState
+      ? signedIn.userName
+      : '';
   const bloc = usePageLoginBloc(
     () =>
       new LoginBloc(
@@ -48,6 +58,7 @@ export function LoginScreen(props: { authRepository?: AuthRepository }) {
         appBloc,
         configurationBloc,
         Analytics,
+        { username },
       ),
   );
   return (

@@ -45,3 +45,9 @@ export class LoginFailedState extends LoginState {
     );
   }
 }
+
+/**
+ * Signed in again while a report is open (the pool had refused the old session): the report
+ * stays as it is, and the sign-in page closes.
+ */
+export class LoginSignedInAgainState extends LoginLoadingState {}

@@ -326,9 +326,32 @@ describe('AppBloc saved map', () => {
       },
       new AppStateActiveReport(new Report('R', true, 5), ReportingStepsEnum.photos),
     ],
+    [
+      'a report whose last full save failed',
+      {
+        activeReport: true,
+        report: { id: 5, referenceId: 'R', isTest: false, fullSaveFailed: true },
+      },
+      new AppStateActiveReport(new Report('R', false, 5, undefined, undefined, true)),
+    ],
   ])('restores %s', (_label, saved, expected) => {
     setStateStorage(new MemoryStateStorage([['AppBloc', JSON.stringify(saved)]]));
     expect(new AppBloc(undefined, { state: new EmployeeInfoState() }).state).toEqual(expected);
+  });
+
+  it('keeps a failed full save with the report until a full save gets through', async () => {
+    const bloc = blocIn(active);
+    const savedReport = () =>
+      (storage.read('AppBloc') as { report: Record<string, unknown> }).report;
+    await bloc
+      .saveInTurn(report.referenceId, () => Promise.reject(new Error('500')), { inFull: true })
+      .catch(() => undefined);
+    expect(savedReport()).toMatchObject({ id: 7, fullSaveFailed: true });
+    // Other saves leave it as it is.
+    await bloc.saveInTurn(report.referenceId, async () => ({ id: 7 }));
+    expect(savedReport()).toMatchObject({ fullSaveFailed: true });
+    await bloc.saveInTurn(report.referenceId, async () => ({ id: 7 }), { inFull: true });
+    expect(savedReport()).not.toHaveProperty('fullSaveFailed');
   });
 
   it('starts signed out with nothing saved', () => {

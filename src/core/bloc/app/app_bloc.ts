@@ -120,29 +120,43 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
    * queued behind a create updates the report that create made, and one queued behind a failed
    * create creates it. The id a save answers is stored before the next save starts. Fails with
    * `ReportReplacedError`, without saving, when that report is no longer the active one.
+   * A full save (`inFull`) also records with the report whether the back end took it, so that
+   * the report is saved in full again before it is sent, even after a restart.
    */
   saveInTurn(
     referenceId: string,
     save: (state: AppStateActiveReport) => Promise<Record<string, unknown>>,
+    options: { inFull?: boolean } = {},
   ): Promise<Record<string, unknown>> {
+    const inFull = options.inFull === true;
     const turn = this.saveQueue.then(async () => {
       const current = this.activeReport();
       if (!current || current.report.referenceId !== referenceId)
         throw new ReportReplacedError(referenceId);
-      const reply = await save(current);
-      if (typeof reply.id === 'number' && Number.isInteger(reply.id))
-        this.setId(referenceId, reply.id);
+      let reply: Record<string, unknown>;
+      try {
+        reply = await save(current);
+      } catch (error) {
+        if (inFull) this.setSaved(referenceId, { fullSaveFailed: true });
+        throw error;
+      }
+      const id = typeof reply.id === 'number' && Number.isInteger(reply.id) ? reply.id : undefined;
+      this.setSaved(referenceId, { id, fullSaveFailed: inFull ? false : undefined });
       return reply;
     });
     this.saveQueue = turn.catch(() => undefined);
     return turn;
   }
 
-  /** Stores the id for the report it was saved for, never for one started meanwhile. */
   private setId(referenceId: string, id: number): void {
+    this.setSaved(referenceId, { id });
+  }
+
+  /** Stores what a save gave for the report it was made for, never for one started meanwhile. */
+  private setSaved(referenceId: string, saved: { id?: number; fullSaveFailed?: boolean }): void {
     const now = this.activeReport();
     if (!now || now.report.referenceId !== referenceId) return;
-    this.emit(now.copyWith({ currentStep: now.currentStep, report: now.report.copyWith({ id }) }));
+    this.emit(now.copyWith({ currentStep: now.currentStep, report: now.report.copyWith(saved) }));
   }
 
   /** Saves the report after a new position, in its turn among the report's saves. */

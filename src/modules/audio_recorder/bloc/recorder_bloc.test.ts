@@ -117,6 +117,8 @@ function makeBloc(lengths = new Map<string, number>()) {
   };
   const taken: string[] = [];
   const lost: unknown[] = [];
+  const gone: Array<{ names: readonly string[]; reason: string }> = [];
+  const conversion = { whenConverted: vi.fn(async (_take: string) => undefined) };
   const bloc = new RecorderBloc({
     recorder,
     player,
@@ -127,17 +129,33 @@ function makeBloc(lengths = new Map<string, number>()) {
       async () => documents,
       async () => temporary,
     ),
+    conversion,
     onTake: (name) => taken.push(name),
     onTakeLost: (error) => lost.push(error),
+    onTakesGone: (names, reason) => gone.push({ names, reason }),
   });
   const states: RecorderState[] = [];
   bloc.subscribe((state) => states.push(state));
-  return { bloc, recorder, player, beep, mediaTool, lengths, states, taken, lost };
+  return {
+    bloc,
+    recorder,
+    player,
+    beep,
+    mediaTool,
+    lengths,
+    states,
+    taken,
+    lost,
+    gone,
+    conversion,
+  };
 }
 
 type Setup = ReturnType<typeof makeBloc>;
 
+/** Initialises the strip with the form's takes, whose files are on the phone. */
 async function initialise(setup: Setup, recordings?: string[], prefix = 'damage') {
+  for (const name of recordings ?? []) await documents.write(name, 'take');
   setup.bloc.add(new RecorderEventInitialize(recordings, prefix));
   await vi.waitFor(() => expect(setup.bloc.state).toBeInstanceOf(RecorderStateReady));
 }
@@ -209,6 +227,34 @@ describe('initialise', () => {
       expect(setup.mediaTool.concatenate).not.toHaveBeenCalled();
       if (hasPlayback) expect(setup.bloc.playbackFile?.absolutePath).toBe('/documents/a.mp4');
     }
+  });
+});
+
+describe('a form whose takes are damaged or gone', () => {
+  it('leaves out a take whose file is gone, says so once, and records on', async () => {
+    const setup = makeBloc(new Map([['b.mp4', 3]]));
+    await documents.write('b.mp4', 'take');
+    setup.bloc.add(new RecorderEventInitialize(['a.mp4', 'b.mp4', '../c.mp4'], 'damage'));
+    const ready = await untilReady(setup);
+    expect(ready).toMatchObject({ hasRecordings: true, hasPlayback: true, total: 3000 });
+    expect(setup.bloc.playbackFile?.path).toBe('b.mp4');
+    expect(setup.gone).toEqual([{ names: ['a.mp4', '../c.mp4'], reason: 'missing' }]);
+
+    const next = await startTake(setup);
+    setup.bloc.add(new RecorderEventStartStop());
+    await untilReady(setup);
+    expect(setup.taken).toEqual([next]);
+    expect(setup.bloc.recordings).toEqual(['b.mp4', next]);
+    expect(setup.gone).toHaveLength(1);
+  });
+
+  it('is ready without playback when its takes cannot be joined', async () => {
+    const setup = makeBloc();
+    setup.mediaTool.concatenate.mockRejectedValue(new Error('Invalid data found'));
+    await initialise(setup, ['a.mp4', 'b.mp4']);
+    expect(setup.bloc.state).toMatchObject({ hasRecordings: true, hasPlayback: false });
+    expect(storeErrors).toHaveLength(1);
+    await startTake(setup);
   });
 });
 
@@ -421,6 +467,7 @@ describe('saving a take', () => {
       await joining;
       return realJoin(files, baseName);
     });
+    for (const name of ['a.mp4', 'b.mp4']) await documents.write(name, 'take');
     setup.bloc.add(new RecorderEventInitialize(['a.mp4', 'b.mp4'], 'damage'));
     await vi.waitFor(() => expect(setup.mediaTool.concatenate).toHaveBeenCalled());
     await setup.bloc.dispose();
@@ -504,6 +551,38 @@ describe('saving a take', () => {
     await untilReady(setup);
     expect(setup.taken).toEqual([next]);
     expect(setup.bloc.recordings).toEqual(['old.mp4', next]);
+  });
+
+  it('reaches its form as soon as it is written, before its conversion ends', async () => {
+    const setup = makeBloc();
+    await initialise(setup);
+    let converted!: () => void;
+    setup.conversion.whenConverted.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (converted = () => resolve(undefined))),
+    );
+    const name = await startTake(setup);
+    setup.bloc.add(new RecorderEventStartStop());
+    await setup.bloc.finishTakes();
+    expect(setup.taken).toEqual([name]);
+    expect(setup.conversion.whenConverted).toHaveBeenCalledWith(name);
+    expect(setup.bloc.state).toBeInstanceOf(RecorderStateSaving);
+    converted();
+    await untilReady(setup);
+    expect(setup.bloc.playbackFile?.path).toBe(name);
+  });
+
+  it('a take FFmpeg cannot read is dropped after it was handed over, and its form is told', async () => {
+    const setup = makeBloc();
+    await initialise(setup);
+    setup.conversion.whenConverted.mockRejectedValueOnce(new Error('Invalid data found'));
+    const name = await startTake(setup);
+    setup.bloc.add(new RecorderEventStartStop());
+    const ready = await untilReady(setup);
+    expect(ready).toMatchObject({ hasRecordings: false, hasPlayback: false });
+    expect(setup.taken).toEqual([name]);
+    expect(setup.gone).toEqual([{ names: [name], reason: 'lost' }]);
+    expect(setup.lost).toHaveLength(1);
+    expect(await documents.exists(name)).toBe(false);
   });
 
   it('a strip closed during the start beep never opens the microphone', async () => {

@@ -45,8 +45,21 @@ export interface RecorderBeep {
 /** Where the store finds a take's file, and how it deletes one that could not be saved. */
 export interface TakeLocator {
   playable(take: string): Promise<AudioFile>;
+  /** True when the take has a file (converted or as recorded). */
+  exists(take: string): Promise<boolean>;
   discard(take: string): Promise<void>;
 }
+
+/** The conversion a take gets once it is stored (see `TakeConversionService.whenConverted`). */
+export interface TakeConversionWatch {
+  whenConverted(take: string): Promise<void>;
+}
+
+/**
+ * Why takes the form holds are left out of the strip: their file is gone (`missing`), or a
+ * take already handed over turned out unreadable and was deleted (`lost`).
+ */
+export type TakesGoneReason = 'missing' | 'lost';
 
 export interface RecorderDependencies {
   beep: RecorderBeep;
@@ -55,10 +68,13 @@ export interface RecorderDependencies {
   mediaTool: RecorderMediaTool;
   documents: () => Promise<Directory>;
   takes: TakeLocator;
+  conversion: TakeConversionWatch;
   /** Receives the file name of each finished take, also when the strip has gone meanwhile. */
   onTake: (fileName: string) => void;
   /** Told when a stopped take could not be saved (it is gone). */
   onTakeLost: (error: unknown) => void;
+  /** Told of takes of the form that this strip leaves out; the form drops them from its record. */
+  onTakesGone: (fileNames: readonly string[], reason: TakesGoneReason) => void;
 }
 
 /**
@@ -83,8 +99,10 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
   private readonly mediaTool: RecorderMediaTool;
   private readonly documents: () => Promise<Directory>;
   private readonly takes: TakeLocator;
+  private readonly conversion: TakeConversionWatch;
   private readonly onTake: (fileName: string) => void;
   private readonly onTakeLost: (error: unknown) => void;
+  private readonly onTakesGone: (fileNames: readonly string[], reason: TakesGoneReason) => void;
 
   recorderSubscription: Subscription | undefined;
   playerSubscription: Subscription | undefined;
@@ -98,6 +116,8 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
   private runningTake: string | undefined;
   private runningTotal = 0;
   private saving: Promise<void> | undefined;
+  /** Settles once the take being saved has reached its form (or could not be kept). */
+  private handingOver: Promise<void> | undefined;
   private disposed = false;
   /** This strip's joined file, without extension; the files made under it are deleted at the end. */
   private readonly joinedBaseName = newJoinedBaseName();
@@ -113,8 +133,10 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
     this.mediaTool = dependencies.mediaTool ?? takeMediaTool();
     this.documents = dependencies.documents ?? documentsDirectory;
     this.takes = dependencies.takes ?? Takes;
+    this.conversion = dependencies.conversion ?? TakeConversion;
     this.onTake = dependencies.onTake ?? (() => undefined);
     this.onTakeLost = dependencies.onTakeLost ?? (() => undefined);
+    this.onTakesGone = dependencies.onTakesGone ?? (() => undefined);
     this.on(RecorderEventInitialize, (event) => this._onInitialize(event));
     this.on(RecorderEventStartStop, () => this._onStartStop());
     this.on(RecorderEventRecordStarted, (event) => this._onRecordStarted(event));
@@ -159,10 +181,13 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
     }
   }
 
-  /** Resolves once no take of this strip is being saved; a running take is stopped first. */
+  /**
+   * Resolves once every take of this strip has reached its form; a running take is stopped
+   * first. The take's conversion and the new playback file are not waited for.
+   */
   finishTakes(): Promise<void> {
     if (this.phase === 'recording') this.stopTake('Stopped');
-    return this.saving ?? Promise.resolve();
+    return this.handingOver ?? Promise.resolve();
   }
 
   private async _onInitialize(event: RecorderEventInitialize): Promise<void> {
@@ -171,15 +196,40 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
     await this.recorder.open();
     await this.recorder.setProgressPeriod(progressPeriodMs);
     await this.player.setProgressPeriod(progressPeriodMs);
-    if (event.recordings && event.recordings.length > 0) this.recordings.push(...event.recordings);
+    const { present, missing } = await this.sortTakes(event.recordings ?? []);
+    this.recordings.push(...present);
+    if (missing.length > 0) {
+      logger.warn(`recorder_bloc takes without a file left out: ${missing.join(', ')}`);
+      this.tell(() => this.onTakesGone(missing, 'missing'));
+    }
     if (this.recordings.length > 0) {
-      const file = await this.createPlaybackFile();
-      // Gone while joining: its clean-up has run, so the join just made goes here.
-      if (this.disposed) return this.deleteJoinedFiles();
-      this.playbackFile = file;
-      this.total = await this.lengthOfAudio(file);
+      try {
+        const file = await this.createPlaybackFile();
+        // Gone while joining: its clean-up has run, so the join just made goes here.
+        if (this.disposed) return this.deleteJoinedFiles();
+        const total = await this.lengthOfAudio(file);
+        this.playbackFile = file;
+        this.total = total;
+      } catch (error) {
+        // A take that cannot be read must not keep the strip from recording new ones.
+        this.addError(error);
+      }
     }
     this.emit(this.ready(false));
+  }
+
+  /** The form's takes that have a file, in order, and those whose file is gone. */
+  private async sortTakes(
+    names: readonly string[],
+  ): Promise<{ present: string[]; missing: string[] }> {
+    const present: string[] = [];
+    const missing: string[] = [];
+    for (const name of names) {
+      // A name that is no file name at all (a damaged saved record) has no file either.
+      const found = await this.takes.exists(name).catch(() => false);
+      (found ? present : missing).push(name);
+    }
+    return { present, missing };
   }
 
   private _onStartStop(): void {
@@ -274,27 +324,47 @@ export class RecorderBloc extends Bloc<RecorderEvent, RecorderState> {
     this.recorderSubscription = undefined;
     logger.info('recorder_bloc stopRecorder(' + reason + ')');
     this.emit(new RecorderStateSaving(this.runningTotal));
-    const saving = this.saveTake(name, limited).finally(() => {
-      if (this.saving === saving) this.saving = undefined;
-    });
+    const handedOver = this.handOver(name);
+    const handingOver = handedOver.then(() => undefined);
+    this.handingOver = handingOver;
+    const saving = handedOver
+      .then((kept) => (kept ? this.finishTake(name, limited) : undefined))
+      .finally(() => {
+        if (this.saving === saving) this.saving = undefined;
+        if (this.handingOver === handingOver) this.handingOver = undefined;
+      });
     this.saving = saving;
   }
 
   /**
-   * Finishes a stopped take: the recorder writes (and converts) it, then the playback file is
-   * rebuilt and measured unless the strip has gone. Never fails: a take that cannot be written
-   * is dropped; one that is written is handed over even when the playback cannot be rebuilt.
+   * Writes a stopped take (as recorded, before any conversion) and hands it to the form at once,
+   * so that a page closed or an app killed from now on still has it. Answers whether it was
+   * kept; one that cannot be written is dropped.
    */
-  private async saveTake(name: string, limited: boolean): Promise<void> {
+  private async handOver(name: string): Promise<boolean> {
     try {
       await this.recorder.stop();
     } catch (error) {
       await this.dropTake(name, error);
+      return false;
+    }
+    this.tell(() => this.onTake(name));
+    return true;
+  }
+
+  /**
+   * Waits for the take's conversion, then rebuilds and measures the playback file unless the
+   * strip has gone. Never fails: a take FFmpeg cannot read is dropped again (the form is told);
+   * a kept take stays even when the playback cannot be rebuilt.
+   */
+  private async finishTake(name: string, limited: boolean): Promise<void> {
+    try {
+      await this.conversion.whenConverted(name);
+    } catch (error) {
+      await this.dropTake(name, error);
+      this.tell(() => this.onTakesGone([name], 'lost'));
       return;
     }
-    // The take is on disk: the form gets it now, before the join, which may take seconds on a
-    // slow phone, so that a page closed meanwhile still finds it in its form.
-    this.tell(() => this.onTake(name));
     if (!this.disposed) {
       try {
         const file = await this.createPlaybackFile();

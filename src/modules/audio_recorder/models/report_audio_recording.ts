@@ -49,29 +49,25 @@ export class ReportAudioRecording extends ReportAsset {
     };
   }
 
-  /** A value of the wrong type is refused, so the restoring store can report it. */
   /**
-   * A take just handed over by the recording control: stamped now, at the position the device
-   * gives at this moment, or without coordinates when the fix fails (the take is kept anyway).
+   * A take just handed over by the recording control, stamped now and kept at once: its
+   * position is filled in when a fix answers (`locatedAt`), so nothing waits for one.
    */
-  static async newTake(
-    fileName: string,
-    locate: () => Promise<{ latitude: number; longitude: number }>,
-  ): Promise<ReportAudioRecording> {
-    let position: { latitude: number; longitude: number } | undefined;
-    try {
-      position = await locate();
-    } catch {
-      position = undefined;
-    }
+  static newTake(fileName: string): ReportAudioRecording {
+    return new ReportAudioRecording({ localPath: fileName, timestamp: Date.now() });
+  }
+
+  /** A copy made where the fix says; everything else stays. */
+  locatedAt(position: { latitude: number; longitude: number }): ReportAudioRecording {
     return new ReportAudioRecording({
-      localPath: fileName,
-      timestamp: Date.now(),
-      latitude: position?.latitude,
-      longitude: position?.longitude,
+      ...this.assetFields,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      localPath: this.localPath,
     });
   }
 
+  /** A value of the wrong type is refused, so the restoring store can report it. */
   static override fromJson(json: unknown): ReportAudioRecording {
     const map = asJsonMap(json, 'A recording');
     return new ReportAudioRecording({

@@ -31,6 +31,11 @@ export interface AudioControlsProps {
   recordings: readonly string[];
   /** Receives the file name of each finished take. */
   onRecorded?: (fileName: string) => void;
+  /**
+   * Receives the file names of the record's takes that the strip leaves out: their file is gone,
+   * or a take handed over turned out unreadable. The form drops them from its record.
+   */
+  onTakesGone?: (fileNames: readonly string[]) => void;
 }
 
 export const limitNoticeTitle = 'Recording Stopped!';
@@ -38,6 +43,9 @@ export const limitNoticeMessage =
   'Recordings are limited to 1 minute, however ' + ' you can have multiple recordings';
 export const takeLostTitle = 'Recording not saved';
 export const takeLostMessage = 'The recording could not be saved. Please record it again.';
+export const takesMissingTitle = 'Recording missing';
+export const takesMissingMessage =
+  'A recording of this form is no longer on the phone and was left out. You can record it again.';
 
 const notStarted = new RecorderStateUninitialized();
 const noSubscription = () => () => undefined;
@@ -63,6 +71,8 @@ export function AudioControls(props: AudioControlsProps) {
   const initial = useRef({ prefix: props.prefix, recordings: [...props.recordings] });
   const onRecorded = useRef(props.onRecorded);
   onRecorded.current = props.onRecorded;
+  const onTakesGone = useRef(props.onTakesGone);
+  onTakesGone.current = props.onTakesGone;
   const pendingSaves = usePendingSaves();
   const [bloc, setBloc] = useState<RecorderBloc | undefined>(undefined);
 
@@ -70,6 +80,10 @@ export function AudioControls(props: AudioControlsProps) {
     const store = new RecorderBloc({
       onTake: (fileName) => onRecorded.current?.(fileName),
       onTakeLost: () => void Dialogs.notify(takeLostMessage, takeLostTitle),
+      onTakesGone: (fileNames, reason) => {
+        onTakesGone.current?.(fileNames);
+        if (reason === 'missing') void Dialogs.notify(takesMissingMessage, takesMissingTitle);
+      },
     });
     const unsubscribe = store.subscribe((state) => {
       if (state instanceof RecorderStateReady && state.limited) {

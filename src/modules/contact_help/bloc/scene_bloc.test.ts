@@ -315,6 +315,58 @@ describe('SceneBloc location refresh', () => {
   });
 });
 
+describe('SceneBloc refresh overtaken while it waits', () => {
+  const picked = new Location(7, 8, new Date(9));
+
+  it.each([
+    { waitsFor: 'the permission', clearsAfter: 'permission' },
+    { waitsFor: 'the fix', clearsAfter: 'position' },
+  ])('cleared while it waits for $waitsFor: dropped, no report event', async ({ clearsAfter }) => {
+    const answer = gate(true);
+    const position = gate(fix);
+    ports.requestLocationPermission = () => answer.promise;
+    ports.currentPosition = () => position.promise;
+    const store = loaded(true);
+    store.add(new RefreshLocation());
+    await tick();
+    if (clearsAfter === 'position') answer.release();
+    await tick();
+    store.add(new SceneEventClear());
+    await tick();
+    answer.release();
+    position.release();
+    const state = await run(store);
+    expect(state).toBeInstanceOf(SceneInitialState);
+    expect(storage.read('SceneBloc')).toEqual({});
+    expect(sent).toEqual([]);
+    expect(logLines).toContain('location refresh dropped: the report was cleared meanwhile');
+  });
+
+  it.each([
+    { choice: 'picks a place', events: () => [new UpdateAddressSceneEvent(picked, oldPlace)] },
+    {
+      choice: 'picks and confirms a place',
+      events: () => [new UpdateAddressSceneEvent(picked, oldPlace), new ToggleSceneConfirmed()],
+    },
+    { choice: 'confirms the scene', events: () => [new ToggleSceneConfirmed()] },
+  ])('the driver $choice while it waits: the choice stays', async ({ events }) => {
+    const position = gate(fix);
+    ports.currentPosition = () => position.promise;
+    const store = bloc();
+    store.add(new RefreshLocation());
+    await tick();
+    for (const event of events()) store.add(event);
+    await tick();
+    const chosen = store.state;
+    position.release();
+    const state = await run(store);
+    expect(state).toBeInstanceOf(SceneLoadedState);
+    expect(state.scene).toBe(chosen.scene);
+    expect(state.confirmed).toBe(chosen.confirmed);
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('SceneBloc saved state', () => {
   it.each<
     [string, Record<string, unknown>, abstract new (...args: never[]) => SceneState, boolean]

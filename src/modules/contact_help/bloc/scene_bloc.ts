@@ -49,12 +49,18 @@ export interface ReportEventSink {
 
 /**
  * The time and place of the accident. Each new position is looked up to an address and, once
- * the time-zone name is known, handed to the application store, which saves the report.
+ * the time-zone name is known, handed to the application store, which saves the report. A
+ * position refresh may wait long (a first fix indoors); nothing the driver does waits for it,
+ * and what the driver does meanwhile wins over it.
  */
 export class SceneBloc extends Bloc<SceneEvent, SceneState> {
   static readonly storageKey = 'SceneBloc';
   readonly storeName = SceneBloc.storageKey;
   private readonly ports: ScenePorts;
+  /** Raised by every clear: a refresh begun for the report before it is dropped. */
+  private clears = 0;
+  /** Raised by every place the driver picks or confirms: a refresh begun before yields to it. */
+  private choices = 0;
 
   constructor(
     readonly appBloc: ReportEventSink,
@@ -73,9 +79,11 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
     this.on(UpdateTimeSceneEvent, (event) => this.changeTime({ time: event.time }));
     this.on(UpdateAddressSceneEvent, (event) => this.onUpdateAddress(event));
     this.on(ToggleSceneConfirmed, () => {
+      if (!this.state.confirmed) this.choices += 1;
       this.emit(new SceneLoadedState(this.state.scene, !this.state.confirmed));
     });
     this.on(SceneEventClear, async () => {
+      this.clears += 1;
       await this.clear();
       this.emit(new SceneInitialState());
     });
@@ -109,8 +117,25 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
         ? Scene.fresh(TimezoneCache.get())
         : this.state.scene.copyWith();
     this.emit(new SceneLoadingState(start, this.state.confirmed));
+    const clears = this.clears;
+    const choices = this.choices;
+    // Cleared meanwhile: the result belongs to a report that is gone. A place the driver picked
+    // or confirmed meanwhile stays as the driver left it.
+    const overtaken = (): boolean => {
+      if (this.clears !== clears) {
+        logger.info('location refresh dropped: the report was cleared meanwhile');
+        return true;
+      }
+      if (this.choices !== choices) {
+        logger.info('location refresh dropped: the driver chose the place meanwhile');
+        return true;
+      }
+      return false;
+    };
 
-    if (!(await this.ports.requestLocationPermission())) {
+    const allowed = await this.ports.requestLocationPermission();
+    if (overtaken()) return;
+    if (!allowed) {
       logger.warn('location denied');
       this.emit(
         new SceneLocationUnavailableState(this.state.scene.copyWith(), this.state.confirmed),
@@ -120,6 +145,7 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
 
     // A failed fix ends the refresh here: the state stays loading with the scene it had.
     const position = await this.ports.currentPosition();
+    if (overtaken()) return;
 
     let placemark: Placemark | undefined;
     try {
@@ -131,10 +157,13 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
       logger.warn(error);
       await CrashReporting.captureException(error).catch(() => '');
     }
+    if (overtaken()) return;
 
     const scene = this.state.scene.copyWith({ coordinates: position, address: placemark });
     TimezoneCache.refresh().then(
-      () => this.appBloc.add(new AppEventCreateReport(scene)),
+      () => {
+        if (this.clears === clears) this.appBloc.add(new AppEventCreateReport(scene));
+      },
       (error: unknown) => logger.warn(`time zone not known, report not saved: ${String(error)}`),
     );
     this.emit(new SceneLoadedState(scene, this.state.confirmed));
@@ -153,6 +182,7 @@ export class SceneBloc extends Bloc<SceneEvent, SceneState> {
   }
 
   private onUpdateAddress(event: UpdateAddressSceneEvent): void {
+    this.choices += 1;
     try {
       const scene = this.state.scene.copyWith({
         coordinates: event.coordinates,

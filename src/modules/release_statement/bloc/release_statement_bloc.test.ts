@@ -135,6 +135,33 @@ describe('ReleaseStatementBloc editing', () => {
   });
 });
 
+describe('ReleaseStatementBloc takes and the statement they belong to', () => {
+  it('keeps a take at once while the fix does not answer; one of a cleared statement is dropped', async () => {
+    setStateStorage(bed.storage);
+    const fixes: Array<(location: Location) => void> = [];
+    const store = new ReleaseStatementBloc(uploader, () => new Promise((r) => fixes.push(r)));
+    const opened = store.generation;
+    await run(store, new ReleaseStatementEventAddRecording('release_statement_a.mp4', opened));
+    expect(saved()).toMatchObject({
+      audioRecordings: [{ localPath: 'release_statement_a.mp4', latitude: null }],
+    });
+    await bed.documents.write('release_statement_late.mp4', 'aac');
+    await run(
+      store,
+      new ReleaseStatementEventClear(),
+      new ReleaseStatementEventAddRecording('release_statement_late.mp4', opened),
+      new ReleaseStatementEventAddRecording('release_statement_b.mp4', opened + 1),
+    );
+    // The first take's fix answers only now, into the next statement.
+    fixes[0](new Location(40.5, -73.25, new Date(0)));
+    await settle(store);
+    expect(store.state.audioRecordings.map((r) => [r.localPath, r.latitude])).toEqual([
+      ['release_statement_b.mp4', undefined],
+    ]);
+    expect(await bed.documents.exists('release_statement_late.mp4')).toBe(false);
+  });
+});
+
 describe('ReleaseStatementBloc snapshot and save', () => {
   it('writes the snapshot as PNG bytes into "signatures", then uploads it at save', async () => {
     const store = bloc();

@@ -3,7 +3,9 @@ import { ReportAsset } from '../../../core/models/report_asset';
 import { Bloc } from '../../../core/store/bloc';
 import { documentsDirectory } from '../../../platform/files';
 import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
-import { currentLocation } from '../../contact_help/location_lookup';
+import { locationWithin } from '../../contact_help/location_lookup';
+import { BACKGROUND_FIX_LIMIT_MS } from '../../../platform/location';
+import { TakeConversion } from '../../../util/services/take_conversion';
 import type { Location } from '../../contact_help/models/location';
 import type { S3UploadSignature } from '../../../util/api/s3_upload_signature';
 import { FileManager } from '../../../util/services/file_manager';
@@ -21,6 +23,8 @@ import {
   ReleaseStatementEventAddRecording,
   ReleaseStatementEventClear,
   ReleaseStatementEventClearSignature,
+  ReleaseStatementEventRecordingLocated,
+  ReleaseStatementEventRecordingsGone,
   ReleaseStatementEventSave,
   ReleaseStatementEventSignatureUpdated,
   ReleaseStatementEventSignatureUploaded,
@@ -33,8 +37,10 @@ import { logger } from '../../../util/logger';
 /** The documents folder of the statement snapshots. */
 export const SIGNATURES_FOLDER = 'signatures';
 
-/** The device position at the moment a take is handed over; tests hand in a fake. */
+/** The device position for a take just handed over; tests hand in a fake. */
 export type PositionPort = () => Promise<Location>;
+
+const locateTake: PositionPort = () => locationWithin(BACKGROUND_FIX_LIMIT_MS);
 
 /**
  * The release statement of the report. Once saved (DONE on a signed and named statement) the
@@ -51,7 +57,7 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
 
   constructor(
     readonly repository: ReleaseStatementUploader,
-    private readonly currentPosition: PositionPort = currentLocation,
+    private readonly currentPosition: PositionPort = locateTake,
   ) {
     super(new ReleaseStatementStateInitial());
     this.on(ReleaseStatementEventUpdate, (event) => this.onUpdate(event));
@@ -64,11 +70,21 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
     this.on(ReleaseStatementEventSignatureUploaded, (event) => this.onSignatureUploaded(event));
     this.on(ReleaseStatementEventAddRecording, (event) => this.onAddRecording(event));
     this.on(ReleaseStatementEventUploadRecording, (event) => this.onRecordingUploaded(event));
+    this.on(ReleaseStatementEventRecordingLocated, (event) => this.onRecordingLocated(event));
+    this.on(ReleaseStatementEventRecordingsGone, (event) => this.onRecordingsGone(event));
     this.on(ReleaseStatementEventClear, () => this.onClear());
   }
 
   protected override get storageKey() {
     return ReleaseStatementBloc.storageKey;
+  }
+
+  /**
+   * Counts the clears: the page remembers it when it opens, and a take it hands over after the
+   * statement was cleared is known by it (see `ReleaseStatementEventAddRecording`).
+   */
+  get generation(): number {
+    return this.statementNumber;
   }
 
   protected override toJson(state: ReleaseStatementState): Record<string, unknown> {
@@ -293,8 +309,14 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
     );
   }
 
+  /** Keeps the take at once; its upload and its position follow, neither waited for here. */
   private async onAddRecording(event: ReleaseStatementEventAddRecording): Promise<void> {
-    const recording = await ReportAudioRecording.newTake(event.path, this.currentPosition);
+    if (event.generation !== undefined && event.generation !== this.statementNumber) {
+      logger.warn(`release recording of a cleared statement dropped: ${event.path}`);
+      await TakeConversion.discard(event.path);
+      return;
+    }
+    const recording = ReportAudioRecording.newTake(event.path);
     this.emit(this.state.addRecording(recording));
     // A failed upload leaves the take to be uploaded at sending.
     this.repository
@@ -306,15 +328,46 @@ export class ReleaseStatementBloc extends Bloc<ReleaseStatementEvent, ReleaseSta
       .catch((error: unknown) =>
         logger.warn(`failed to upload release recording ${String(error)}`),
       );
+    const generation = this.statementNumber;
+    this.currentPosition().then(
+      (position) =>
+        this.add(new ReleaseStatementEventRecordingLocated(event.path, position, generation)),
+      // No fix: the take simply has no coordinates.
+      () => undefined,
+    );
   }
 
+  /** Marks the take uploaded; a position found meanwhile stays. */
   private onRecordingUploaded(event: ReleaseStatementEventUploadRecording): void {
+    const { awsBucket, awsKey } = event.recording;
+    // A take that is no longer in the list (the report was cleared meanwhile) is ignored.
+    this.changeRecording(event.recording.localPath, (r) => r.copyWith({ awsBucket, awsKey }));
+  }
+
+  /** Fills in where the take was made, unless the statement was cleared meanwhile. */
+  private onRecordingLocated(event: ReleaseStatementEventRecordingLocated): void {
+    if (event.generation !== this.statementNumber) return;
+    this.changeRecording(event.path, (r) => r.locatedAt(event.position));
+  }
+
+  private onRecordingsGone(event: ReleaseStatementEventRecordingsGone): void {
+    if (event.generation !== undefined && event.generation !== this.statementNumber) return;
+    const paths = new Set(event.paths);
+    const kept = this.state.audioRecordings.filter((r) => !paths.has(r.localPath));
+    if (kept.length === this.state.audioRecordings.length) return;
+    logger.warn(`release recordings without a file left out: ${event.paths.join(', ')}`);
+    this.emit(this.state.copyWith({ audioRecordings: kept }));
+  }
+
+  private changeRecording(
+    path: string,
+    change: (recording: ReportAudioRecording) => ReportAudioRecording,
+  ): void {
     const next = this.state.copyWith();
     const recordings = [...next.audioRecordings];
-    const position = recordings.findIndex((r) => r.localPath === event.recording.localPath);
-    // A take that is no longer in the list (the report was cleared meanwhile) is ignored.
+    const position = recordings.findIndex((r) => r.localPath === path);
     if (position < 0) return;
-    recordings[position] = event.recording;
+    recordings[position] = change(recordings[position]);
     this.emit(next.copyWith({ audioRecordings: recordings }));
   }
 

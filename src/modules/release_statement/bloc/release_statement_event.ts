@@ -66,9 +66,37 @@ export class ReleaseStatementEventSignatureUploaded extends ReleaseStatementEven
   }
 }
 
-/** A finished take: its file name in the documents directory. */
+/**
+ * A finished take: its file name in the documents directory. `generation` is the store's
+ * `generation` when the page that recorded it was opened; a take of a statement cleared since
+ * is dropped. Without one the take belongs to the statement of the moment.
+ */
 export class ReleaseStatementEventAddRecording extends ReleaseStatementEvent {
-  constructor(readonly path: string) {
+  constructor(
+    readonly path: string,
+    readonly generation?: number,
+  ) {
+    super();
+  }
+}
+
+/** The position a take was made at, once its fix answered (`generation` as above). */
+export class ReleaseStatementEventRecordingLocated extends ReleaseStatementEvent {
+  constructor(
+    readonly path: string,
+    readonly position: { latitude: number; longitude: number },
+    readonly generation: number,
+  ) {
+    super();
+  }
+}
+
+/** Takes whose file is gone, left out of the statement (`generation` as above). */
+export class ReleaseStatementEventRecordingsGone extends ReleaseStatementEvent {
+  constructor(
+    readonly paths: readonly string[],
+    readonly generation?: number,
+  ) {
     super();
   }
 }

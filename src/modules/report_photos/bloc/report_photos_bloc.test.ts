@@ -102,6 +102,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  vi.useRealTimers();
   setDirectoriesForTesting();
   vi.restoreAllMocks();
 });
@@ -537,6 +538,72 @@ describe('uploadAllPhotos', () => {
     await bloc.settled();
     appState = new AppStateInitial();
     await expect(bloc.uploadAllPhotos()).rejects.toEqual({ failedUploads: 1 });
+  });
+});
+
+describe('a photo where no position fix comes', () => {
+  /** The device without a fix: every request ends in a time-out once its own limit has passed. */
+  function noFix(limits: number[]): ReportPhotosPorts['currentLocation'] {
+    return (limitMs) => {
+      limits.push(limitMs);
+      return new Promise((_resolve, reject) =>
+        setTimeout(() => reject(new Error('Timeout expired')), limitMs),
+      );
+    };
+  }
+
+  it('is sent within a few seconds, stamped "location unavailable"; the background locate then changes nothing', async () => {
+    vi.useFakeTimers();
+    const limits: number[] = [];
+    ports.currentLocation = noFix(limits);
+    const { bloc } = newBloc();
+    await add(bloc, 'IMG_1.jpg', false);
+    await vi.waitFor(() => expect(limits).toHaveLength(1));
+    expect(photos(bloc)[0].gettingLocation).toBe(true);
+
+    let sent = false;
+    const sending = bloc.uploadAllPhotos().then(() => (sent = true));
+    await vi.advanceTimersByTimeAsync(5000);
+    await sending;
+    expect(sent).toBe(true);
+    expect(limits).toEqual([60_000, 5000]);
+    expect(stamps.map((s) => s.photo.address)).toEqual([undefined]);
+    expect(uploads).toEqual(['accident_photos/IMG_1_annotated.jpg']);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    await bloc.settled();
+    expect(photos(bloc)[0]).toMatchObject({ gettingLocation: false, awsKey: expect.any(String) });
+    expect(stamps).toHaveLength(1);
+    expect(uploads).toHaveLength(1);
+  });
+
+  it('shares one fix among all the photos of a send', async () => {
+    ports.placemarksAt = async () => [];
+    const { bloc } = newBloc();
+    for (const [i, name] of ['a.jpg', 'b.jpg'].entries()) {
+      await add(bloc, name, false);
+      await idle(bloc, i + 1);
+    }
+    fixes = 0;
+    await bloc.uploadAllPhotos();
+    expect(fixes).toBe(1);
+  });
+
+  it('a fix that answers after a clear stamps nothing of the next report', async () => {
+    const first = gate(fix);
+    const answers = [first.promise, new Promise<Location>(() => undefined)];
+    ports.currentLocation = () => answers.shift()!;
+    const { bloc } = newBloc();
+    await add(bloc, 'old.jpg', false);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    bloc.add(new ReportPhotosEventClear());
+    await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(ReportPhotosEmptyState));
+    await add(bloc, 'new.jpg', false);
+    await vi.waitFor(() => expect(answers).toHaveLength(0));
+    first.release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(stamps).toEqual([]);
+    expect(photos(bloc)).toMatchObject([{ num: '1', latitude: undefined, gettingLocation: true }]);
   });
 });
 

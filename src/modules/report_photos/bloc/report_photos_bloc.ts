@@ -10,7 +10,8 @@ import { forgetPixels, runPicture } from '../../../util/ui/picture_jobs';
 import { annoatePhoto, stampedPhotoPath } from '../../../util/ui/photo_stamp';
 import { CAMERA_FOLDER } from '../camera/camera_capture';
 import { pickFolderOf, PICKED_FOLDER } from '../camera/photo_library';
-import { currentLocation, placemarksAt } from '../../contact_help/location_lookup';
+import { locationWithin, placemarksAt } from '../../contact_help/location_lookup';
+import { BACKGROUND_FIX_LIMIT_MS, DRIVER_WAIT_FIX_LIMIT_MS } from '../../../platform/location';
 import type { Location } from '../../contact_help/models/location';
 import type { Placemark } from '../../contact_help/models/placemark';
 import {
@@ -47,8 +48,11 @@ import { logger } from '../../../util/logger';
 
 /** What the store asks of the device and of the stamping; tests hand in fakes. */
 export interface ReportPhotosPorts {
-  /** One position fix at the best accuracy, without a time limit. */
-  currentLocation(): Promise<Location>;
+  /**
+   * One position fix at the best accuracy, failing when none has come within `limitMs` (the
+   * device may let the last recent fix stand in).
+   */
+  currentLocation(limitMs: number): Promise<Location>;
   /** The addresses at a position; empty when none was found. */
   placemarksAt(latitude: number, longitude: number): Promise<Placemark[]>;
   /** The picture's EXIF tags by name; none when it has none. */
@@ -73,7 +77,7 @@ export interface ReportPhotosPorts {
 }
 
 export const devicePhotoPorts: ReportPhotosPorts = {
-  currentLocation,
+  currentLocation: locationWithin,
   placemarksAt,
   // A picture whose format the reader does not know (or a reader that could not be loaded) simply
   // has no tags. The reader is loaded with the first picked photo, not at start-up, and reads the
@@ -225,8 +229,10 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
    * Locates, stamps and uploads whatever is still missing. The photos are located and stamped one
    * after the other, and each upload starts as soon as its photo is ready, so that the uplink
    * stays busy while the next one is prepared; within a send, `batch` holds their slots and the
-   * pool that lets a few go at once. Completes when every photo was handled; otherwise fails
-   * with {"failedUploads": n}.
+   * pool that lets a few go at once. The photos without an address share one position fix, and
+   * the send waits for it a few seconds at most: a photo still without a place is stamped and
+   * sent "location unavailable". Completes when every photo was handled; otherwise fails with
+   * {"failedUploads": n}.
    */
   async uploadAllPhotos(batch?: UploadBatch): Promise<void> {
     let failed = 0;
@@ -234,10 +240,12 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     const toHandle = this.photosToHandle();
     logger.info(`photos to upload ${toHandle.length}`);
     const uploads: Array<Promise<boolean>> = [];
+    let address: Promise<Placemark | undefined> | undefined;
+    const sendAddress = () => (address ??= this.lookUpAddress(DRIVER_WAIT_FIX_LIMIT_MS));
     for (const original of toHandle) {
       let photo: ReportPhoto;
       try {
-        photo = await this.readyForUpload(original);
+        photo = await this.readyForUpload(original, sendAddress);
       } catch (error) {
         logger.warn(error);
         failed += 1;
@@ -276,10 +284,13 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   }
 
   /** A camera photo without an address gets one, and a photo without a stamp is stamped. */
-  private async readyForUpload(original: ReportPhoto): Promise<ReportPhoto> {
+  private async readyForUpload(
+    original: ReportPhoto,
+    sendAddress: () => Promise<Placemark | undefined>,
+  ): Promise<ReportPhoto> {
     let photo = original;
     if (photo.address === undefined && !photo.isAttachment) {
-      const address = await this.lookUpAddress();
+      const address = await sendAddress();
       if (address !== undefined) photo = photo.copyWith({ address });
     }
     const subject = this.reportSubject();
@@ -403,18 +414,36 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     return photo;
   }
 
+  /**
+   * Locates a new camera photo, waiting as long as a first fix may take; without a fix by then
+   * the photo is stamped "location unavailable". Nothing the driver does waits for this: a send
+   * meanwhile stamps and uploads the photo itself, and a fix that comes after its report was
+   * cleared is dropped.
+   */
   private async onGeotag(event: PhotoGeotagEvent): Promise<void> {
+    const generation = this.generation;
     let photo = event.photo;
+    let located = false;
     try {
-      const fix = await this.ports.currentLocation();
+      const fix = await this.ports.currentLocation(BACKGROUND_FIX_LIMIT_MS);
       const found = await this.ports.placemarksAt(fix.latitude, fix.longitude);
       photo = photo.copyWith({
         latitude: fix.latitude,
         longitude: fix.longitude,
         address: found[0],
       });
+      located = true;
     } catch (error) {
       logger.warn(`camera: Location error: ${String(error)}`);
+    }
+    const current = this.photoInList(photo.num, generation);
+    if (current === undefined) return;
+    if (!located && current.annotatedPhotoPath !== undefined && current.isUploaded) {
+      // Stamped and stored by a send meanwhile: with no place to add, that stands.
+      this.add(
+        new PhotoUploadedEvent(current.copyWith({ gettingLocation: false }), { generation }),
+      );
+      return;
     }
     this.annotateAndUpload(photo.num, photo.copyWith({ gettingLocation: false }));
   }
@@ -665,9 +694,9 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   }
 
   /** The first address at the current position; none when the fix or the lookup fails. */
-  private async lookUpAddress(): Promise<Placemark | undefined> {
+  private async lookUpAddress(limitMs: number): Promise<Placemark | undefined> {
     try {
-      const fix = await this.ports.currentLocation();
+      const fix = await this.ports.currentLocation(limitMs);
       return (await this.ports.placemarksAt(fix.latitude, fix.longitude))[0];
     } catch {
       return undefined;

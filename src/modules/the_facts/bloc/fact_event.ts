@@ -11,11 +11,39 @@ export class FactEventAddEntry<M extends AnyFactModel = AnyFactModel> extends Fa
   }
 }
 
-/** A finished take, by its file name in the documents directory. */
+/**
+ * A finished take, by its file name in the documents directory. `generation` is the store's
+ * `generation` when the form that recorded it was opened; a take of a report cleared since is
+ * dropped. Without one the take belongs to the report of the moment.
+ */
 export class FactEventAddRecording extends FactEvent {
   constructor(
     readonly path: string,
     readonly index?: number,
+    readonly generation?: number,
+  ) {
+    super();
+  }
+}
+
+/** The position a take was made at, once its fix answered (`generation` as above). */
+export class FactEventRecordingLocated extends FactEvent {
+  constructor(
+    readonly path: string,
+    readonly position: { latitude: number; longitude: number },
+    readonly index: number | undefined,
+    readonly generation: number,
+  ) {
+    super();
+  }
+}
+
+/** Takes whose file is gone, left out of the record (`generation` as above). */
+export class FactEventRecordingsGone extends FactEvent {
+  constructor(
+    readonly paths: readonly string[],
+    readonly index?: number,
+    readonly generation?: number,
   ) {
     super();
   }

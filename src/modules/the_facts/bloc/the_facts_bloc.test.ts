@@ -15,6 +15,7 @@ import {
   FactEventAddEntry,
   FactEventAddRecording,
   FactEventClear,
+  FactEventRecordingsGone,
   FactEventSetActive,
   FactEventToggleNone,
   FactEventUpdate,
@@ -299,6 +300,83 @@ describe('recording flow', () => {
     await bloc.settled();
     expect(bloc.state.model!.recordings).toEqual([]);
     expect(storeErrors).toHaveLength(1);
+  });
+});
+
+/** A position request that answers only when the test says so (or never). */
+function pendingFix() {
+  let answer!: (position: { latitude: number; longitude: number }) => void;
+  const port: PositionPort = () => new Promise((resolve) => (answer = resolve));
+  return { port, answer: (latitude: number, longitude: number) => answer({ latitude, longitude }) };
+}
+
+describe('a take and the position fix', () => {
+  it('is kept and uploaded at once, and gets its coordinates when the fix answers', async () => {
+    const fix = pendingFix();
+    const bloc = new DamageBloc(uploader, fix.port);
+    bloc.add(new FactEventAddRecording('damage_1.mp4'));
+    await vi.waitFor(() => expect(bloc.state.model!.recordings[0]?.isUploaded).toBe(true));
+    expect(storage.read('DamageBloc')).toMatchObject({
+      model: { recordings: [{ localPath: 'damage_1.mp4', latitude: null }] },
+    });
+    fix.answer(40.5, -73.25);
+    await vi.waitFor(() => expect(bloc.state.model!.recordings[0].latitude).toBe(40.5));
+    // The upload's mark and the position both stay, whichever came first.
+    expect(bloc.state.model!.recordings[0]).toMatchObject({
+      longitude: -73.25,
+      ...stored('damage_1.mp4'),
+    });
+  });
+
+  it('a fix that answers after a clear fills in nothing of the next report', async () => {
+    const fix = pendingFix();
+    const bloc = new OtherDriversBloc(uploader, fix.port);
+    bloc.add(new FactEventAddRecording('other_driver_0_a.mp4', 0));
+    await bloc.settled();
+    bloc.add(new FactEventClear());
+    bloc.add(new FactEventAddRecording('other_driver_0_b.mp4', 0));
+    await bloc.settled();
+    fix.answer(40.5, -73.25);
+    await bloc.settled();
+    expect(bloc.state.models[0].recordings.map((r) => [r.localPath, r.latitude])).toEqual([
+      ['other_driver_0_b.mp4', undefined],
+    ]);
+  });
+
+  it('a take handed over after its report was cleared is dropped with its files', async () => {
+    const name = 'damage_6c84fb90-12c4-11e1-840d-7b25c5ee775a';
+    await documents.write(`${name}.mp4`, 'aac');
+    await documents.write(`unconverted_takes/${name}.webm`, 'opus');
+    const bloc = new DamageBloc(uploader, nowhere);
+    const opened = bloc.generation;
+    bloc.add(new FactEventClear());
+    bloc.add(new FactEventAddRecording(`${name}.mp4`, undefined, opened));
+    bloc.add(new FactEventAddRecording('damage_new.mp4', undefined, bloc.generation + 1));
+    await vi.waitFor(async () => expect(await documents.exists(`${name}.mp4`)).toBe(false));
+    await bloc.settled();
+    expect(bloc.state.model!.recordings.map((r) => r.localPath)).toEqual(['damage_new.mp4']);
+    expect(await documents.list('unconverted_takes')).toEqual([]);
+    expect(uploader.calls).toEqual(['damage_new.mp4']);
+  });
+
+  it('leaves out the takes whose file is gone, in the record they were in', async () => {
+    storage.write('PassengersBloc', {
+      models: [
+        new Passenger({ recordings: [take('p0a.mp4'), take('p0b.mp4')] }).toJson(),
+        new Passenger({ recordings: [take('p0a.mp4')] }).toJson(),
+      ],
+      noDataset: false,
+    });
+    const bloc = new PassengersBloc(uploader, nowhere);
+    bloc.add(new FactEventRecordingsGone(['p0a.mp4'], 0, bloc.generation));
+    await bloc.settled();
+    expect(bloc.state.models.map((m) => m.recordings.map((r) => r.localPath))).toEqual([
+      ['p0b.mp4'],
+      ['p0a.mp4'],
+    ]);
+    expect(storage.read('PassengersBloc')).toMatchObject({
+      models: [{ recordings: [{ localPath: 'p0b.mp4' }] }, {}],
+    });
   });
 });
 

@@ -1,7 +1,9 @@
 import { Bloc } from '../../../core/store/bloc';
 import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
-import { currentLocation } from '../../contact_help/location_lookup';
+import { locationWithin } from '../../contact_help/location_lookup';
+import { BACKGROUND_FIX_LIMIT_MS } from '../../../platform/location';
 import { FileManager } from '../../../util/services/file_manager';
+import { TakeConversion } from '../../../util/services/take_conversion';
 import type { AnyFactModel, FactsConfiguration } from '../models/fact_model';
 import { StateStorageType } from '../models/state_storage_type';
 import { TheFactsState } from '../models/the_facts_state';
@@ -10,6 +12,8 @@ import {
   FactEventAddEntry,
   FactEventAddRecording,
   FactEventClear,
+  FactEventRecordingLocated,
+  FactEventRecordingsGone,
   FactEventRecordingUploaded,
   FactEventSetActive,
   FactEventToggleNone,
@@ -29,37 +33,55 @@ export interface FactUploader {
   uploadAsset(path: string, batch?: UploadBatch): Promise<{ key?: string; bucket?: string }>;
 }
 
-/** Where a take was made; fails when the position cannot be had. */
+/** Where a take was made; fails when the position cannot be had (in time). */
 export type PositionPort = () => Promise<{ latitude: number; longitude: number }>;
+
+/** The device's position for a take, waited for as long as a first fix indoors may take. */
+export const locateTake: PositionPort = () => locationWithin(BACKGROUND_FIX_LIMIT_MS);
 
 /**
  * The one store behind every fact kind. A kind supplies its initial state, its restore rule, its
- * storage key and its e-mail section; the events, the recording flow (locate, store, upload at
- * once, mark uploaded) and the send-time uploads live here.
+ * storage key and its e-mail section; the events, the recording flow (store at once, then
+ * upload and locate, each marked when it ends) and the send-time uploads live here.
  */
 export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
   FactEvent,
   TheFactsState<M>
 > {
+  private clears = 0;
+
   protected constructor(
     readonly repo: FactUploader,
     initialState: TheFactsState<M>,
-    private readonly locate: PositionPort = currentLocation,
+    private readonly locate: PositionPort = locateTake,
   ) {
     super(initialState);
     this.on(FactEventAddRecording, (event) => this.onAddRecording(event));
     this.on(FactEventUploadRecording, (event) => this.onUploadRecording(event));
     this.on(FactEventRecordingUploaded, (event) => this.onRecordingUploaded(event));
+    this.on(FactEventRecordingLocated, (event) => this.onRecordingLocated(event));
+    this.on(FactEventRecordingsGone, (event) => this.onRecordingsGone(event));
     this.on(FactEventUpdate, (event) => {
       logger.debug(`Fact Bloc: Update. ${event.model.kindName}`);
       this.emit(this.state.updateEntryWith(event.model, event.index));
     });
-    this.on(FactEventClear, () => this.emit(this.createInitialState()));
+    this.on(FactEventClear, () => {
+      this.clears += 1;
+      this.emit(this.createInitialState());
+    });
     if (initialState.storageType === StateStorageType.list) {
       this.on(FactEventAddEntry, (event) => this.emit(this.state.addEntry(event.model as M)));
       this.on(FactEventToggleNone, () => this.emit(this.state.setNoDataset(!this.state.noDataset)));
       this.on(FactEventSetActive, (event) => this.emit(this.state.setActiveIndex(event.index)));
     }
+  }
+
+  /**
+   * Counts the clears: a form remembers it when it opens, and a take it hands over after the
+   * report was cleared is known by it (see `FactEventAddRecording`).
+   */
+  get generation(): number {
+    return this.clears;
   }
 
   /** The state a new report starts from. */
@@ -165,10 +187,23 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
     await super.clear();
   }
 
+  /** Keeps the take at once; its upload and its position follow, neither waited for here. */
   private async onAddRecording(event: FactEventAddRecording): Promise<void> {
-    const recording = await ReportAudioRecording.newTake(event.path, this.locate);
+    if (event.generation !== undefined && event.generation !== this.clears) {
+      logger.warn(`fact recording of a cleared report dropped: ${event.path}`);
+      await TakeConversion.discard(event.path);
+      return;
+    }
+    const recording = ReportAudioRecording.newTake(event.path);
     this.emit(this.state.addRecording(event.index, recording));
     this.add(new FactEventUploadRecording(recording, event.index));
+    const generation = this.clears;
+    this.locate().then(
+      (position) =>
+        this.add(new FactEventRecordingLocated(event.path, position, event.index, generation)),
+      // No fix: the take simply has no coordinates.
+      () => undefined,
+    );
   }
 
   private async onUploadRecording(event: FactEventUploadRecording): Promise<void> {
@@ -184,13 +219,52 @@ export abstract class TheFactsBloc<M extends AnyFactModel> extends Bloc<
     logger.info(`uploaded fact recording: ${String(uploaded.remoteUrl ?? null)}`);
   }
 
-  /** Marks the take uploaded where it still is, found by its file name (never by its values). */
+  /**
+   * Marks the take uploaded where it still is, found by its file name (never by its values); a
+   * position found meanwhile stays.
+   */
   private onRecordingUploaded(event: FactEventRecordingUploaded): void {
+    const { awsBucket, awsKey } = event.recording;
+    this.changeRecording(event.index, event.recording.localPath, (current) =>
+      current.copyWith({ awsBucket, awsKey }),
+    );
+  }
+
+  /** Fills in where the take was made, unless its report was cleared meanwhile. */
+  private onRecordingLocated(event: FactEventRecordingLocated): void {
+    if (event.generation !== this.clears) return;
+    if (this.recordingAt(event.index, event.path) === undefined) return;
+    this.changeRecording(event.index, event.path, (current) => current.locatedAt(event.position));
+  }
+
+  private onRecordingsGone(event: FactEventRecordingsGone): void {
+    if (event.generation !== undefined && event.generation !== this.clears) return;
+    const paths = new Set(event.paths);
+    const record = this.recordAt(event.index);
+    if (!record?.recordings.some((r) => paths.has(r.localPath))) return;
+    logger.warn(`fact recordings without a file left out: ${event.paths.join(', ')}`);
+    this.emit(this.state.withoutRecordings(event.index, paths));
+  }
+
+  private recordAt(index: number | undefined): M | undefined {
     const state = this.state;
-    const record =
-      state.storageType === StateStorageType.single ? state.model : state.models[event.index ?? -1];
-    if (record === undefined) throw new RangeError('The record of the uploaded recording is gone');
-    const position = record.recordings.findIndex((r) => r.localPath === event.recording.localPath);
-    this.emit(state.replaceRecording(event.index, position, event.recording));
+    return state.storageType === StateStorageType.single ? state.model : state.models[index ?? -1];
+  }
+
+  private recordingAt(index: number | undefined, path: string): ReportAudioRecording | undefined {
+    return this.recordAt(index)?.recordings.find((r) => r.localPath === path);
+  }
+
+  private changeRecording(
+    index: number | undefined,
+    path: string,
+    change: (current: ReportAudioRecording) => ReportAudioRecording,
+  ): void {
+    const record = this.recordAt(index);
+    if (record === undefined) throw new RangeError('The record of the recording is gone');
+    const position = record.recordings.findIndex((r) => r.localPath === path);
+    const current = record.recordings[position];
+    if (current === undefined) throw new RangeError(`The recording ${path} is gone`);
+    this.emit(this.state.replaceRecording(index, position, change(current)));
   }
 }

@@ -167,6 +167,11 @@ export class AccidentScene extends FactModel<AccidentScene> implements AccidentS
     );
   }
 
+  withRecordings(recordings: readonly ReportAudioRecording[]): AccidentScene {
+    const texts = Object.fromEntries(textFields.map(([key]) => [key, this[key]]));
+    return new AccidentScene({ ...texts, id: this.id, recordings });
+  }
+
   /** The citations pair is hidden from fleets that do not ask about citations. */
   override configuredProps(configuration: FactsConfiguration): readonly unknown[] {
     if (configuration.showCitationIssued !== false) return this.props;

@@ -70,10 +70,10 @@ export class DamageData extends FactModel<DamageData> {
   }
 
   replaceRecording(recording: ReportAudioRecording, position: number): DamageData {
-    return new DamageData({
-      description: this.description,
-      id: this.id,
-      recordings: replacedAt(this.recordings, position, recording),
-    });
+    return this.withRecordings(replacedAt(this.recordings, position, recording));
+  }
+
+  withRecordings(recordings: readonly ReportAudioRecording[]): DamageData {
+    return new DamageData({ description: this.description, id: this.id, recordings });
   }
 }

@@ -46,6 +46,13 @@ export abstract class FactModel<Self extends AnyFactModel> extends Equatable {
   abstract copyWith(partial?: AnyFactModel): Self;
   abstract addRecording(recording: ReportAudioRecording): Self;
   abstract replaceRecording(recording: ReportAudioRecording, position: number): Self;
+  /** A copy with these recordings in place of its own; everything else stays. */
+  abstract withRecordings(recordings: readonly ReportAudioRecording[]): Self;
+
+  /** A copy without the recordings of these file names. */
+  withoutRecordings(paths: ReadonlySet<string>): Self {
+    return this.withRecordings(this.recordings.filter((r) => !paths.has(r.localPath)));
+  }
 
   /** The id as the back end wants it: a whole number when the id is the text of one. */
   get paramId(): number | string | undefined {

@@ -138,7 +138,7 @@ export class OtherDriver extends FactModel<OtherDriver> {
     return this.withRecordings(replacedAt(this.recordings, position, recording));
   }
 
-  private withRecordings(recordings: readonly ReportAudioRecording[]): OtherDriver {
+  withRecordings(recordings: readonly ReportAudioRecording[]): OtherDriver {
     return new OtherDriver({ ...this.texts, id: this.id, recordings });
   }
 

@@ -104,9 +104,13 @@ export class OtherQuestionsData extends FactModel<OtherQuestionsData> {
   }
 
   replaceRecording(recording: ReportAudioRecording, position: number): OtherQuestionsData {
+    return this.withRecordings(replacedAt(this.recordings, position, recording));
+  }
+
+  withRecordings(recordings: readonly ReportAudioRecording[]): OtherQuestionsData {
     return new OtherQuestionsData({
       questions: this.questions.map((q) => q.copyWith()),
-      recordings: replacedAt(this.recordings, position, recording),
+      recordings,
     });
   }
 }

@@ -122,7 +122,7 @@ export class OtherVehicle extends FactModel<OtherVehicle> {
     return this.withRecordings(replacedAt(this.recordings, position, recording));
   }
 
-  private withRecordings(recordings: readonly ReportAudioRecording[]): OtherVehicle {
+  withRecordings(recordings: readonly ReportAudioRecording[]): OtherVehicle {
     return new OtherVehicle({ ...this.texts, id: this.id, recordings });
   }
 }

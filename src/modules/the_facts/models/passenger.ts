@@ -106,7 +106,7 @@ export class Passenger extends FactModel<Passenger> {
     return this.withRecordings(replacedAt(this.recordings, position, recording));
   }
 
-  private withRecordings(recordings: readonly ReportAudioRecording[]): Passenger {
+  withRecordings(recordings: readonly ReportAudioRecording[]): Passenger {
     return new Passenger({ ...this.texts, id: this.id, recordings });
   }
 }

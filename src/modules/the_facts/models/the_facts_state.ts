@@ -117,6 +117,11 @@ export class TheFactsState<M extends AnyFactModel> {
     );
   }
 
+  /** The record (at `position` for a list kind) without the recordings of these file names. */
+  withoutRecordings(position: number | undefined, paths: ReadonlySet<string>): TheFactsState<M> {
+    return this.changeEntry(position, (model) => model.withoutRecordings(paths) as M);
+  }
+
   /**
    * The state's section of the report e-mail: the red "Missing" header when nothing was told,
    * else the header with the record's values, or one sub-section per listed record.

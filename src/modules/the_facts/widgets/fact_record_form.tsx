@@ -1,9 +1,10 @@
 import { AudioControls } from '../../audio_recorder/widgets/audio_controls';
-import { FactEventAddRecording, FactEventUpdate } from '../bloc/fact_event';
+import { FactEventUpdate } from '../bloc/fact_event';
 import { useFactStore } from '../fact_store_context';
 import type { AnyFactModel } from '../models/fact_model';
 import { FactControl } from './fact_control';
 import { fieldValue, recordingNames, recordingPrefix, type TextControl } from './fact_form_fields';
+import { useFactTakes } from './use_fact_takes';
 import './fact_forms.css';
 
 /**
@@ -19,12 +20,13 @@ export function FactRecordForm<M extends AnyFactModel, K extends string>(props: 
 }) {
   const { position, record, controls, partial } = props;
   const store = useFactStore<M>();
+  const takes = useFactTakes(store, position);
   return (
     <form className="drevon-fact-form" noValidate onSubmit={(event) => event.preventDefault()}>
       <AudioControls
         prefix={recordingPrefix(props.prefix, position)}
         recordings={recordingNames(record)}
-        onRecorded={(fileName) => store.add(new FactEventAddRecording(fileName, position))}
+        {...takes}
       />
       {controls.map((control) => (
         <FactControl

@@ -14,6 +14,7 @@ import {
   UpdateWitness,
   WitnessesEvent,
   WitnessesEventClear,
+  WitnessRecordingsGone,
   WitnessUpdatedEvent,
 } from './witnesses_event';
 import { WitnessesIntialState, WitnessesLoadedState, type WitnessesState } from './witnesses_state';
@@ -208,6 +209,56 @@ describe('WitnessesBloc recordings', () => {
   it('with nothing to upload completes at once', async () => {
     await expect(bloc().uploadAllRecordings()).resolves.toBeUndefined();
     expect(bed.uploads).toEqual([]);
+  });
+});
+
+describe('WitnessesBloc takes and the report they belong to', () => {
+  it('keeps and uploads a take at once while the fix does not answer; its position follows', async () => {
+    let answer!: (location: Location) => void;
+    const store = bloc(undefined, () => new Promise((resolve) => (answer = resolve)));
+    await run(store, new AddRecordingToWitness('witness_0_a.mp4', 0));
+    expect(saved()).toMatchObject({
+      witnesses: [
+        {
+          audioRecordings: [
+            { localPath: 'witness_0_a.mp4', awsKey: 'key-witness_0_a.mp4', latitude: null },
+          ],
+        },
+      ],
+    });
+    answer(new Location(40.5, -73.25, new Date(0)));
+    await tick();
+    await store.settled();
+    expect(store.state.witnesses[0].audioRecordings[0]).toMatchObject({
+      latitude: 40.5,
+      awsKey: 'key-witness_0_a.mp4',
+    });
+  });
+
+  it('a take handed over, or a fix answering, after the report was cleared touches only the old report', async () => {
+    let answer!: (location: Location) => void;
+    const store = bloc(undefined, () => new Promise((resolve) => (answer = resolve)));
+    await bed.documents.write('witness_0_late.mp4', 'aac');
+    const opened = store.generation;
+    await run(store, new AddRecordingToWitness('witness_0_a.mp4', 0, opened));
+    await run(
+      store,
+      new WitnessesEventClear(),
+      new AddRecordingToWitness('witness_0_late.mp4', 0, opened),
+    );
+    answer(new Location(40.5, -73.25, new Date(0)));
+    await tick();
+    await store.settled();
+    expect(store.state.witnesses[0].audioRecordings).toEqual([]);
+    expect(await bed.documents.exists('witness_0_late.mp4')).toBe(false);
+    expect(bed.uploads).toEqual(['witness_0_a.mp4']);
+  });
+
+  it('leaves out the takes whose file is gone', async () => {
+    const store = bloc();
+    await run(store, new AddRecordingToWitness('a.mp4', 0), new AddRecordingToWitness('b.mp4', 0));
+    await run(store, new WitnessRecordingsGone(0, ['a.mp4'], store.generation));
+    expect(store.state.witnesses[0].audioRecordings.map((r) => r.localPath)).toEqual(['b.mp4']);
   });
 });
 

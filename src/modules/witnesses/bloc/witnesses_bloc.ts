@@ -1,7 +1,9 @@
 import { Bloc } from '../../../core/store/bloc';
 import { FileManager } from '../../../util/services/file_manager';
-import { currentLocation } from '../../contact_help/location_lookup';
+import { locationWithin } from '../../contact_help/location_lookup';
 import type { Location } from '../../contact_help/models/location';
+import { BACKGROUND_FIX_LIMIT_MS } from '../../../platform/location';
+import { TakeConversion } from '../../../util/services/take_conversion';
 import { ReportAudioRecording } from '../../audio_recorder/models/report_audio_recording';
 import { Witness } from '../models/witness';
 import type { WitnessRecordingUploader } from '../repositories/witnesses_repository';
@@ -16,27 +18,32 @@ import {
   UpdateWitness,
   WitnessesEvent,
   WitnessesEventClear,
+  WitnessRecordingLocated,
+  WitnessRecordingsGone,
   WitnessRecordingUploaded,
   WitnessUpdatedEvent,
 } from './witnesses_event';
 import { WitnessesIntialState, WitnessesLoadedState, type WitnessesState } from './witnesses_state';
 import { logger } from '../../../util/logger';
 
-/** The device position at the moment a take is handed over; tests hand in a fake. */
+/** The device position for a take just handed over; tests hand in a fake. */
 export type PositionPort = () => Promise<Location>;
 
+const locateTake: PositionPort = () => locationWithin(BACKGROUND_FIX_LIMIT_MS);
+
 /**
- * The witnesses of the report. Each take is located, stored and uploaded at once; what did not
- * reach storage is uploaded at sending. A throw-away store without an uploader is made only to
- * clear a report's saved data.
+ * The witnesses of the report. Each take is stored at once, then uploaded and located; what did
+ * not reach storage is uploaded at sending. A throw-away store without an uploader is made only
+ * to clear a report's saved data.
  */
 export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
   static readonly storageKey = 'WitnessesBloc';
   readonly storeName = WitnessesBloc.storageKey;
+  private clears = 0;
 
   constructor(
     readonly repository?: WitnessRecordingUploader,
-    private readonly currentPosition: PositionPort = currentLocation,
+    private readonly currentPosition: PositionPort = locateTake,
   ) {
     super(new WitnessesIntialState());
     this.on(AddWitness, () => {
@@ -52,8 +59,11 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
     );
     this.on(AddRecordingToWitness, (event) => this.onAddRecording(event));
     this.on(WitnessRecordingUploaded, (event) => this.onRecordingUploaded(event));
+    this.on(WitnessRecordingLocated, (event) => this.onRecordingLocated(event));
+    this.on(WitnessRecordingsGone, (event) => this.onRecordingsGone(event));
     this.on(WitnessUpdatedEvent, (event) => this.onWitnessUpdated(event));
     this.on(WitnessesEventClear, async () => {
+      this.clears += 1;
       await this.clear();
       this.emit(new WitnessesIntialState());
     });
@@ -61,6 +71,14 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
 
   protected override get storageKey() {
     return WitnessesBloc.storageKey;
+  }
+
+  /**
+   * Counts the clears: a form remembers it when it opens, and a take it hands over after the
+   * report was cleared is known by it (see `AddRecordingToWitness`).
+   */
+  get generation(): number {
+    return this.clears;
   }
 
   /** Empty witnesses are left out, so a restart keeps only those with some content. */
@@ -159,9 +177,14 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
     if (witnesses) this.emit(next.copyWith({ witnesses }));
   }
 
+  /** Keeps the take at once; its upload and its position follow, neither waited for here. */
   private async onAddRecording(event: AddRecordingToWitness): Promise<void> {
-    const recording = await ReportAudioRecording.newTake(event.path, this.currentPosition);
-    // The witness at the index when the fix ends receives the take.
+    if (event.generation !== undefined && event.generation !== this.clears) {
+      logger.warn(`witness recording of a cleared report dropped: ${event.path}`);
+      await TakeConversion.discard(event.path);
+      return;
+    }
+    const recording = ReportAudioRecording.newTake(event.path);
     const next = this.state.copyWith();
     const witnesses = this.replaced(next.witnesses, event.index, (w) => w.addRecording(recording));
     if (!witnesses) return;
@@ -175,15 +198,43 @@ export class WitnessesBloc extends Bloc<WitnessesEvent, WitnessesState> {
         this.add(new WitnessRecordingUploaded(event.index, uploaded));
       })
       .catch(() => undefined);
+    const generation = this.clears;
+    this.currentPosition().then(
+      (position) =>
+        this.add(new WitnessRecordingLocated(event.index, event.path, position, generation)),
+      // No fix: the take simply has no coordinates.
+      () => undefined,
+    );
   }
 
+  /** Marks the take uploaded; a position found meanwhile stays. */
   private onRecordingUploaded(event: WitnessRecordingUploaded): void {
     logger.info('adding uploaded recording to witness');
-    const next = this.state.copyWith();
+    const { awsBucket, awsKey } = event.recording;
     // The take may be gone when the report was cleared meanwhile.
-    const witnesses = this.replaced(next.witnesses, event.index, (w) =>
-      w.replaceRecording(event.recording),
+    this.changeWitness(event.index, (w) =>
+      w.changeRecording(event.recording.localPath, (r) => r.copyWith({ awsBucket, awsKey })),
     );
+  }
+
+  /** Fills in where the take was made, unless its report was cleared meanwhile. */
+  private onRecordingLocated(event: WitnessRecordingLocated): void {
+    if (event.generation !== this.clears) return;
+    this.changeWitness(event.index, (w) =>
+      w.changeRecording(event.path, (r) => r.locatedAt(event.position)),
+    );
+  }
+
+  private onRecordingsGone(event: WitnessRecordingsGone): void {
+    if (event.generation !== undefined && event.generation !== this.clears) return;
+    logger.warn(`witness recordings without a file left out: ${event.paths.join(', ')}`);
+    this.changeWitness(event.index, (w) => w.withoutRecordings(new Set(event.paths)));
+  }
+
+  /** Emits the state with the witness at `index` changed; nothing when there is no change. */
+  private changeWitness(index: number, change: (witness: Witness) => Witness | undefined): void {
+    const next = this.state.copyWith();
+    const witnesses = this.replaced(next.witnesses, index, change);
     if (witnesses) this.emit(next.copyWith({ witnesses }));
   }
 

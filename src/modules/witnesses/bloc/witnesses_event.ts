@@ -28,11 +28,39 @@ export class SetActiveWitness extends WitnessesEvent {
 
 export class ToggleNoWitnesses extends WitnessesEvent {}
 
-/** A finished take (its file name in the documents directory) for the witness at `index`. */
+/**
+ * A finished take (its file name in the documents directory) for the witness at `index`.
+ * `generation` is the store's `generation` when the form that recorded it was opened; a take of
+ * a report cleared since is dropped. Without one the take belongs to the report of the moment.
+ */
 export class AddRecordingToWitness extends WitnessesEvent {
   constructor(
     readonly path: string,
     readonly index: number,
+    readonly generation?: number,
+  ) {
+    super();
+  }
+}
+
+/** The position a take of the witness at `index` was made at (`generation` as above). */
+export class WitnessRecordingLocated extends WitnessesEvent {
+  constructor(
+    readonly index: number,
+    readonly path: string,
+    readonly position: { latitude: number; longitude: number },
+    readonly generation: number,
+  ) {
+    super();
+  }
+}
+
+/** Takes of the witness at `index` whose file is gone, left out (`generation` as above). */
+export class WitnessRecordingsGone extends WitnessesEvent {
+  constructor(
+    readonly index: number,
+    readonly paths: readonly string[],
+    readonly generation?: number,
   ) {
     super();
   }

@@ -78,15 +78,25 @@ export class Witness extends Equatable {
   }
 
   /**
-   * A copy in which the take with the same file name is replaced by `recording`; undefined when
-   * this witness has no such take.
+   * A copy in which the take of that file name is changed; undefined when this witness has no
+   * such take.
    */
-  replaceRecording(recording: ReportAudioRecording): Witness | undefined {
-    const position = this.audioRecordings.findIndex((r) => r.localPath === recording.localPath);
+  changeRecording(
+    path: string,
+    change: (recording: ReportAudioRecording) => ReportAudioRecording,
+  ): Witness | undefined {
+    const position = this.audioRecordings.findIndex((r) => r.localPath === path);
     if (position < 0) return undefined;
     const recordings = [...this.audioRecordings];
-    recordings[position] = recording;
+    recordings[position] = change(recordings[position]);
     return new Witness({ ...this.fields, audioRecordings: recordings });
+  }
+
+  /** A copy without the takes of these file names; undefined when it has none of them. */
+  withoutRecordings(paths: ReadonlySet<string>): Witness | undefined {
+    const kept = this.audioRecordings.filter((r) => !paths.has(r.localPath));
+    if (kept.length === this.audioRecordings.length) return undefined;
+    return new Witness({ ...this.fields, audioRecordings: kept });
   }
 
   toJson(): Record<string, unknown> {
