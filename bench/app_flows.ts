@@ -1,4 +1,8 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { savedTake, seedSavedState, writeDocuments } from '../e2e/support/saved_state';
 import { signIn } from '../e2e/support/sign_in';
 import { newPhone, openPhonePage, type PhonePage } from './browser';
 import type { BenchEnv } from './figures/figure';
@@ -9,8 +13,8 @@ import { PROFILES, type NetworkProfile } from './net/link';
 
 export { signIn };
 
-/** Waits long enough for a slowed phone on a slow link. */
-export const SLOW = { timeout: 120_000 };
+/** Waits long enough for a slowed phone on a slow link, on a busy machine. */
+export const SLOW = { timeout: 240_000 };
 
 /** A fresh phone with the production-like build open, on the given link and CPU slowdown. */
 export async function openApp(
@@ -86,4 +90,36 @@ export function pageTimeWhen(
     };
     poll();
   })`) as Promise<number>;
+}
+
+/**
+ * Ten takes on two witnesses, saved as the recorder leaves them when their upload failed; seen
+ * by the app once the page is loaded again. Answers the takes' file names.
+ */
+export async function seedTakes(page: Page, env: BenchEnv): Promise<string[]> {
+  const names = env.fixtures.sendTakes.map((_, i) => `witness_${i % 2}_${randomUUID()}.mp4`);
+  await writeDocuments(
+    page,
+    names.map((name, i) => ({
+      name,
+      bytes: readFileSync(join(env.fixtures.dir, env.fixtures.sendTakes[i])),
+    })),
+  );
+  const now = Date.now();
+  const witness = (index: number, name: string) => ({
+    name,
+    id: null,
+    phoneNumber: '212 555 0101',
+    notes: null,
+    savedChecksum: null,
+    audioRecordings: names
+      .filter((n) => n.startsWith(`witness_${index}_`))
+      .map((localPath, i) => savedTake(localPath, now + i)),
+  });
+  await seedSavedState(page, 'WitnessesBloc', {
+    noWitnesses: false,
+    witnesses: [witness(0, 'Ann Lee'), witness(1, 'Bo Chen')],
+    currentIndex: 0,
+  });
+  return names;
 }

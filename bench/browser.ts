@@ -1,10 +1,23 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ALL_PERMISSIONS, launchBrowser, newPhone as newTestPhone } from '../e2e/support/browser';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { createThreadQuota, type ThreadQuota } from './cpu/thread_quota';
 import { installProbes, type PageProbes } from './probes';
 
 /** The CPU slowdown of a cheap phone, against this machine. */
 export const PHONE_CPU_SLOWDOWN = 4;
+
+/** How the phone's CPU is slowed: every thread of the browser, or (failing that) the page alone. */
+export type CpuSlowing = { kind: 'threads' } | { kind: 'page only'; reason: string };
+
+const quotas = new WeakMap<Browser, ThreadQuota>();
+let slowing: CpuSlowing | undefined;
+
+/** How this run slows the CPU; known once a browser was launched. */
+export function cpuSlowing(): CpuSlowing | undefined {
+  return slowing;
+}
 
 export interface FakeDevices {
   /** A Y4M file the fake camera shows. */
@@ -13,13 +26,57 @@ export interface FakeDevices {
   microphone?: string;
 }
 
-/** Debian's Chromium as the browser tests launch it, its camera and microphone fed from files. */
-export function launchPhoneBrowser(devices: FakeDevices = {}): Promise<Browser> {
-  return launchBrowser([
-    '--autoplay-policy=no-user-gesture-required',
-    ...(devices.camera ? [`--use-file-for-fake-video-capture=${devices.camera}`] : []),
-    ...(devices.microphone ? [`--use-file-for-fake-audio-capture=${devices.microphone}`] : []),
-  ]);
+/**
+ * Debian's Chromium as the browser tests launch it, its camera and microphone fed from files,
+ * every thread of it under a CPU quota (see cpu/thread_quota.ts) that `PhonePage.cpu` sets.
+ * Where no quota can be had, the pages' main threads are slowed through DevTools instead, and
+ * the run says so: workers then run at this machine's speed.
+ */
+export async function launchPhoneBrowser(devices: FakeDevices = {}): Promise<Browser> {
+  const executable = process.env.CHROMIUM_PATH!;
+  const made = createThreadQuota(executable, join('bench', '.work'));
+  if ('reason' in made) {
+    if (slowing === undefined) {
+      console.log(`  [cpu] ${made.reason}: only the pages' main threads are slowed`);
+    }
+    slowing = { kind: 'page only', reason: made.reason };
+  } else {
+    slowing = { kind: 'threads' };
+  }
+  const quota = 'quota' in made ? made.quota : undefined;
+  let browser: Browser;
+  try {
+    browser = await launchBrowser(
+      [
+        '--autoplay-policy=no-user-gesture-required',
+        ...(devices.camera ? [`--use-file-for-fake-video-capture=${devices.camera}`] : []),
+        ...(devices.microphone ? [`--use-file-for-fake-audio-capture=${devices.microphone}`] : []),
+      ],
+      { executablePath: quota?.launcher },
+    );
+  } catch (error) {
+    quota?.close();
+    throw error;
+  }
+  if (quota !== undefined) {
+    quotas.set(browser, quota);
+    const close = browser.close.bind(browser);
+    browser.close = async (options) => {
+      try {
+        await close(options);
+      } finally {
+        quota.close();
+      }
+    };
+  }
+  return browser;
+}
+
+/** Sets the CPU slowdown of the whole browser; where it has no quota, of `cdp`'s page only. */
+export async function slowCpu(browser: Browser | null, cdp: CDPSession, rate: number) {
+  const quota = browser === null ? undefined : quotas.get(browser);
+  if (quota !== undefined) quota.setRate(rate);
+  else await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** A fresh phone at 390×844 with touch, every permission granted and the fake position. */
@@ -33,7 +90,10 @@ export function newPhone(
 export interface PhonePage {
   page: Page;
   cdp: CDPSession;
-  /** Sets the CPU slowdown (1: this machine's speed). */
+  /**
+   * Sets the CPU slowdown (1: this machine's speed): of every thread of the browser, its other
+   * pages and workers included, or of this page alone where the browser has no quota.
+   */
   cpu(rate: number): Promise<void>;
   /** What the in-page probes have gathered so far. */
   probes(): Promise<PageProbes>;
@@ -51,9 +111,7 @@ export async function openPhonePage(context: BrowserContext, cpu: number): Promi
   const phone: PhonePage = {
     page,
     cdp,
-    cpu: async (rate) => {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    },
+    cpu: (rate) => slowCpu(context.browser(), cdp, rate),
     probes: () => page.evaluate(() => window.__bench!),
   };
   await phone.cpu(cpu);
@@ -90,6 +148,19 @@ export async function rendererMemory(browser: Browser): Promise<number[]> {
         const status = readFileSync(`/proc/${p.id}/status`, 'utf8');
         return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
       });
+  } finally {
+    await session.detach();
+  }
+}
+
+/** The dedicated workers alive in the browser, by address (FFmpeg's, the picture worker...). */
+export async function liveWorkers(browser: Browser): Promise<string[]> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = (await session.send('Target.getTargets')) as {
+      targetInfos: Array<{ type: string; url: string }>;
+    };
+    return targetInfos.filter((t) => t.type === 'worker').map((t) => new URL(t.url).pathname);
   } finally {
     await session.detach();
   }

@@ -15,6 +15,15 @@ export interface PageProbes {
   cameraClosed: number[];
   /** When the first page of the app's own screens (an element with data-route) was added. */
   firstRoute?: number;
+  /**
+   * The first screen's LOG IN button: the frame it was first drawn in, and where. The page calls
+   * the binding `__benchTapTargetShown` then (when the benchmark gave it), so that the tap comes
+   * the moment a driver could see the button.
+   */
+  tapTarget?: { at: number; x: number; y: number };
+  /** Clicks that reached the LOG IN button, and the frame after each was handled. */
+  targetClicks: number[];
+  targetClickPainted: number[];
 }
 
 declare global {
@@ -32,6 +41,8 @@ export function installProbes(): void {
     events: [],
     pointerDowns: [],
     cameraClosed: [],
+    targetClicks: [],
+    targetClickPainted: [],
   };
   Object.defineProperty(window, '__bench', { value: probes });
   const observe = (type: string, take: (entry: PerformanceEntry) => void, extra = {}) => {
@@ -60,13 +71,63 @@ export function installProbes(): void {
     passive: true,
   });
   // The app's first real screen, as opposed to a launch picture drawn before any script ran.
+  const tapTarget = (node: EventTarget | null): HTMLElement | undefined => {
+    const button =
+      node instanceof Element
+        ? node.closest('[data-route] button')
+        : [...document.querySelectorAll('[data-route] button')].find(
+            (b) => b.textContent?.trim() === 'LOG IN',
+          );
+    return button instanceof HTMLElement && button.textContent?.trim() === 'LOG IN'
+      ? button
+      : undefined;
+  };
   const routes = new MutationObserver(() => {
     if (probes.firstRoute === undefined && document.querySelector('[data-route]')) {
       probes.firstRoute = performance.now();
-      routes.disconnect();
     }
+    const button = probes.tapTarget === undefined ? tapTarget(null) : undefined;
+    if (button !== undefined) {
+      probes.tapTarget = { at: NaN, x: 0, y: 0 };
+      // Drawn and tappable: the frame in which a tap at its middle reaches it (a component that
+      // is not ready yet may be in the page but hidden).
+      const look = () => {
+        // Looked up each frame: a screen drawn again may have put a new button in its place.
+        const current = tapTarget(null);
+        if (current === undefined) {
+          requestAnimationFrame(look);
+          return;
+        }
+        const box = current.getBoundingClientRect();
+        const x = Math.round(box.x + box.width / 2);
+        const y = Math.round(box.y + box.height / 2);
+        const hit = box.width > 0 ? document.elementFromPoint(x, y) : null;
+        if (hit === null || !current.contains(hit)) {
+          requestAnimationFrame(look);
+          return;
+        }
+        probes.tapTarget = { at: performance.now(), x, y };
+        const shown = (window as unknown as { __benchTapTargetShown?: (at: string) => void })
+          .__benchTapTargetShown;
+        shown?.(JSON.stringify(probes.tapTarget));
+      };
+      requestAnimationFrame(look);
+    }
+    if (probes.firstRoute !== undefined && probes.tapTarget !== undefined) routes.disconnect();
   });
   routes.observe(document, { childList: true, subtree: true });
+  addEventListener(
+    'click',
+    (event) => {
+      if (tapTarget(event.target) === undefined) return;
+      probes.targetClicks.push(performance.now());
+      // The frame after the app's own handlers: the tap's answer on the screen.
+      requestAnimationFrame(() =>
+        setTimeout(() => probes.targetClickPainted.push(performance.now()), 0),
+      );
+    },
+    { capture: true, passive: true },
+  );
   const watchBody = () =>
     new MutationObserver((records) => {
       for (const record of records) {
@@ -79,6 +140,30 @@ export function installProbes(): void {
     }).observe(document.body, { childList: true });
   if (document.body) watchBody();
   else addEventListener('DOMContentLoaded', watchBody, { once: true });
+}
+
+/**
+ * When the first tap that reached the LOG IN button was answered on the screen: the end of the
+ * latest event-timing entry of its interaction (the next frame after its handlers), else the
+ * frame the probe saw after its click. Undefined until such a tap was handled.
+ */
+export function firstTargetTapHandled(
+  probes: PageProbes,
+): { tap: number; handled: number } | undefined {
+  const click = probes.targetClicks[0];
+  if (click === undefined) return undefined;
+  const tap = [...probes.pointerDowns].reverse().find((down) => down <= click + 1) ?? click;
+  const ids = new Set(
+    probes.events
+      .filter(([, name, start]) => name === 'click' && start >= tap - 1 && start <= click + 1)
+      .map(([id]) => id),
+  );
+  const ends = probes.events
+    .filter(([id]) => ids.has(id))
+    .map(([, , start, duration]) => start + duration);
+  if (ends.length > 0) return { tap, handled: Math.max(...ends) };
+  const painted = probes.targetClickPainted[0];
+  return painted === undefined ? undefined : { tap, handled: painted };
 }
 
 /** The sum of each long task's time over 50 ms, for the tasks that started before `until`. */

@@ -3,21 +3,23 @@ import type { Row } from './figures/figure';
 
 const HISTORY = 'bench/results/history.jsonl';
 
-/** The figures as one table: figure, value, same-run baseline, ratio, goal. */
+const COLUMNS = [
+  ['label', 'figure'],
+  ['value', 'value'],
+  ['baseline', 'baseline'],
+  ['ratio', 'ratio'],
+  ['spread', 'spread (runs; ratios)'],
+  ['goal', 'goal'],
+  ['met', 'met?'],
+] as const;
+
+/** The figures as one table: figure, value, same-run baseline, ratio, spread, goal, met. */
 export function formatTable(rows: Row[]): string {
-  const header: Row = {
-    label: 'figure',
-    value: 'value',
-    baseline: 'baseline',
-    ratio: 'ratio',
-    goal: 'goal',
-  };
+  const header = Object.fromEntries(COLUMNS.map(([key, title]) => [key, title])) as unknown as Row;
   const all = [header, ...rows];
-  const keys = ['label', 'value', 'baseline', 'ratio', 'goal'] as const;
-  const widths = keys.map((key) => Math.max(...all.map((r) => r[key].length)));
+  const widths = COLUMNS.map(([key]) => Math.max(...all.map((r) => r[key].length)));
   const line = (r: Row) =>
-    keys
-      .map((key, i) => r[key].padEnd(widths[i]))
+    COLUMNS.map(([key], i) => r[key].padEnd(widths[i]))
       .join(' | ')
       .trimEnd();
   return [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');

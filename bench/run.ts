@@ -2,7 +2,10 @@
 // (CPU slowed four times, a slow 4G link through throttling proxies), each beside a baseline
 // measured in the same run. `npm run bench -- <figure>...` runs some of them; see bench/README.md.
 import { cpus, loadavg } from 'node:os';
-import type { Figure, Row } from './figures/figure';
+import { removeStaleGroups } from './cpu/thread_quota';
+import { cpuSlowing } from './browser';
+import { cpuCheckFigure } from './figures/cpu_check';
+import { failedRow, type Figure, type Row } from './figures/figure';
 import { photosFigure } from './figures/photos';
 import { loopbackSendFigure, sendFigure } from './figures/send';
 import { scriptSizeFigure, startupFigure } from './figures/startup';
@@ -12,6 +15,7 @@ import { appendHistory, formatTable } from './report';
 import { startBenchStack, type SiteName } from './stack';
 
 const FIGURES: Figure[] = [
+  cpuCheckFigure,
   startupFigure,
   scriptSizeFigure,
   sendFigure,
@@ -39,11 +43,13 @@ try {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(2);
 }
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+// Every figure is a median of three runs or more.
+const runs = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 const started = Date.now();
 const log = (message: string) =>
   console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${message}`);
 
+removeStaleGroups();
 log('making fixtures');
 const fixtures = await prepareFixtures();
 const sites = [...new Set(figures.flatMap((f) => f.sites))] as SiteName[];
@@ -64,9 +70,7 @@ try {
       const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
       log(`  failed: ${reason}`);
       failures += 1;
-      for (const label of figure.labels) {
-        rows.push({ label, value: `failed: ${reason}`, baseline: '', ratio: '', goal: '' });
-      }
+      for (const label of figure.labels) rows.push(failedRow(label, reason));
       data[figure.name] = { failed: reason };
     }
     log(`${figure.name} took ${((Date.now() - figureStarted) / 1000).toFixed(0)} s`);
@@ -85,7 +89,14 @@ appendHistory({
   figures: figures.map((f) => f.name),
   runs,
   machine: { cores: cpus().length, load: loadavg().map((n) => Number(n.toFixed(2))) },
+  cpuSlowing: cpuSlowing(),
   rows,
   data,
 });
-if (failures > 0) process.exitCode = 1;
+const slowing = cpuSlowing();
+if (slowing?.kind === 'page only') {
+  console.log(
+    `Workers were not slowed (${slowing.reason}): their figures are this machine's speed.`,
+  );
+}
+if (failures > 0 || rows.some((r) => r.value.startsWith('failed'))) process.exitCode = 1;

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
   SERVICE_NAMES,
@@ -130,8 +131,11 @@ export async function startBenchStack(
         mounts: { '/fixtures/': fixturesDir },
       },
     };
+    // A folder of this run's own, so that runs side by side never rebuild under each other.
+    const buildsDir = resolve(WORK_DIR, 'builds', String(process.pid));
+    closers.push(async () => rmSync(buildsDir, { recursive: true, force: true }));
     const dists = Object.fromEntries(
-      sites.map((name) => [name, resolve(WORK_DIR, 'builds', name)]),
+      sites.map((name) => [name, resolve(buildsDir, name)]),
     ) as Record<SiteName, string>;
     await Promise.all(sites.map((name) => build(name, specs[name], dists[name])));
 

@@ -122,6 +122,39 @@ describe('voice recordings', () => {
     await context.close();
   });
 
+  it("FFmpeg's worker ends once idle and starts again for the next join", async () => {
+    const context = await newPhone(browser, { permissions: ['microphone'] });
+    const page = await openApp(context);
+    await openRecorderPage(page);
+    const ffmpegWorkers = async () => {
+      const session = await browser.newBrowserCDPSession();
+      try {
+        const { targetInfos } = await session.send('Target.getTargets');
+        return targetInfos.filter((t) => t.type === 'worker' && /\/worker-[^/]*\.js$/.test(t.url))
+          .length;
+      } finally {
+        await session.detach();
+      }
+    };
+
+    await recordTake(page, 1.5);
+    await recordTake(page, 1.5);
+    await expect.poll(() => takes(page), { timeout: 60_000 }).toHaveLength(2);
+    expect(await ffmpegWorkers()).toBe(1);
+    // Ten seconds without a job: the worker and all it holds go.
+    await expect.poll(ffmpegWorkers, { timeout: 25_000, interval: 1000 }).toBe(0);
+
+    await recordTake(page, 1.5);
+    await expect.poll(() => takes(page), { timeout: 60_000 }).toHaveLength(3);
+    const joins = (await privateTree(page)).filter((path) => /^tmp\/new_.+\.mp3$/.test(path));
+    expect(joins).toHaveLength(1);
+    const joined = probe(await privateFile(page, joins[0], workDir));
+    expect(joined.streams[0].codec_name).toBe('mp3');
+    expect(Number(joined.format.duration)).toBeGreaterThan(3.5);
+    expect(await ffmpegWorkers()).toBe(1);
+    await context.close();
+  });
+
   it('the time limit stops a take by itself, with the notice shown once', async () => {
     const context = await newPhone(browser, { permissions: ['microphone'] });
     const page = await openApp(context);

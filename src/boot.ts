@@ -1,4 +1,5 @@
 import { showCodeMissingNotice } from './app/code_missing_notice';
+import { startOpeningStorage } from './app/storage_opening';
 
 /**
  * The page's first script. On a slow phone evaluating the app's code holds the main thread for a
@@ -22,6 +23,8 @@ function launchViewDrawn(): Promise<void> {
   });
 }
 
+// The storage opens while the app's code is fetched and evaluated.
+const opening = startOpeningStorage();
 void launchViewDrawn()
   .then(() => import('./main'))
-  .catch(showCodeMissingNotice);
+  .then(({ main }) => main(opening), showCodeMissingNotice);

@@ -11,50 +11,51 @@ import { OpenElsewhereScreen, StorageUnavailableScreen } from './app/startup_not
 import { settings } from './config/settings';
 import { setStateStorage } from './core/store/state_storage';
 import { setStoreErrorSink } from './core/store/store_errors';
-import { CredentialStorage, setCredentialStorage } from './platform/credential_storage';
+import type { StorageOpening } from './app/storage_opening';
+import { setCredentialStorage } from './platform/credential_storage';
 import { CrashReporting } from './platform/crash_reporting';
 import {
-  IndexedDbStateStorage,
   requestPersistentStorage,
+  type IndexedDbStateStorage,
 } from './platform/indexed_db_state_storage';
 import { applyStatusBarStyle } from './platform/screen';
 import { registerServiceWorker } from './platform/service_worker';
-import { holdSingleTabLock } from './platform/single_tab';
 import { Analytics } from './util/analytics';
+import { afterFirstScreen } from './util/first_screen';
 import { TimezoneCache } from './util/timezone_cache';
 import { logger } from './util/logger';
 
 /**
  * Start-up, in order: platform look, time zone, storage, crash reporting, analytics, the root.
  *
- * The launch view of index.html shows until the first screen replaces it. The app itself
- * (stores, screens) is a chunk of its own, fetched alongside this one and evaluated while the
- * storage opens.
+ * The launch view of index.html shows until the first screen replaces it. The storage has been
+ * opening since the page's first script (`opening`, behind the app's lock); the app itself
+ * (stores, screens) is a chunk of its own, fetched alongside this one.
  */
-async function main(): Promise<void> {
+export async function main(opening: StorageOpening): Promise<void> {
   setupUiToolkit({ mode: 'md', animated: true });
   void applyStatusBarStyle();
   void TimezoneCache.refresh().catch((error: unknown) => logger.warn(`TZ: ${String(error)}`));
   const root = createRoot(document.getElementById('root') as HTMLElement);
 
-  // Nothing is read or written while another tab has the app open.
-  await holdSingleTabLock(() => root.render(<OpenElsewhereScreen />));
+  // Nothing is read or written while another tab has the app open: the storage waits for it.
+  // (A tab that let go while this code was fetched, as on a reload, is no other tab.)
+  void opening.heldElsewhere.then(() => {
+    if (!opening.isLocked()) root.render(<OpenElsewhereScreen />);
+  });
 
-  // The storage opens while the app's code is evaluated.
-  const opening = IndexedDbStateStorage.open('drevon-state');
-  const credentials = openCredentialStorage();
   const app = import('./app/run_app');
   // Awaited below; should the storage fail first, that failure is the one that counts.
   app.catch(() => undefined);
   let storage: IndexedDbStateStorage;
   try {
-    storage = await opening;
+    storage = await opening.storage;
   } catch (error) {
     cannotStart(root, error);
     return;
   }
   setStateStorage(storage);
-  setCredentialStorage(await credentials);
+  setCredentialStorage(await opening.credentials);
   void requestPersistentStorage();
   setStoreErrorSink((storeName, error) => {
     logger.error(`${storeName}: ${String(error)}`, error);
@@ -71,20 +72,8 @@ async function main(): Promise<void> {
   void CrashReporting.start(settings.sentryDsn, () => runApp(root, storage));
   CrashReporting.setScopeLevelWarning();
   void Analytics.init();
-  registerServiceWorker();
-}
-
-/**
- * The protected credential store, or none where it cannot open (no WebCrypto on a plain http
- * address): the session is then kept in memory only, never in the clear.
- */
-async function openCredentialStorage(): Promise<CredentialStorage | undefined> {
-  try {
-    return await CredentialStorage.open();
-  } catch (error) {
-    logger.warn(`credential storage cannot open, the session is kept in memory only: ${error}`);
-    return undefined;
-  }
+  // The offline shell is for the next start: this one's first screen comes first.
+  void afterFirstScreen().then(registerServiceWorker);
 }
 
 /** Without its storage the app would lose everything entered: the driver is told what to do. */
@@ -93,5 +82,3 @@ function cannotStart(root: Root, error: unknown): void {
   void CrashReporting.start(settings.sentryDsn, () => root.render(<StorageUnavailableScreen />));
   void CrashReporting.captureException(error);
 }
-
-void main();

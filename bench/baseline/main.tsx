@@ -1,8 +1,9 @@
-// The smallest Vite + React + Ionic app: the blank starter's one page, the same Ionic style sheets
-// and set-up as the app, and a service worker that precaches it. The start-up figures compare the
-// app with this page, built with the app's settings.
+// The smallest Vite + React + Ionic app: the blank starter's one page with one button, the same
+// Ionic style sheets and set-up as the app, and a service worker that precaches it. The start-up
+// figures compare the app with this page, built with the app's settings: the first tap on its
+// LOG IN button is the app's first tap on the same button of its first screen.
 import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -12,6 +13,7 @@ import '@ionic/react/css/typography.css';
 setupIonicReact({ mode: 'md', animated: true });
 
 function BlankPage() {
+  const [tapped, setTapped] = useState(false);
   return (
     <div className="ion-page" data-route="/blank">
       <IonHeader>
@@ -21,6 +23,10 @@ function BlankPage() {
       </IonHeader>
       <IonContent className="ion-padding">
         <p>The app starts here.</p>
+        <button type="button" onClick={() => setTapped(true)}>
+          LOG IN
+        </button>
+        {tapped && <p>Signing in.</p>}
       </IonContent>
     </div>
   );

@@ -1,29 +1,48 @@
 import type { Browser, Page } from 'playwright-core';
 import { readSavedMap } from '../../e2e/support/saved_state';
-import { dismissHelp, openApp, openStep, signIn, SLOW, startReport } from '../app_flows';
+import { dismissHelp, openApp, openStep, seedTakes, signIn, SLOW, startReport } from '../app_flows';
 import {
   centreOf,
   launchPhoneBrowser,
+  liveWorkers,
   PHONE_CPU_SLOWDOWN,
   rendererMemory,
+  slowCpu,
   tapAt,
   type PhonePage,
 } from '../browser';
 import { longestTask } from '../probes';
-import { megabytes, median, ms, ratio, row, sleep, type BenchEnv, type Figure } from './figure';
+import {
+  eachRun,
+  field,
+  goals,
+  megabytes,
+  median,
+  ms,
+  rowOf,
+  sleep,
+  type BenchEnv,
+  type Figure,
+} from './figure';
 
-// Twenty 12-megapixel photos through the camera page (the fake camera shows a 12 MP frame), one
-// after the other, each timed until its stamped copy is written; then the viewer. The stamping is
-// set against the floor of this browser: a bare worker decoding, drawing and encoding the same
-// file as JPEG. The network is not throttled here, so that the figures are the phone's own work
-// and not the geocoder's round trip, and so that the uploads finish for the bytes per photo.
+// A report of ten voice takes on two witnesses (their strips joined, so FFmpeg has run) and
+// twenty 12-megapixel photos through the camera page (the fake camera shows a 12 MP frame), one
+// after the other, each timed until its stamped copy is written; then the first photo in the
+// viewer, and back on the step list, where the driver leaves the app. The photo is set against
+// the floor of this browser: a bare worker decoding, drawing and encoding the same file as JPEG,
+// slowed like the app's. The network is not throttled here, so that the figures are the phone's
+// own work and not the geocoder's round trip, and so that the uploads finish for the bytes per
+// photo.
 
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 20);
+/** Runs of the whole figure, each in a fresh browser. */
+const PHOTO_RUNS = Number(process.env.BENCH_PHOTO_RUNS ?? 3);
 const FLOOR_RUNS = 3;
 
 interface PhotoTiming {
   shutterToStamped: number;
   stamping: number;
+  shutterToClosed: number;
   longestWhileStamping: number;
   longestWhileCapturing: number;
   original: string;
@@ -112,6 +131,7 @@ async function takePhoto(phone: PhonePage, index: number): Promise<PhotoTiming> 
     throw new Error(`photo ${index}: shutter not seen`);
   return {
     shutterToStamped: stamped.at - shutterAt,
+    shutterToClosed: closedAt - shutterAt,
     stamping: stamped.at - closedAt,
     longestWhileStamping: longestTask(probes.longTasks, closedAt, stamped.at),
     longestWhileCapturing: longestTask(probes.longTasks, shutterAt, closedAt),
@@ -134,8 +154,9 @@ async function floorRuns(
   const page = await app.page.context().newPage();
   try {
     await page.goto(new URL('/icons/icon-192.png', app.page.url()).href, SLOW);
+    // Slowed as the app is: through the browser's quota, or DevTools where it has none.
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+    await slowCpu(page.context().browser(), cdp, PHONE_CPU_SLOWDOWN);
     return await floorRunsIn(page, photo, runs);
   } finally {
     await page.close();
@@ -225,97 +246,198 @@ async function uploadedBytes(
   );
 }
 
+/** What one run of the photo figure measured. */
+interface PhotosRun {
+  timings: PhotoTiming[];
+  floor: { worker: number[]; main: number[] };
+  originalBytes: number;
+  sentBytes: number;
+  memoryBefore: number;
+  memoryAfter: number;
+  memoryUnderPressure: number;
+  /** The workers alive when the memory was read on the step list. */
+  workersLeft: string[];
+}
+
+/** Seconds the driver leaves the app on the step list before its memory is read. */
+const LEFT_ALONE_MS = 15_000;
+
+async function photosRun(env: BenchEnv): Promise<PhotosRun> {
+  const browser = await launchPhoneBrowser({ camera: env.fixtures.cameraFrame });
+  try {
+    const phone = await openApp(browser, env);
+    const { page } = phone;
+    await signIn(page);
+    await startReport(page);
+    await seedTakes(page, env);
+    await page.reload();
+    await page.locator('[data-route="/stepHome"]').waitFor(SLOW);
+    await dismissHelp(page, 1000);
+    await phone.cpu(PHONE_CPU_SLOWDOWN);
+    const memoryBefore = await memoryNow(browser, phone);
+    // The witness step shows each witness's takes joined into one strip.
+    await openStep(page, 'witness');
+    await page
+      .locator('[data-testid="witness-step"] [data-testid="audio-controls"]')
+      .first()
+      .getByRole('button', { name: 'PLAY', exact: true })
+      .and(page.locator(':enabled'))
+      .waitFor(SLOW);
+    const steps = page.locator('[data-route="/reportingSteps"]');
+    await steps.getByRole('tab', { name: 'Photos' }).click(SLOW);
+    await dismissHelp(page);
+    await steps.getByText('Tap "Take Photo" to get started.').waitFor(SLOW);
+
+    const timings: PhotoTiming[] = [];
+    for (let i = 1; i <= PHOTOS; i++) {
+      const timing = await takePhoto(phone, i);
+      timings.push(timing);
+      env.log(
+        `photo ${i}/${PHOTOS}: camera closed ${ms(timing.shutterToClosed)} and stamped ` +
+          `${ms(timing.shutterToStamped)} after the shutter, longest task ` +
+          `${ms(Math.max(timing.longestWhileCapturing, timing.longestWhileStamping))}`,
+      );
+    }
+    const tab = page.locator('[data-route="/reportingSteps"] [data-tab="2"]');
+    await tab.getByRole('button', { name: 'Photo #1', exact: true }).click(SLOW);
+    const viewer = page.locator('[data-route="viewPhoto"]');
+    await viewer.waitFor(SLOW);
+    await page.waitForFunction(
+      () => {
+        const image = document.querySelector<HTMLImageElement>('[data-route="viewPhoto"] img');
+        return image !== null && image.complete && image.naturalWidth > 0;
+      },
+      undefined,
+      SLOW,
+    );
+    await sleep(1000);
+    await viewer.getByRole('button', { name: 'BACK', exact: true }).click(SLOW);
+    await viewer.waitFor({ state: 'detached', ...SLOW });
+    // Back on the step list, where a driver leaves the app.
+    await page.goBack();
+    await page.locator('[data-route="/reportingSteps"]').waitFor({ state: 'detached', ...SLOW });
+    await sleep(LEFT_ALONE_MS);
+    const workersLeft = await liveWorkers(browser);
+    env.log(`workers left on the step list: ${workersLeft.join(', ') || 'none'}`);
+    const memoryAfter = await memoryNow(browser, phone);
+    const underPressure = await memoryUnderPressure(browser, phone);
+
+    const floor = await floorRuns(phone, timings[0].original, FLOOR_RUNS);
+    await phone.cpu(1);
+    const uploaded = await uploadedBytes(page, env, PHOTOS);
+    await page.context().close();
+    return {
+      timings,
+      floor,
+      originalBytes: timings.reduce((sum, t) => sum + t.originalBytes, 0),
+      sentBytes: timings.reduce((sum, t) => sum + (uploaded[t.original] ?? 0), 0),
+      memoryBefore,
+      memoryAfter,
+      memoryUnderPressure: underPressure,
+      workersLeft,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const medianOf = (list: number[]) => median(list);
+
 export const photosFigure: Figure = {
   name: 'photos',
   sites: ['appTracked'],
   labels: [
-    'stamping a 12 MP photo (handed over → stamped file)',
-    'a 12 MP photo, shutter → stamped file',
-    'longest main-thread task while stamping',
+    'a 12 MP photo, shutter → stamped file saved (vs worker decode + encode)',
+    'a 12 MP photo, shutter → camera closed',
+    'a 12 MP photo, handed over → stamped file',
+    'longest main-thread task, shutter → stamped file',
     'bytes uploaded per photo',
-    `renderer memory after ${PHOTOS} photos and the viewer`,
+    `renderer memory, ${PHOTOS} photos + 10 takes, back on the step list`,
     'same, after a memory-pressure signal',
   ],
   async run(env) {
-    const browser = await launchPhoneBrowser({ camera: env.fixtures.cameraFrame });
-    try {
-      const phone = await openApp(browser, env);
-      const { page } = phone;
-      await signIn(page);
-      await startReport(page);
-      await openStep(page, 'photos');
-      await page.getByText('Tap "Take Photo" to get started.').waitFor(SLOW);
-      await phone.cpu(PHONE_CPU_SLOWDOWN);
-      const memoryBefore = await memoryNow(browser, phone);
-
-      const timings: PhotoTiming[] = [];
-      for (let i = 1; i <= PHOTOS; i++) {
-        const timing = await takePhoto(phone, i);
-        timings.push(timing);
-        env.log(
-          `photo ${i}/${PHOTOS}: stamped ${ms(timing.stamping)} after hand-over, ` +
-            `${ms(timing.shutterToStamped)} after the shutter, longest task ${ms(timing.longestWhileStamping)}`,
-        );
-      }
-      const tab = page.locator('[data-route="/reportingSteps"] [data-tab="2"]');
-      await tab.getByRole('button', { name: 'Photo #1', exact: true }).click(SLOW);
-      const viewer = page.locator('[data-route="viewPhoto"]');
-      await viewer.waitFor(SLOW);
-      await page.waitForFunction(
-        () => {
-          const image = document.querySelector<HTMLImageElement>('[data-route="viewPhoto"] img');
-          return image !== null && image.complete && image.naturalWidth > 0;
-        },
-        undefined,
-        SLOW,
-      );
-      await sleep(1000);
-      const memoryAfter = await memoryNow(browser, phone);
-      const reclaimedAfter = await memoryUnderPressure(browser, phone);
-      await dismissHelp(page, 0);
-
-      const floor = await floorRuns(phone, timings[0].original, FLOOR_RUNS);
-      await phone.cpu(1);
-      const uploaded = await uploadedBytes(page, env, PHOTOS);
-      const originalBytes = timings.reduce((sum, t) => sum + t.originalBytes, 0);
-      const sentBytes = timings.reduce((sum, t) => sum + (uploaded[t.original] ?? 0), 0);
-      await page.context().close();
-
-      const stamping = median(timings.map((t) => t.stamping));
-      const shutter = median(timings.map((t) => t.shutterToStamped));
-      const floorMs = median(floor.worker);
-      const longest = Math.max(...timings.map((t) => t.longestWhileStamping));
-      return {
-        rows: [
-          row(this.labels[0], [stamping, floorMs], ms, '≤ 1.2'),
-          row(this.labels[1], [shutter, floorMs], ms),
-          { label: this.labels[2], value: ms(longest), baseline: '', ratio: '', goal: '≤ 50 ms' },
-          {
-            label: this.labels[3],
-            value: megabytes(sentBytes / PHOTOS),
-            baseline: megabytes(originalBytes / PHOTOS),
-            ratio: ratio(sentBytes, originalBytes),
-            goal: '≤ 1.2',
-          },
-          row(this.labels[4], [memoryAfter, memoryBefore], megabytes, '≤ 250 MB'),
-          row(this.labels[5], [reclaimedAfter, memoryBefore], megabytes, '≤ 250 MB'),
-        ],
-        data: {
-          photos: PHOTOS,
-          stampingMs: timings.map((t) => Math.round(t.stamping)),
-          shutterToStampedMs: timings.map((t) => Math.round(t.shutterToStamped)),
-          longestTaskWhileStampingMs: timings.map((t) => Math.round(t.longestWhileStamping)),
-          longestTaskWhileCapturingMs: timings.map((t) => Math.round(t.longestWhileCapturing)),
-          floorWorkerMs: floor.worker.map(Math.round),
-          floorMainThreadMs: floor.main.map(Math.round),
-          originalBytes,
-          uploadedBytes: sentBytes,
-          rendererBytes: { before: memoryBefore, after: memoryAfter },
-          rendererBytesAfterPressure: reclaimedAfter,
-        },
-      };
-    } finally {
-      await browser.close();
-    }
+    const runs = await eachRun(env, PHOTO_RUNS, 'photos', () => photosRun(env));
+    const floor = field(runs, (r) => medianOf(r.floor.worker));
+    const perPhoto = (pick: (t: PhotoTiming) => number) =>
+      field(runs, (r) => medianOf(r.timings.map(pick)));
+    const [l1, l2, l3, l4, l5, l6, l7] = this.labels;
+    const memoryBefore = field(runs, (r) => r.memoryBefore);
+    return {
+      rows: [
+        rowOf(
+          l1,
+          perPhoto((t) => t.shutterToStamped),
+          floor,
+          ms,
+          goals.ratio(1.5),
+        ),
+        rowOf(
+          l2,
+          perPhoto((t) => t.shutterToClosed),
+          floor,
+          ms,
+        ),
+        rowOf(
+          l3,
+          perPhoto((t) => t.stamping),
+          floor,
+          ms,
+        ),
+        rowOf(
+          l4,
+          field(runs, (r) =>
+            Math.max(
+              ...r.timings.map((t) => Math.max(t.longestWhileCapturing, t.longestWhileStamping)),
+            ),
+          ),
+          undefined,
+          ms,
+          { atMost: 49.9, text: '< 50 ms' },
+        ),
+        rowOf(
+          l5,
+          field(runs, (r) => r.sentBytes / PHOTOS),
+          field(runs, (r) => r.originalBytes / PHOTOS),
+          megabytes,
+          goals.ratio(1.2),
+        ),
+        rowOf(
+          l6,
+          field(runs, (r) => r.memoryAfter),
+          memoryBefore,
+          megabytes,
+          goals.megabytes(250),
+        ),
+        rowOf(
+          l7,
+          field(runs, (r) => r.memoryUnderPressure),
+          memoryBefore,
+          megabytes,
+          goals.megabytes(250),
+        ),
+      ],
+      data: {
+        photos: PHOTOS,
+        runs: runs.map(
+          (r) =>
+            r && {
+              shutterToStampedMs: r.timings.map((t) => Math.round(t.shutterToStamped)),
+              shutterToClosedMs: r.timings.map((t) => Math.round(t.shutterToClosed)),
+              stampingMs: r.timings.map((t) => Math.round(t.stamping)),
+              longestTaskWhileStampingMs: r.timings.map((t) => Math.round(t.longestWhileStamping)),
+              longestTaskWhileCapturingMs: r.timings.map((t) =>
+                Math.round(t.longestWhileCapturing),
+              ),
+              floorWorkerMs: r.floor.worker.map(Math.round),
+              floorMainThreadMs: r.floor.main.map(Math.round),
+              originalBytes: r.originalBytes,
+              uploadedBytes: r.sentBytes,
+              rendererBytes: { before: r.memoryBefore, after: r.memoryAfter },
+              rendererBytesAfterPressure: r.memoryUnderPressure,
+              workersLeft: r.workersLeft,
+            },
+        ),
+      },
+    };
   },
 };

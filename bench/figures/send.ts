@@ -1,8 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { savedTake, seedSavedState, writeDocuments } from '../../e2e/support/saved_state';
 import * as flows from '../app_flows';
 import {
   centreOf,
@@ -13,7 +11,18 @@ import {
 } from '../browser';
 import { PROFILES, type NetworkProfile } from '../net/link';
 import { longestTask, tapLatencies, totalBlockingTime } from '../probes';
-import { median, ms, row, seconds, sleep, type BenchEnv, type Figure } from './figure';
+import {
+  eachRun,
+  field,
+  goals,
+  median,
+  ms,
+  rowOf,
+  seconds,
+  sleep,
+  type BenchEnv,
+  type Figure,
+} from './figure';
 
 // A report of twenty library photos and ten voice takes, sent: from PREVIEW & SEND to the
 // preview showing the report (every upload and the full save done), against the same bytes PUT
@@ -36,35 +45,6 @@ interface SendRun {
   blockingMs: number;
 }
 
-/** Ten takes on two witnesses, saved as the recorder leaves them when their upload failed. */
-async function seedTakes(page: Page, env: BenchEnv): Promise<string[]> {
-  const names = env.fixtures.sendTakes.map((_, i) => `witness_${i % 2}_${randomUUID()}.mp4`);
-  await writeDocuments(
-    page,
-    names.map((name, i) => ({
-      name,
-      bytes: readFileSync(join(env.fixtures.dir, env.fixtures.sendTakes[i])),
-    })),
-  );
-  const now = Date.now();
-  const witness = (index: number, name: string) => ({
-    name,
-    id: null,
-    phoneNumber: '212 555 0101',
-    notes: null,
-    savedChecksum: null,
-    audioRecordings: names
-      .filter((n) => n.startsWith(`witness_${index}_`))
-      .map((localPath, i) => savedTake(localPath, now + i)),
-  });
-  await seedSavedState(page, 'WitnessesBloc', {
-    noWitnesses: false,
-    witnesses: [witness(0, 'Ann Lee'), witness(1, 'Bo Chen')],
-    currentIndex: 0,
-  });
-  return names;
-}
-
 async function addLibraryPhotos(page: Page, env: BenchEnv): Promise<void> {
   await flows.openStep(page, 'photos');
   const tab = page.locator('[data-route="/reportingSteps"] [data-tab="2"]');
@@ -73,6 +53,7 @@ async function addLibraryPhotos(page: Page, env: BenchEnv): Promise<void> {
     await tab.getByRole('button', { name: 'Add photo from library' }).click(SLOW);
     await (await chooser).setFiles(join(env.fixtures.dir, name));
     await tab.getByRole('button', { name: `Photo #${i + 1}`, exact: true }).waitFor(SLOW);
+    if ((i + 1) % 5 === 0) env.log(`  ${i + 1} photos added`);
   }
 }
 
@@ -150,7 +131,7 @@ async function sendRun(
     const { page } = phone;
     await flows.signIn(page);
     await flows.startReport(page);
-    const takes = await seedTakes(page, env);
+    const takes = await flows.seedTakes(page, env);
     await page.reload();
     await page.locator('[data-route="/stepHome"]').waitFor(SLOW);
     await flows.dismissHelp(page, 1000);
@@ -180,7 +161,8 @@ async function sendRun(
     }
     await tapAt(phone.cdp, await centreOf(steps.getByRole('button', { name: 'PREVIEW & SEND' })));
     await sleep(100);
-    const ready = flows.pageTimeWhen(page, PREVIEW_READY, { everyMs: 100, timeoutMs: 600_000 });
+    // Sized for the slow uplink on a busy machine: the bytes alone take some eleven minutes.
+    const ready = flows.pageTimeWhen(page, PREVIEW_READY, { everyMs: 100, timeoutMs: 3_600_000 });
     let done = false;
     void ready.finally(() => (done = true)).catch(() => undefined);
     if (withTaps) {
@@ -199,6 +181,10 @@ async function sendRun(
     const latencies = tapLatencies(probes, taps);
     const during = probes.longTasks.filter(([start]) => start >= sendAt);
     await page.context().close();
+    env.log(
+      `sent in ${seconds(readyAt - sendAt)} (direct PUTs ${seconds(directMs)}), send tap ` +
+        `${ms(latencies[withTaps ? IDLE_TAPS : 0])}, longest task ${ms(longestTask(during, sendAt, readyAt))}`,
+    );
     return {
       sendMs: readyAt - sendAt,
       directMs,
@@ -217,34 +203,77 @@ async function sendRun(
 
 const round = (values: number[]) => values.map((v) => Math.round(v));
 
+/** The send's link: slow 4G, or (for a quicker look) another profile named in BENCH_SEND_PROFILE. */
+const SEND_PROFILE: NetworkProfile =
+  PROFILES[(process.env.BENCH_SEND_PROFILE ?? 'slow4g') as keyof typeof PROFILES] ??
+  PROFILES.slow4g;
+
+/** Runs of the send figures: each is a whole send of some 60 MB. */
+const SEND_RUNS = Number(process.env.BENCH_SEND_RUNS ?? 3);
+
+function sendData(runs: Array<SendRun | undefined>): Record<string, unknown> {
+  return {
+    runs: runs.map(
+      (run) =>
+        run && {
+          sendMs: Math.round(run.sendMs),
+          directMs: Math.round(run.directMs),
+          bytes: run.bytes,
+          sendTapMs: Math.round(run.sendTapMs),
+          idleTapsMs: round(run.idleTaps),
+          uploadTapsMs: round(run.uploadTaps),
+          uploadTapMedianMs: Math.round(median(run.uploadTaps)),
+          longestTaskMs: Math.round(run.longestTaskMs),
+          blockingMs: Math.round(run.blockingMs),
+        },
+    ),
+  };
+}
+
 export const sendFigure: Figure = {
   name: 'send',
   sites: ['appTracked'],
   labels: [
-    'send 20 photos + 10 takes, 150 ms RTT, 7.5 Mbit/s up',
+    `send 20 photos + 10 takes, ${SEND_PROFILE.name}, PREVIEW & SEND → preview ready`,
+    'the PREVIEW & SEND tap answered',
     'a tap during the uploads (to next paint, worst)',
+    'longest main-thread task of the send',
   ],
   async run(env) {
-    const run = await sendRun(env, PROFILES.fastUplink, true);
-    const worstTap = Math.max(...run.uploadTaps);
-    const worstIdle = Math.max(...run.idleTaps);
+    const runs = await eachRun(env, SEND_RUNS, 'send', () => sendRun(env, PROFILES.slow4g, true));
+    const idle = field(runs, (r) => Math.max(...r.idleTaps));
     return {
       rows: [
-        row(this.labels[0], [run.sendMs, run.directMs], seconds, '≤ 1.05'),
-        row(this.labels[1], [worstTap, worstIdle], ms, '≤ 100 ms'),
+        rowOf(
+          this.labels[0],
+          field(runs, (r) => r.sendMs),
+          field(runs, (r) => r.directMs),
+          seconds,
+          goals.ratio(1.05),
+        ),
+        rowOf(
+          this.labels[1],
+          field(runs, (r) => r.sendTapMs),
+          idle,
+          ms,
+          goals.ms(100),
+        ),
+        rowOf(
+          this.labels[2],
+          field(runs, (r) => Math.max(...r.uploadTaps)),
+          idle,
+          ms,
+          goals.ms(100),
+        ),
+        rowOf(
+          this.labels[3],
+          field(runs, (r) => r.longestTaskMs),
+          undefined,
+          ms,
+          goals.ms(50),
+        ),
       ],
-      data: {
-        runs: 1,
-        sendMs: Math.round(run.sendMs),
-        directMs: Math.round(run.directMs),
-        bytes: run.bytes,
-        sendTapMs: Math.round(run.sendTapMs),
-        idleTapsMs: round(run.idleTaps),
-        uploadTapsMs: round(run.uploadTaps),
-        uploadTapMedianMs: Math.round(median(run.uploadTaps)),
-        longestTaskMs: Math.round(run.longestTaskMs),
-        blockingMs: Math.round(run.blockingMs),
-      },
+      data: sendData(runs),
     };
   },
 };
@@ -254,16 +283,17 @@ export const loopbackSendFigure: Figure = {
   sites: ['appTracked'],
   labels: ['send 20 photos + 10 takes, loopback'],
   async run(env) {
-    const run = await sendRun(env, PROFILES.loopback, false);
+    const runs = await eachRun(env, 3, 'send', () => sendRun(env, PROFILES.loopback, false));
     return {
-      rows: [row(this.labels[0], [run.sendMs, run.directMs], seconds)],
-      data: {
-        runs: 1,
-        sendMs: Math.round(run.sendMs),
-        directMs: Math.round(run.directMs),
-        longestTaskMs: Math.round(run.longestTaskMs),
-        blockingMs: Math.round(run.blockingMs),
-      },
+      rows: [
+        rowOf(
+          this.labels[0],
+          field(runs, (r) => r.sendMs),
+          field(runs, (r) => r.directMs),
+          seconds,
+        ),
+      ],
+      data: sendData(runs),
     };
   },
 };

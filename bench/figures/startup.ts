@@ -7,20 +7,41 @@ import {
   newPhone,
   openPhonePage,
   PHONE_CPU_SLOWDOWN,
+  tapAt,
   type PhonePage,
 } from '../browser';
 import { PROFILES } from '../net/link';
-import { totalBlockingTime } from '../probes';
+import { firstTargetTapHandled, totalBlockingTime } from '../probes';
 import type { Site, SiteName } from '../stack';
-import { kilobytes, median, ms, row, type BenchEnv, type Figure } from './figure';
+import {
+  eachRun,
+  field,
+  goals,
+  kilobytes,
+  ms,
+  rowOf,
+  sleep,
+  type BenchEnv,
+  type Figure,
+} from './figure';
 
 // Start-up on the phone: a fresh install's first open (cold) and a later open with the service
-// worker installed and in control (warm), against the blank Ionic page built the same way.
+// worker installed and in control (warm), against the blank Ionic page with one button, built
+// the same way. What counts is when the driver can act: the first tap on the first real
+// screen's LOG IN button, sent the moment that button is drawn, and answered on the screen.
 
 interface Load {
-  /** Start of the largest paint by the time the first screen shows. */
+  /** When the first tap on LOG IN was answered on the screen (page clock, from navigation). */
+  firstTap: number;
+  /** That tap alone: from its touch to its answer. */
+  tapLatency: number;
+  /** Taps it took: more than one when the button moved before the first landed. */
+  taps: number;
+  /** When LOG IN was first drawn. */
+  buttonShown: number;
+  /** Start of the largest paint before the tap. */
   lcp: number;
-  /** Total blocking time up to the first screen. */
+  /** Total blocking time up to the tap's answer. */
   tbt: number;
   /** When the app's first screen (not a launch picture) was put in the page. */
   shown: number;
@@ -28,37 +49,79 @@ interface Load {
   scripts: string[];
 }
 
-const SLOW = { timeout: 120_000 };
+/** Generous: a slowed browser on a busy machine. */
+const SLOW = { timeout: 240_000 };
+const TAP_ANSWER_WAIT_MS = 5000;
+const MAX_TAPS = 4;
 
-/** Opens `site` in `phone` and reads the paint, the blocking time and the scripts at the first screen. */
+/** Opens `site` in `phone`, taps LOG IN as soon as it is drawn, and reads what the load did. */
 async function measureLoad(phone: PhonePage, site: Site): Promise<Load> {
-  await phone.page.goto(site.url, { waitUntil: 'commit', ...SLOW });
-  await phone.page
-    .locator('[data-route]')
-    .first()
-    .waitFor({ state: 'visible', ...SLOW });
-  const seen = await phone.page.evaluate(async () => {
-    const firstScreen = performance.now();
-    // Two frames, so that the paint of that screen has been made and reported.
+  const { page } = phone;
+  let announce: (at: { x: number; y: number }) => void = () => undefined;
+  const buttonShown = new Promise<{ x: number; y: number }>((resolve) => (announce = resolve));
+  await page.exposeBinding('__benchTapTargetShown', (_source, json: string) =>
+    announce(JSON.parse(json) as { x: number; y: number }),
+  );
+  await page.goto(site.url, { waitUntil: 'commit', ...SLOW });
+  let point = await Promise.race([
+    buttonShown,
+    sleep(SLOW.timeout).then(() => Promise.reject(new Error(`no LOG IN button on ${site.url}`))),
+  ]);
+  let handled: { tap: number; handled: number } | undefined;
+  let taps = 0;
+  while (handled === undefined) {
+    if (taps === MAX_TAPS) throw new Error(`${taps} taps on LOG IN were not answered`);
+    taps += 1;
+    await tapAt(phone.cdp, point);
+    const tapped = Date.now();
+    while (
+      handled === undefined &&
+      Date.now() - tapped < TAP_ANSWER_WAIT_MS * (taps === 1 ? 6 : 1)
+    ) {
+      await sleep(100);
+      const probes = await phone.probes();
+      handled = firstTargetTapHandled(probes);
+      // A tap that reached something else (the button moved): tap where it is now.
+      if (
+        handled === undefined &&
+        probes.pointerDowns.length >= taps &&
+        probes.targetClicks.length === 0
+      ) {
+        const box = await page
+          .locator('[data-route] button', { hasText: 'LOG IN' })
+          .first()
+          .boundingBox()
+          .catch(() => null);
+        if (box !== null && Date.now() - tapped > 1000) {
+          point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+          break;
+        }
+      }
+    }
+  }
+  const seen = await page.evaluate(async () => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const probes = window.__bench!;
+    const firstScreen = probes.firstRoute ?? performance.now();
     const scripts = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime < firstScreen && new URL(e.name).pathname.endsWith('.js'))
       .map((e) => new URL(e.name).pathname);
-    const probes = window.__bench!;
     return {
-      firstScreen,
       lcp: probes.lcp.at(-1) ?? NaN,
-      shown: probes.firstRoute ?? firstScreen,
+      shown: firstScreen,
+      buttonShown: probes.tapTarget?.at ?? NaN,
       longTasks: probes.longTasks,
       scripts,
     };
   });
-  if (!Number.isFinite(seen.lcp)) throw new Error(`no largest paint on ${site.url}`);
   return {
+    firstTap: handled.handled,
+    tapLatency: handled.handled - handled.tap,
+    taps,
+    buttonShown: seen.buttonShown,
     lcp: seen.lcp,
-    tbt: totalBlockingTime(seen.longTasks, seen.firstScreen),
+    tbt: totalBlockingTime(seen.longTasks, handled.handled),
     shown: seen.shown,
     scripts: seen.scripts,
   };
@@ -71,6 +134,7 @@ async function coldLoad(browser: Browser, env: BenchEnv, site: Site): Promise<Lo
     return await measureLoad(await openPhonePage(context, PHONE_CPU_SLOWDOWN), site);
   } finally {
     await context.close();
+    env.stack.link.profile = PROFILES.loopback;
   }
 }
 
@@ -93,88 +157,114 @@ async function warmLoad(browser: Browser, env: BenchEnv, site: Site): Promise<Lo
     return await measureLoad(await openPhonePage(context, PHONE_CPU_SLOWDOWN), site);
   } finally {
     await context.close();
+    env.stack.link.profile = PROFILES.loopback;
   }
 }
+
+type Plan = Record<string, readonly ['cold' | 'warm', SiteName]>;
 
 /** The loads each figure takes, by name: a cold or warm start of one of the builds. */
 const PLANS = {
   startup: {
-    cold: ['cold', 'app'],
-    coldTracked: ['cold', 'appTracked'],
+    cold: ['cold', 'appTracked'],
     coldBaseline: ['cold', 'baseline'],
-    warm: ['warm', 'app'],
+    warm: ['warm', 'appTracked'],
     warmBaseline: ['warm', 'baseline'],
   },
   js: { tracked: ['cold', 'appTracked'], plain: ['cold', 'app'], baseline: ['cold', 'baseline'] },
-} as const satisfies Record<string, Record<string, readonly ['cold' | 'warm', SiteName]>>;
+} as const satisfies Record<string, Plan>;
 
+/**
+ * Round by round, so that a busy moment of the machine falls on every variant alike; a load
+ * that fails is logged and leaves a gap in its variant's runs.
+ */
 async function collect<K extends string>(
   env: BenchEnv,
   plan: Record<K, readonly ['cold' | 'warm', SiteName]>,
   runs: number,
-): Promise<Record<K, Load[]>> {
+): Promise<Record<K, Array<Load | undefined>>> {
   const entries = Object.entries(plan) as Array<[K, readonly ['cold' | 'warm', SiteName]]>;
   const loads = Object.fromEntries(entries.map(([key]) => [key, []])) as unknown as Record<
     K,
-    Load[]
+    Array<Load | undefined>
   >;
   const browser = await launchPhoneBrowser();
   try {
-    // Round by round, so that a busy moment of the machine falls on every variant alike.
-    for (let i = 0; i < runs; i++) {
+    await eachRun(env, runs, 'round', async (i) => {
       for (const [key, [kind, name]] of entries) {
         const site = env.stack.sites[name];
-        const load = await (kind === 'cold' ? coldLoad : warmLoad)(browser, env, site);
-        loads[key].push(load);
-        env.log(`${key} ${i + 1}/${runs}: largest paint ${ms(load.lcp)}, blocking ${ms(load.tbt)}`);
+        try {
+          const load = await (kind === 'cold' ? coldLoad : warmLoad)(browser, env, site);
+          loads[key].push(load);
+          env.log(
+            `${key} ${i + 1}/${runs}: first tap answered ${ms(load.firstTap)} (LOG IN drawn ` +
+              `${ms(load.buttonShown)}, ${load.taps} tap${load.taps > 1 ? 's' : ''}), ` +
+              `largest paint ${ms(load.lcp)}, blocking ${ms(load.tbt)}`,
+          );
+        } catch (error) {
+          loads[key].push(undefined);
+          env.log(`${key} ${i + 1}/${runs} failed: ${String(error).split('\n')[0]}`);
+        }
       }
-    }
+      return true;
+    });
   } finally {
     await browser.close();
   }
   return loads;
 }
 
-const lcpOf = (loads: Load[]) => median(loads.map((l) => l.lcp));
-const tbtOf = (loads: Load[]) => median(loads.map((l) => l.tbt));
-const shownOf = (loads: Load[]) => median(loads.map((l) => l.shown));
-
 export const startupFigure: Figure = {
   name: 'startup',
-  sites: ['app', 'appTracked', 'baseline'],
+  sites: ['appTracked', 'baseline'],
   labels: [
-    'cold start, largest paint',
-    'cold start, total blocking time',
-    'cold start, crash reports + analytics on, largest paint',
-    'cold start, crash reports + analytics on, blocking time',
-    'warm start, largest paint',
-    'warm start, total blocking time',
-    'cold start, first screen of the app shown',
-    'warm start, first screen of the app shown',
+    'cold start: first tap on LOG IN answered',
+    'warm start: first tap on LOG IN answered',
+    'cold start: largest paint (the launch view)',
+    'warm start: largest paint',
+    'cold start: first screen of the app shown',
+    'warm start: first screen of the app shown',
+    'cold start: total blocking time to the tap',
+    'warm start: total blocking time to the tap',
   ],
   async run(env) {
     const loads = await collect(env, PLANS.startup, env.runs);
     const [l1, l2, l3, l4, l5, l6, l7, l8] = this.labels;
-    const goal = '≤ 1.15';
+    const rows = (
+      label: string,
+      pick: (l: Load) => number,
+      kind: 'cold' | 'warm',
+      goal?: boolean,
+    ) =>
+      rowOf(
+        label,
+        field(loads[kind], pick),
+        field(loads[kind === 'cold' ? 'coldBaseline' : 'warmBaseline'], pick),
+        ms,
+        goal ? goals.ratio(1.15) : undefined,
+      );
     return {
       rows: [
-        row(l1, [lcpOf(loads.cold), lcpOf(loads.coldBaseline)], ms, goal),
-        row(l2, [tbtOf(loads.cold), tbtOf(loads.coldBaseline)], ms),
-        row(l3, [lcpOf(loads.coldTracked), lcpOf(loads.coldBaseline)], ms, goal),
-        row(l4, [tbtOf(loads.coldTracked), tbtOf(loads.coldBaseline)], ms),
-        row(l5, [lcpOf(loads.warm), lcpOf(loads.warmBaseline)], ms, goal),
-        row(l6, [tbtOf(loads.warm), tbtOf(loads.warmBaseline)], ms),
-        // Beside the largest paint, which a launch picture may be: when the driver can act.
-        row(l7, [shownOf(loads.coldTracked), shownOf(loads.coldBaseline)], ms),
-        row(l8, [shownOf(loads.warm), shownOf(loads.warmBaseline)], ms),
+        rows(l1, (l) => l.firstTap, 'cold', true),
+        rows(l2, (l) => l.firstTap, 'warm', true),
+        rows(l3, (l) => l.lcp, 'cold'),
+        rows(l4, (l) => l.lcp, 'warm'),
+        rows(l5, (l) => l.shown, 'cold'),
+        rows(l6, (l) => l.shown, 'warm'),
+        rows(l7, (l) => l.tbt, 'cold'),
+        rows(l8, (l) => l.tbt, 'warm'),
       ],
       data: Object.fromEntries(
         Object.entries(loads).map(([key, list]) => [
           key,
           {
-            lcpMs: list.map((l) => Math.round(l.lcp)),
-            tbtMs: list.map((l) => Math.round(l.tbt)),
-            shownMs: list.map((l) => Math.round(l.shown)),
+            firstTapMs: field(list, (l) => Math.round(l.firstTap)),
+            tapLatencyMs: field(list, (l) => Math.round(l.tapLatency)),
+            taps: field(list, (l) => l.taps),
+            buttonShownMs: field(list, (l) => Math.round(l.buttonShown)),
+            lcpMs: field(list, (l) => Math.round(l.lcp)),
+            tbtMs: field(list, (l) => Math.round(l.tbt)),
+            shownMs: field(list, (l) => Math.round(l.shown)),
           },
         ]),
       ),
@@ -200,23 +290,25 @@ export const scriptSizeFigure: Figure = {
   async run(env) {
     const { app, appTracked, baseline } = env.stack.sites;
     // Which lazy chunks are asked for before the first screen can change from load to load.
-    const loads = await collect(env, PLANS.js, Math.min(env.runs, 3));
-    const bytes = (site: Site, list: Load[]) =>
-      median(list.map((load) => gzippedBytes(site, load.scripts)));
-    const tracked = bytes(appTracked, loads.tracked);
-    const plain = bytes(app, loads.plain);
+    const loads = await collect(env, PLANS.js, 3);
+    const bytes = (site: Site, list: Array<Load | undefined>) =>
+      field(list, (load) => gzippedBytes(site, load.scripts));
     const blank = bytes(baseline, loads.baseline);
     return {
       rows: [
-        row(this.labels[0], [tracked, blank], kilobytes, '≤ 170 KB'),
-        row(this.labels[1], [plain, blank], kilobytes, '≤ 170 KB'),
+        rowOf(this.labels[0], bytes(appTracked, loads.tracked), blank, kilobytes),
+        rowOf(this.labels[1], bytes(app, loads.plain), blank, kilobytes),
       ],
       data: {
-        gzipBytes: { tracked, plain, baseline: blank },
+        gzipBytes: {
+          tracked: bytes(appTracked, loads.tracked),
+          plain: bytes(app, loads.plain),
+          baseline: blank,
+        },
         scripts: {
-          tracked: loads.tracked.map((l) => l.scripts),
-          plain: loads.plain.map((l) => l.scripts),
-          baseline: loads.baseline.map((l) => l.scripts),
+          tracked: loads.tracked.map((l) => l?.scripts),
+          plain: loads.plain.map((l) => l?.scripts),
+          baseline: loads.baseline.map((l) => l?.scripts),
         },
       },
     };

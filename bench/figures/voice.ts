@@ -15,7 +15,7 @@ import {
   type PhonePage,
 } from '../browser';
 import { PROFILES } from '../net/link';
-import { median, ms, row, sleep, type BenchEnv, type Figure } from './figure';
+import { eachRun, field, ms, rowOf, sleep, type BenchEnv, type Figure } from './figure';
 
 /** How long each take runs before DONE. */
 const TAKE_MS = 5000;
@@ -62,51 +62,61 @@ export const voiceFigure: Figure = {
   sites: ['appTracked'],
   labels: ['first take after sign-in, DONE → ready to play (slow 4G)'],
   async run(env: BenchEnv) {
-    const browser = await launchPhoneBrowser({ microphone: env.fixtures.microphone });
-    try {
-      const phone = await openApp(browser, env, {
-        profile: PROFILES.slow4g,
-        cpu: PHONE_CPU_SLOWDOWN,
-        serviceWorkers: 'allow',
-      });
-      const { page } = phone;
-      await signIn(page);
-      const signedIn = await page.evaluate(() => performance.now());
-      await startReport(page);
-      await openStep(page, 'witness');
-      const first = await recordTake(phone, 0);
-      env.log(`first take: ready ${ms(first.ready - first.done)} after DONE`);
-      await page
-        .locator('[data-testid="witness-step"]')
-        .getByRole('button', { name: 'ADD WITNESS' })
-        .click(SLOW);
-      await page.locator(stripSelector(1)).waitFor(SLOW);
-      const second = await recordTake(phone, 1);
-      env.log(`second take: ready ${ms(second.ready - second.done)} after DONE`);
-      await page.context().close();
-      const firstMs = first.ready - first.done;
-      const conversionMs = second.ready - second.done;
-      return {
-        rows: [
-          {
-            ...row(this.labels[0], [firstMs, conversionMs], ms, '≤ conversion + 1 s'),
-            ratio: `+${((firstMs - conversionMs) / 1000).toFixed(1)} s`,
-          },
-        ],
-        data: {
-          runs: 1,
-          firstTakeMs: Math.round(firstMs),
-          conversionMs: Math.round(conversionMs),
-          signInToDoneMs: Math.round(first.done - signedIn),
-          takeMs: TAKE_MS,
+    const runs = await eachRun(env, 3, 'voice', () => voiceRun(env));
+    const first = field(runs, (r) => r.firstTakeMs);
+    const conversion = field(runs, (r) => r.conversionMs);
+    const row = rowOf(this.labels[0], first, conversion, ms);
+    const extra = first.map((f, i) => f - conversion[i]).filter(Number.isFinite);
+    const worst = Math.max(...extra);
+    return {
+      rows: [
+        {
+          ...row,
+          ratio: `+${(Math.max(0, worst) / 1000).toFixed(1)} s at worst`,
+          goal: '≤ conversion + 1 s',
+          met: worst <= 1000 ? 'yes' : 'no',
         },
-      };
-    } finally {
-      await browser.close();
-      env.stack.link.profile = PROFILES.loopback;
-    }
+      ],
+      data: { runs },
+    };
   },
 };
+
+/** One fresh phone: sign-in, a first take on one witness, then a second on another. */
+async function voiceRun(env: BenchEnv) {
+  const browser = await launchPhoneBrowser({ microphone: env.fixtures.microphone });
+  try {
+    const phone = await openApp(browser, env, {
+      profile: PROFILES.slow4g,
+      cpu: PHONE_CPU_SLOWDOWN,
+      serviceWorkers: 'allow',
+    });
+    const { page } = phone;
+    await signIn(page);
+    const signedIn = await page.evaluate(() => performance.now());
+    await startReport(page);
+    await openStep(page, 'witness');
+    const first = await recordTake(phone, 0);
+    env.log(`first take: ready ${ms(first.ready - first.done)} after DONE`);
+    await page
+      .locator('[data-testid="witness-step"]')
+      .getByRole('button', { name: 'ADD WITNESS' })
+      .click(SLOW);
+    await page.locator(stripSelector(1)).waitFor(SLOW);
+    const second = await recordTake(phone, 1);
+    env.log(`second take: ready ${ms(second.ready - second.done)} after DONE`);
+    await page.context().close();
+    return {
+      firstTakeMs: Math.round(first.ready - first.done),
+      conversionMs: Math.round(second.ready - second.done),
+      signInToDoneMs: Math.round(first.done - signedIn),
+      takeMs: TAKE_MS,
+    };
+  } finally {
+    await browser.close();
+    env.stack.link.profile = PROFILES.loopback;
+  }
+}
 
 const run = promisify(execFile);
 
@@ -158,9 +168,15 @@ export const joinFigure: Figure = {
       );
       await context.close();
       const native = await nativeJoin(runs[0].args, env, JOIN_RUNS);
-      const wasm = median(runs.map((r) => r.totalMs));
       return {
-        rows: [row(this.labels[0], [wasm, median(native)], ms)],
+        rows: [
+          rowOf(
+            this.labels[0],
+            runs.map((r) => r.totalMs),
+            native,
+            ms,
+          ),
+        ],
         data: {
           runs: JOIN_RUNS,
           appMs: runs.map((r) => Math.round(r.totalMs)),

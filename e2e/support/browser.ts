@@ -20,9 +20,9 @@ let browser: Browser | undefined;
  */
 export async function launchBrowser(
   extraArgs: string[] = [],
-  options: { acceptMediaPrompts?: boolean; mediaDevices?: boolean } = {},
+  options: { acceptMediaPrompts?: boolean; mediaDevices?: boolean; executablePath?: string } = {},
 ): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH;
+  const executablePath = options.executablePath ?? process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set (run the browser tests through npm test)');
   browser = await chromium.launch({

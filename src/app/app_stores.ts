@@ -106,6 +106,25 @@ export function createAppStores(authRepository: AuthRepository): StoreRegistry {
     () => new OtherQuestionsBloc(new OtherQuestionsRepository(authBloc, new Api())),
     onFirstUse,
   );
+  // Each store made at once reads its saved map now, before the first screen, and so writes back
+  // what it restored at this start rather than whenever a screen or a task first looks at it.
+  for (const token of [
+    AuthBloc,
+    EmployeeInfoCubit,
+    AppBloc,
+    ConfigurationBloc,
+    SceneBloc,
+    ReleaseStatementBloc,
+    ReportPhotosBloc,
+    NotepadBloc,
+    WitnessesBloc,
+  ]) {
+    readState(registry.get<{ readonly state: unknown }>(token));
+  }
   installAppStateListener(registry);
   return registry;
+}
+
+function readState(store: { readonly state: unknown }): void {
+  void store.state;
 }

@@ -132,6 +132,7 @@ function makePorts(
     },
     captureException: (error) => log.push(`crash ${String(error)}`),
     sleep: () => Promise.resolve(),
+    afterPaint: () => Promise.resolve(),
   };
   return { ports, log, saved };
 }
@@ -145,6 +146,30 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the send flow', () => {
+  it('answers the tap with its progress dialog on the screen before any upload starts', async () => {
+    const { asStores } = makeStores();
+    const { ports, log } = makePorts(Promise.resolve({ id: 9 }));
+    let painted!: () => void;
+    let paints = 0;
+    ports.afterPaint = () => {
+      paints += 1;
+      return paints === 1 ? new Promise((resolve) => (painted = resolve)) : Promise.resolve();
+    };
+    const uploadBatch = ports.uploadBatch;
+    ports.uploadBatch = (planned) => {
+      log.push('slots');
+      return uploadBatch(planned);
+    };
+    const flow = runSendFlow(asStores, ports);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toEqual(['progress']);
+    painted();
+    await flow;
+    expect(log.slice(0, 2)).toEqual(['progress', 'slots']);
+    // And each store starts its uploads in a task of its own.
+    expect(paints).toBeGreaterThan(3);
+  });
+
   it('uploads, stores the CSV, saves in full, writes the ids back and opens the preview', async () => {
     const { stores, asStores } = makeStores();
     const reply = {

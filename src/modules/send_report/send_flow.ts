@@ -31,6 +31,8 @@ export interface SendFlowPorts {
   openPreview(csvLink: string): Promise<void> | void;
   captureException(error: unknown): void;
   sleep(ms: number): Promise<void>;
+  /** Resolves once the page has drawn what was just put on it (or soon, where it draws nothing). */
+  afterPaint(): Promise<void>;
 }
 
 /**
@@ -39,6 +41,8 @@ export interface SendFlowPorts {
  */
 export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): Promise<void> {
   const closeProgress = ports.showProgress(() => logger.info('canceled'));
+  // The tap is answered on the screen (the progress dialog) before the work it starts.
+  await ports.afterPaint();
   let failures = 0;
   const repository = ports.reportRepository();
   const start = stores.appBloc.state;
@@ -72,12 +76,18 @@ export async function runSendFlow(stores: ReportStores, ports: SendFlowPorts): P
     CSV_UPLOAD_TYPE,
   ]);
   logger.info('uploading all photos');
-  const [photos, witnesses, release, ...factOutcomes] = await Promise.allSettled([
-    stores.photos.uploadAllPhotos(batch),
-    stores.witnesses.uploadAllRecordings(batch),
-    stores.release.uploadAllRecordings(batch),
-    ...facts.map((store) => store.uploadAllRecordings(batch)),
-  ]);
+  // Each store starts its uploads in a task of its own, so that the page keeps answering taps.
+  const uploads: Array<Promise<void>> = [];
+  for (const start of [
+    () => stores.photos.uploadAllPhotos(batch),
+    () => stores.witnesses.uploadAllRecordings(batch),
+    () => stores.release.uploadAllRecordings(batch),
+    ...facts.map((store) => () => store.uploadAllRecordings(batch)),
+  ]) {
+    uploads.push(start());
+    await ports.afterPaint();
+  }
+  const [photos, witnesses, release, ...factOutcomes] = await Promise.allSettled(uploads);
   if (photos.status === 'rejected') {
     const error: unknown = photos.reason;
     logger.warn('uploadAllPhotos failed', error, (error as Error | undefined)?.stack);

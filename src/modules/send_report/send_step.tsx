@@ -53,6 +53,19 @@ export async function openReportPreview(
 }
 
 /** The review of the report and the button that uploads, saves and previews it. */
+/** After the next frame is drawn; a page that draws nothing (hidden) goes on after a moment. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 export function SendStep(props: {
   title: string;
   tabController: TabController;
@@ -106,6 +119,7 @@ export function SendStep(props: {
       openPreview: (csvLink) => openReportPreview(stores, tabController, csvLink),
       captureException: (error) => void CrashReporting.captureException(error),
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      afterPaint,
     });
 
   return (

@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioFile } from '../../platform/audio';
 import { MemoryDirectory } from '../../platform/files';
-import { FFmpegService, MediaCoreUnavailableError, type FFmpegEngine } from './ffmpeg';
+import {
+  FFmpegService,
+  MediaCoreUnavailableError,
+  type EngineUpkeep,
+  type FFmpegEngine,
+} from './ffmpeg';
 
 /** FFmpeg's in-memory file system, with scripted commands. */
 class FakeEngine implements FFmpegEngine {
@@ -26,9 +31,14 @@ class FakeEngine implements FFmpegEngine {
     return this.onExec(args);
   }
   async ffprobe(args: string[]) {
+    if (this.terminated) throw new Error('called after terminate');
     this.commands.push(args);
     this.files.set(args[args.length - 1], new TextEncoder().encode(this.probeJson));
     return 0;
+  }
+  terminated = false;
+  terminate() {
+    this.terminated = true;
   }
 }
 
@@ -216,4 +226,79 @@ it('transcodeToAac asks for AAC, 16000 Hz, mono, 16k and fails on a failed conve
   expect(args.join(' ')).toContain('-c:a aac -ar 16000 -ac 1 -b:a 16k');
   engine.onExec = () => 1;
   await expect(service.transcodeToAac(new Blob(['webm']))).rejects.toThrow(/convert/);
+});
+
+describe("the worker's life", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A service whose every load starts a new engine; answers the engines started so far. */
+  function living(upkeep: EngineUpkeep) {
+    vi.useFakeTimers();
+    const documents = new MemoryDirectory('documents');
+    const engines: FakeEngine[] = [];
+    const service = new FFmpegService(
+      async () => {
+        const engine = new FakeEngine();
+        engine.probeJson = '{"format":{"duration":"2"}}';
+        engines.push(engine);
+        return engine;
+      },
+      { documents: async () => documents, temporary: async () => new MemoryDirectory('tmp') },
+      keptCore(true),
+      upkeep,
+    );
+    const measure = async () => {
+      await documents.write('a.mp4', 'a');
+      return service.lengthOfAudio(new AudioFile(documents, 'a.mp4'));
+    };
+    return { service, engines, measure };
+  }
+
+  it('is ended after the idle time without work and started again by the next job', async () => {
+    const { service, engines, measure } = living({ idleMs: 1000, warmMs: 5000 });
+    expect(await measure()).toBe(2);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(engines[0].terminated).toBe(false);
+    // Work within the idle time keeps the same worker.
+    expect(await measure()).toBe(2);
+    await vi.advanceTimersByTimeAsync(900);
+    expect([engines.length, engines[0].terminated]).toEqual([1, false]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(engines[0].terminated).toBe(true);
+    expect(service.isRunning).toBe(false);
+
+    expect(await measure()).toBe(2);
+    expect(engines.length).toBe(2);
+    expect(engines[1].terminated).toBe(false);
+  });
+
+  it('is kept from a warm-up to the join it is warmed for, beyond the idle time', async () => {
+    const { service, engines, measure } = living({ idleMs: 1000, warmMs: 5000 });
+    service.warmUp();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect([engines.length, engines[0].terminated]).toEqual([1, false]);
+    expect(await measure()).toBe(2);
+    expect(engines.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(engines[0].terminated).toBe(true);
+  });
+
+  it('when memory is short, goes at once, or right after the job under way', async () => {
+    const { service, engines, measure } = living({ idleMs: 60_000, warmMs: 60_000 });
+    expect(await measure()).toBe(2);
+    service.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engines[0].terminated).toBe(true);
+
+    const running = measure();
+    await vi.advanceTimersByTimeAsync(0);
+    service.release();
+    expect(engines[1].terminated).toBe(false);
+    expect(await running).toBe(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engines[1].terminated).toBe(true);
+    expect(service.isRunning).toBe(false);
+  });
 });

@@ -1,7 +1,9 @@
 /**
  * FFmpeg, run in the page as WebAssembly (single-thread core, so no cross-origin isolation is
- * needed). The core (media_core.ts) is loaded on the first join, measurement or transcode and
- * kept for the rest of the session.
+ * needed). The core (media_core.ts) is loaded in its worker on the first join, measurement or
+ * transcode. The worker holds well over a hundred megabytes, so it is ended once no job has
+ * needed it for a short while (or at once when the app is put away, where a phone short of
+ * memory looks for something to take), and started again by the next job.
  *
  * FFmpeg works on its own in-memory file system. Files are copied in from our directories under
  * their absolute names ("/documents/x.mp4", "/tmp/new_….mp3"), and results copied back out.
@@ -18,6 +20,8 @@ export interface FFmpegEngine {
   createDir(path: string): Promise<unknown>;
   exec(args: string[]): Promise<number>;
   ffprobe(args: string[]): Promise<number>;
+  /** Ends the worker and gives back all it holds; the engine is of no more use after it. */
+  terminate(): void;
 }
 
 export type EngineLoader = () => Promise<FFmpegEngine>;
@@ -47,6 +51,16 @@ function bytesOf(data: Uint8Array | string): Uint8Array {
   return typeof data === 'string' ? new TextEncoder().encode(data) : data;
 }
 
+/** How long the worker is kept without work. */
+export interface EngineUpkeep {
+  /** After the last job: a strip shown next, or the next take's join, comes soon or not at all. */
+  idleMs: number;
+  /** After `warmUp` (a take has started): its join comes when the take ends, up to a minute on. */
+  warmMs: number;
+}
+
+export const defaultUpkeep: EngineUpkeep = { idleMs: 10_000, warmMs: 75_000 };
+
 /** The media tool behind the recorder: joining, measuring and transcoding takes. */
 export class FFmpegService {
   private engine: Promise<FFmpegEngine> | undefined;
@@ -54,6 +68,13 @@ export class FFmpegService {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly madeFolders = new Set<string>();
   private scratch = 0;
+  /** Jobs queued or running: the worker is never ended under them. */
+  private jobs = 0;
+  private endTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Until when a warm-up keeps the worker (a clock time), whatever the idle time says. */
+  private keptUntil = 0;
+  /** The worker goes as soon as the jobs under way are done. */
+  private endWhenDone = false;
 
   constructor(
     private readonly loadEngine: EngineLoader = loadWasmEngine,
@@ -62,6 +83,7 @@ export class FFmpegService {
       temporary: () => Promise<Directory>;
     } = { documents: documentsDirectory, temporary: temporaryDirectory },
     private readonly core: KeptCore = MediaCore,
+    private readonly upkeep: EngineUpkeep = defaultUpkeep,
   ) {}
 
   /** True when FFmpeg runs without a download: it is loaded, or its core is on the device. */
@@ -69,12 +91,40 @@ export class FFmpegService {
     return this.engineReady || (await this.core.isKept());
   }
 
-  /** Starts loading FFmpeg when that needs no download, so that the next job need not wait. */
+  /**
+   * Starts loading FFmpeg when that needs no download, so that the next job need not wait, and
+   * keeps it for that job a while longer than an idle worker is kept.
+   */
   warmUp(): void {
-    if (this.engine) return;
+    this.keptUntil = Date.now() + this.upkeep.warmMs;
+    this.endWhenDone = false;
+    if (this.engine) {
+      if (this.jobs === 0) this.scheduleEnd();
+      return;
+    }
     void this.isAvailable().then((available) => {
-      if (available) this.loaded().catch(() => undefined);
+      if (!available) return;
+      this.loaded().catch(() => undefined);
+      if (this.jobs === 0) this.scheduleEnd();
     });
+  }
+
+  /** Whether the worker is started (or starting) now. */
+  get isRunning(): boolean {
+    return this.engine !== undefined;
+  }
+
+  /**
+   * Ends the worker now, or as soon as the jobs under way are done: memory is short. The next
+   * job starts it again.
+   */
+  release(): void {
+    this.keptUntil = 0;
+    if (this.jobs > 0) {
+      this.endWhenDone = true;
+      return;
+    }
+    this.end();
   }
 
   /**
@@ -181,9 +231,48 @@ export class FFmpegService {
 
   /** One job at a time: the in-memory file system and the core are shared. */
   private run<T>(job: (engine: FFmpegEngine) => Promise<T>): Promise<T> {
+    this.jobs += 1;
+    // The job a warm-up was for has come: from its end on, the idle time counts.
+    this.keptUntil = 0;
+    clearTimeout(this.endTimer);
+    this.endTimer = undefined;
     const result = this.queue.then(async () => job(await this.loaded()));
-    this.queue = result.catch(() => undefined);
+    this.queue = result
+      .catch(() => undefined)
+      .finally(() => {
+        this.jobs -= 1;
+        if (this.jobs > 0) return;
+        if (this.endWhenDone) this.end();
+        else this.scheduleEnd();
+      });
     return result;
+  }
+
+  /** Ends the worker once it has had no work for the idle time (or the warm-up's, if longer). */
+  private scheduleEnd(): void {
+    clearTimeout(this.endTimer);
+    if (this.engine === undefined) return;
+    const wait = Math.max(this.upkeep.idleMs, this.keptUntil - Date.now());
+    this.endTimer = setTimeout(() => {
+      this.endTimer = undefined;
+      if (this.jobs === 0) this.end();
+    }, wait);
+  }
+
+  private end(): void {
+    clearTimeout(this.endTimer);
+    this.endTimer = undefined;
+    this.endWhenDone = false;
+    const engine = this.engine;
+    if (engine === undefined) return;
+    this.engine = undefined;
+    this.engineReady = false;
+    // The next worker starts with an empty file system.
+    this.madeFolders.clear();
+    engine.then(
+      (loaded) => loaded.terminate(),
+      () => undefined,
+    );
   }
 
   private loaded(): Promise<FFmpegEngine> {
@@ -192,7 +281,10 @@ export class FFmpegService {
       this.engine = loading;
       // A failed load (offline on first use) is tried again next time rather than kept.
       loading.then(
-        () => (this.engineReady = true),
+        () => {
+          // Not when the worker was ended while it was loading.
+          if (this.engine === loading) this.engineReady = true;
+        },
         () => {
           if (this.engine === loading) this.engine = undefined;
         },

@@ -5,6 +5,7 @@ import {
   drawScaled,
   drawStamp,
   encodeFrame,
+  runPictureJob,
   scaledLayout,
   STAMP_LINE_HEIGHT,
   wrapText,
@@ -115,7 +116,7 @@ describe('wrapText', () => {
 });
 
 /** A canvas that records what is drawn; text is 10 pixels per character wide. */
-function fakeCanvas(width: number, height: number, failDecode = false) {
+function fakeCanvas(width: number, height: number, failDecode = false, bitmaps = false) {
   const drawn: string[] = [];
   const surfaces: Array<{ width: number; height: number }> = [];
   const canvas: PhotoCanvas = {
@@ -143,6 +144,14 @@ function fakeCanvas(width: number, height: number, failDecode = false) {
         image: {} as CanvasImageSource,
         encode: async (type, quality) => new Blob([`${type} ${quality} ${w}x${h}`], { type }),
         release: () => drawn.push('release'),
+        takeImage: bitmaps
+          ? () =>
+              ({
+                width: w,
+                height: h,
+                close: () => drawn.push(`bitmap closed ${w}x${h}`),
+              }) as unknown as ImageBitmap
+          : undefined,
       };
     },
   };
@@ -308,5 +317,25 @@ describe('a camera frame', () => {
     expect(await taken.thumbnail?.text()).toBe('image/jpeg 0.9 120x120');
     // Every surface gives its pixels back.
     expect(drawn.filter((d) => d === 'release')).toHaveLength(surfaces.length);
+  });
+
+  it("keeps its pixels for the photo's first stamp, which then decodes nothing", async () => {
+    const frame = { width: 40, height: 30, close: () => undefined } as unknown as ImageBitmap;
+    // A canvas that cannot decode: a stamp can only be drawn from the kept pixels.
+    const { canvas, drawn, surfaces } = fakeCanvas(0, 0, true, true);
+    const taken = await encodeFrame(canvas, frame, 0.92, undefined, 11);
+    expect(taken.pixels).toBe(11);
+    const stamped = await drawStamp(canvas, new Blob(['jpg']), 'Photo #1', 'S', 'image/jpeg', 11);
+    expect(await stamped.text()).toMatch(/^image\/jpeg 0.9 40x\d+$/);
+    expect(surfaces.at(-1)?.width).toBe(40);
+    expect(drawn).toContain('bitmap closed 40x30');
+    // Taken out of keeping by that stamp: the next one decodes the file.
+    await expect(
+      drawStamp(canvas, new Blob(['jpg']), 'Photo #1', 'S', 'image/jpeg', 11),
+    ).rejects.toThrow('not a picture');
+
+    await encodeFrame(canvas, frame, 0.92, undefined, 12);
+    await runPictureJob({ kind: 'forget', kept: 12 }, canvas);
+    expect(drawn.filter((d) => d === 'bitmap closed 40x30')).toHaveLength(2);
   });
 });

@@ -94,6 +94,8 @@ export function stampEncoding(stampedPath: string): PictureType {
  * report subject, and writes the stamped copy beside it, replacing an earlier stamp of it.
  * Answers the stamped copy's path relative to the documents directory. Any failure fails the
  * whole operation and writes nothing. `canvas` runs the drawing here instead of in the worker.
+ * `pixels`: the photo's pixels as the camera kept them (see picture_jobs.ts), drawn from instead
+ * of decoding its copy again where they are still kept.
  */
 export async function annoatePhoto(
   photo: StampablePhoto,
@@ -101,13 +103,14 @@ export async function annoatePhoto(
   num: string,
   subject: string,
   canvas?: PhotoCanvas,
+  pixels?: number,
 ): Promise<string> {
   const block = stampText(photo, caption, num);
   const directory = await documentsDirectory();
   const data = await directory.read(photo.path);
   const target = stampedPhotoPath(photo.path);
   const stamped = await runPicture(
-    { kind: 'stamp', data, block, subject, type: stampEncoding(target) },
+    { kind: 'stamp', data, block, subject, type: stampEncoding(target), kept: pixels },
     canvas,
   );
   await directory.write(target, stamped);

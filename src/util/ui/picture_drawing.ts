@@ -186,15 +186,43 @@ async function encodeAndRelease(surface: StampSurface, type: PictureType): Promi
 // ---------------------------------------------------------------------------------------------
 // Drawings
 
-/** The picture with the stamp band below it, encoded as `type`. */
+/**
+ * The pixels of photos just taken, kept in the thread that drew them (by the number their taker
+ * gave) for the photo's first stamp, so that the stamp need not decode the photo's file again.
+ */
+const keptPictures = new Map<number, DecodedPicture>();
+
+function keepPicture(id: number, image: ImageBitmap): void {
+  keptPictures.get(id)?.close();
+  keptPictures.set(id, {
+    image,
+    width: image.width,
+    height: image.height,
+    close: () => image.close(),
+  });
+}
+
+/** Takes the kept pixels of a photo out of keeping; none when they are not (or no longer) here. */
+function takeKeptPicture(id: number | undefined): DecodedPicture | undefined {
+  if (id === undefined) return undefined;
+  const picture = keptPictures.get(id);
+  keptPictures.delete(id);
+  return picture;
+}
+
+/**
+ * The picture with the stamp band below it, encoded as `type`: drawn from the photo's kept
+ * pixels (`kept`) where this thread still has them, else from its file decoded.
+ */
 export async function drawStamp(
   canvas: PhotoCanvas,
   data: Blob,
   block: string,
   subject: string,
   type: PictureType,
+  kept?: number,
 ): Promise<Blob> {
-  const picture = await canvas.decode(data);
+  const picture = takeKeptPicture(kept) ?? (await canvas.decode(data));
   let surface: StampSurface;
   try {
     const width = Math.trunc(picture.width);
@@ -328,17 +356,21 @@ function drawSmaller(
 export interface TakenPicture {
   photo: Blob;
   thumbnail?: Blob;
+  /** The number its pixels are kept under for its first stamp, where they could be kept. */
+  pixels?: number;
 }
 
 /**
  * A camera frame encoded as JPEG at `quality`, with a thumbnail cut as `thumbnail` says when
- * that is given (no second decoding of the photo for it); the frame is closed once drawn.
+ * that is given (no second decoding of the photo for it); the frame is closed once drawn. With
+ * `keep`, the drawing itself is kept under that number for the photo's stamp.
  */
 export async function encodeFrame(
   canvas: PhotoCanvas,
   frame: CameraFrame,
   quality: number,
   thumbnail?: ScaleBox,
+  keep?: number,
 ): Promise<TakenPicture> {
   let surface: StampSurface;
   const { width, height } = frameSize(frame);
@@ -356,15 +388,22 @@ export async function encodeFrame(
   }
   let photo: Blob;
   let small: StampSurface | undefined;
+  let kept = false;
   try {
     photo = await surface.encode('image/jpeg', quality);
-    if (thumbnail !== undefined) {
+    if (thumbnail !== undefined || keep !== undefined) {
       // The drawing moves into a bitmap rather than being copied for the smaller drawing.
       const drawing = surface.takeImage?.() ?? surface.image;
       try {
-        small = drawSmaller(canvas, drawing, width, height, thumbnail);
+        if (thumbnail !== undefined) {
+          small = drawSmaller(canvas, drawing, width, height, thumbnail);
+        }
       } finally {
-        if ('close' in drawing && typeof drawing.close === 'function') drawing.close();
+        // Only a bitmap taken out of the surface can outlive it.
+        if (keep !== undefined && isBitmap(drawing)) {
+          keepPicture(keep, drawing);
+          kept = true;
+        } else if ('close' in drawing && typeof drawing.close === 'function') drawing.close();
       }
     }
   } finally {
@@ -373,7 +412,12 @@ export async function encodeFrame(
   return {
     photo,
     thumbnail: small === undefined ? undefined : await encodeAndRelease(small, 'image/jpeg'),
+    pixels: kept ? keep : undefined,
   };
+}
+
+function isBitmap(image: CanvasImageSource): image is ImageBitmap {
+  return 'close' in image && typeof image.close === 'function' && !('getContext' in image);
 }
 
 /**
@@ -424,22 +468,39 @@ function frameSize(frame: CameraFrame): { width: number; height: number } {
 
 /** One piece of picture work, as it is posted to the picture worker. */
 export type PictureJob =
-  | { kind: 'stamp'; data: Blob; block: string; subject: string; type: PictureType }
+  | {
+      kind: 'stamp';
+      data: Blob;
+      block: string;
+      subject: string;
+      type: PictureType;
+      /** The photo's kept pixels, drawn instead of `data` where this thread still has them. */
+      kept?: number;
+    }
   | { kind: 'scale'; data: Blob; box: ScaleBox }
-  | { kind: 'encode'; frame: CameraFrame; quality: number; thumbnail?: ScaleBox };
+  | { kind: 'encode'; frame: CameraFrame; quality: number; thumbnail?: ScaleBox; keep?: number }
+  | { kind: 'forget'; kept: number };
 
-/** What a job gives: the picture it made, and for a photo taken its thumbnail. */
-export type PictureResult = { picture: Blob; thumbnail?: Blob };
+/**
+ * What a job gives: the picture it made, and for a photo taken its thumbnail and the number its
+ * pixels are kept under (a forgetting job gives an empty picture).
+ */
+export type PictureResult = { picture: Blob; thumbnail?: Blob; pixels?: number };
 
 export async function runPictureJob(job: PictureJob, canvas: PhotoCanvas): Promise<PictureResult> {
   switch (job.kind) {
     case 'stamp':
-      return { picture: await drawStamp(canvas, job.data, job.block, job.subject, job.type) };
+      return {
+        picture: await drawStamp(canvas, job.data, job.block, job.subject, job.type, job.kept),
+      };
     case 'scale':
       return { picture: await drawScaled(canvas, job.data, job.box) };
     case 'encode': {
-      const taken = await encodeFrame(canvas, job.frame, job.quality, job.thumbnail);
-      return { picture: taken.photo, thumbnail: taken.thumbnail };
+      const taken = await encodeFrame(canvas, job.frame, job.quality, job.thumbnail, job.keep);
+      return { picture: taken.photo, thumbnail: taken.thumbnail, pixels: taken.pixels };
     }
+    case 'forget':
+      takeKeptPicture(job.kept)?.close();
+      return { picture: new Blob() };
   }
 }

@@ -30,7 +30,12 @@ interface Queued {
   reject: (error: unknown) => void;
 }
 
-const priority: Readonly<Record<PictureJob['kind'], number>> = { encode: 0, scale: 1, stamp: 2 };
+const priority: Readonly<Record<PictureJob['kind'], number>> = {
+  encode: 0,
+  forget: 0,
+  scale: 1,
+  stamp: 2,
+};
 
 /**
  * How long the worker waits for more work before it is let go. Ending it gives back at once what
@@ -40,6 +45,15 @@ const priority: Readonly<Record<PictureJob['kind'], number>> = { encode: 0, scal
  */
 const WORKER_IDLE_MS = 2000;
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * How long the pixels of a photo just taken are kept for its stamp, which follows its position
+ * fix; a stamp later than that decodes the photo's file. While any are kept the worker stays.
+ */
+const KEEP_PIXELS_MS = 30_000;
+/** Pixels kept in the worker (or here), by their number, each with the timer that forgets it. */
+const keptPixels = new Map<number, ReturnType<typeof setTimeout>>();
+let nextKeep = 1;
 
 let worker: Worker | undefined;
 let workerFailed = false;
@@ -121,7 +135,7 @@ function letWorkerGoWhenIdle(): void {
   clearTimeout(idleTimer);
   idleTimer = setTimeout(() => {
     idleTimer = undefined;
-    if (running || worker === undefined || waiting.size > 0) return;
+    if (running || worker === undefined || waiting.size > 0 || keptPixels.size > 0) return;
     worker.terminate();
     worker = undefined;
   }, WORKER_IDLE_MS);
@@ -157,15 +171,45 @@ function queued(job: PictureJob, canvas?: PhotoCanvas): Promise<PictureResult> {
 
 /** Runs `job`, in the worker unless `canvas` is given (tests) or no worker can be had. */
 export async function runPicture(job: PictureJob, canvas?: PhotoCanvas): Promise<Blob> {
+  // A stamp takes the kept pixels it names out of keeping, whether it is drawn from them or not.
+  if (job.kind === 'stamp' && job.kept !== undefined) released(job.kept);
   return (await queued(job, canvas)).picture;
 }
 
-/** A camera frame as the photo's JPEG at `quality` and its thumbnail cut as `thumbnail` says. */
+/**
+ * A camera frame as the photo's JPEG at `quality` and its thumbnail cut as `thumbnail` says,
+ * both from the frame's pixels; those are kept for the photo's stamp (see `TakenPicture.pixels`)
+ * until a stamp or `forgetPixels` takes them, or for a while at most.
+ */
 export async function takePicture(
   frame: CameraFrame,
   quality: number,
   thumbnail: ScaleBox,
 ): Promise<TakenPicture> {
-  const result = await queued({ kind: 'encode', frame, quality, thumbnail });
-  return { photo: result.picture, thumbnail: result.thumbnail };
+  const keep = nextKeep++;
+  const result = await queued({ kind: 'encode', frame, quality, thumbnail, keep });
+  if (result.pixels !== undefined) {
+    keptPixels.set(
+      result.pixels,
+      setTimeout(() => forgetPixels(keep), KEEP_PIXELS_MS),
+    );
+  }
+  return { photo: result.picture, thumbnail: result.thumbnail, pixels: result.pixels };
+}
+
+/** Lets go of the kept pixels of a photo that will not be stamped from them. */
+export function forgetPixels(pixels: number): void {
+  if (!released(pixels)) return;
+  // Pixels kept in a worker that has ended went with it.
+  if (worker === undefined && canUseWorker()) return;
+  queued({ kind: 'forget', kept: pixels }).catch(() => undefined);
+}
+
+/** Takes the number out of keeping; false when it was not kept. */
+function released(pixels: number): boolean {
+  const timer = keptPixels.get(pixels);
+  if (timer === undefined) return false;
+  clearTimeout(timer);
+  keptPixels.delete(pixels);
+  return true;
 }

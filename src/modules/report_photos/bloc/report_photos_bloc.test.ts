@@ -46,7 +46,14 @@ let temporary: MemoryDirectory;
 let storage: MemoryStateStorage;
 let appState: AppState;
 let uploads: string[];
-let stamps: Array<{ photo: ReportPhoto; caption: string; num: string; subject: string }>;
+let stamps: Array<{
+  photo: ReportPhoto;
+  caption: string;
+  num: string;
+  subject: string;
+  pixels?: number;
+}>;
+let forgotten: number[];
 let fixes: number;
 let failUpload: boolean;
 let ports: ReportPhotosPorts;
@@ -70,6 +77,7 @@ beforeEach(async () => {
   appState = new AppStateActiveReport(report);
   uploads = [];
   stamps = [];
+  forgotten = [];
   fixes = 0;
   failUpload = false;
   ports = {
@@ -79,12 +87,13 @@ beforeEach(async () => {
     },
     placemarksAt: async () => [place],
     readExif: async () => ({ Make: 'Phone', JPEGThumbnail: 'xx' }),
-    stamp: async (photo, caption, num, subject) => {
-      stamps.push({ photo, caption, num, subject });
+    stamp: async (photo, caption, num, subject, pixels) => {
+      stamps.push({ photo, caption, num, subject, pixels });
       await documents.write(stampedPhotoPath(photo.path), 'stamped');
       return stampedPhotoPath(photo.path);
     },
     makeThumbnail: async () => new Blob(['thumbnail']),
+    forgetPixels: (pixels) => forgotten.push(pixels),
     now: () => NOW,
   };
   tracked = [];
@@ -615,6 +624,50 @@ describe('thumbnails', () => {
       'from the frame',
     );
     expect(await documents.readText('accident_photos/thumbnails/lib.png.jpg')).toBe('decoded');
+  });
+});
+
+describe("the camera's kept pixels", () => {
+  it('go to the first stamp of their photo only; a later stamp decodes the copy', async () => {
+    const { bloc } = newBloc();
+    await temporary.write('camera/IMG_1.jpg', picture('IMG_1.jpg'));
+    await bloc.addPhoto('camera/IMG_1.jpg', false, new Blob(['t']), 7);
+    await idle(bloc);
+    bloc.add(new CaptionUpdatedEvent('Rear', 0));
+    await vi.waitFor(() => expect(stamps).toHaveLength(2));
+    await idle(bloc);
+    expect(stamps.map((s) => [s.caption, s.pixels])).toEqual([
+      ['', 7],
+      ['Rear', undefined],
+    ]);
+    expect(forgotten).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a photo that is not kept',
+      act: async (bloc: ReportPhotosBloc) => {
+        await temporary.write('camera/IMG_1.jpg', new Uint8Array([1, 2, 3]));
+        await bloc.addPhoto('camera/IMG_1.jpg', false, new Blob(['t']), 7).catch(() => undefined);
+      },
+    },
+    {
+      name: 'a photo cleared before its stamp',
+      act: async (bloc: ReportPhotosBloc) => {
+        const fixing = gate(fix);
+        ports.currentLocation = () => fixing.promise;
+        await temporary.write('camera/IMG_1.jpg', picture('IMG_1.jpg'));
+        await bloc.addPhoto('camera/IMG_1.jpg', false, new Blob(['t']), 7);
+        bloc.add(new ReportPhotosEventClear());
+        await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(ReportPhotosEmptyState));
+        fixing.release();
+      },
+    },
+  ])('are let go for $name', async ({ act }) => {
+    const { bloc } = newBloc();
+    await act(bloc);
+    await vi.waitFor(() => expect(forgotten).toEqual([7]));
+    expect(stamps.filter((s) => s.pixels !== undefined)).toEqual([]);
   });
 });
 

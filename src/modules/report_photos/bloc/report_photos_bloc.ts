@@ -6,7 +6,7 @@ import { Analytics } from '../../../util/analytics';
 import { uploadTypesOf, type UploadBatch } from '../../../util/api/upload_batch';
 import type { UploadType } from '../../../util/api/upload_type';
 import { nameForKind, pictureKindOf } from '../../../util/picture_kind';
-import { runPicture } from '../../../util/ui/picture_jobs';
+import { forgetPixels, runPicture } from '../../../util/ui/picture_jobs';
 import { annoatePhoto, stampedPhotoPath } from '../../../util/ui/photo_stamp';
 import { CAMERA_FOLDER } from '../camera/camera_capture';
 import { pickFolderOf, PICKED_FOLDER } from '../camera/photo_library';
@@ -57,8 +57,19 @@ export interface ReportPhotosPorts {
   placemarksAt(latitude: number, longitude: number): Promise<Placemark[]>;
   /** The picture's EXIF tags by name; none when it has none. */
   readExif(picture: Blob): Promise<Record<string, unknown> | undefined>;
-  /** Writes the stamped copy and answers its path relative to the documents directory. */
-  stamp(photo: ReportPhoto, caption: string, num: string, subject: string): Promise<string>;
+  /**
+   * Writes the stamped copy and answers its path relative to the documents directory; drawn
+   * from the camera's kept `pixels` of the photo when they are given and still kept.
+   */
+  stamp(
+    photo: ReportPhoto,
+    caption: string,
+    num: string,
+    subject: string,
+    pixels?: number,
+  ): Promise<string>;
+  /** Lets go of the camera's kept pixels of a photo that will not be stamped from them. */
+  forgetPixels(pixels: number): void;
   /** The photo strip's thumbnail of a picture; fails when the picture cannot be decoded. */
   makeThumbnail(picture: Blob): Promise<Blob>;
   /** The current time in milliseconds since the epoch. */
@@ -79,7 +90,9 @@ export const devicePhotoPorts: ReportPhotosPorts = {
       return undefined;
     }
   },
-  stamp: (photo, caption, num, subject) => annoatePhoto(photo, caption, num, subject),
+  stamp: (photo, caption, num, subject, pixels) =>
+    annoatePhoto(photo, caption, num, subject, undefined, pixels),
+  forgetPixels,
   makeThumbnail: (picture) => runPicture({ kind: 'scale', data: picture, box: thumbnailBox() }),
   now: () => Date.now(),
 };
@@ -126,6 +139,11 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   private readonly scratchInUse = new Set<string>();
   /** The start-up sweep and the clear's removal of the photo folder; additions wait for them. */
   private fileUpkeep: Promise<void> = Promise.resolve();
+  /**
+   * The camera's kept pixels of photos taken, by photo number, for each one's first stamp: the
+   * photo is then never decoded again for it.
+   */
+  private keptPixels = new Map<string, number>();
 
   constructor(
     readonly repository: PhotoUploader,
@@ -183,9 +201,17 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
    * Adds a picture of the temporary directory like `PhotoAddedEvent`; settles once the photo is
    * kept, or fails with the reason it is not (a refused file, a full disk), keeping nothing.
    */
-  addPhoto(path: string, isAttachment: boolean, thumbnail?: Blob): Promise<ReportPhoto> {
-    if (this.isClosed) return Promise.reject(new Error('The photos store is closed'));
-    const event = new PhotoAddedEvent(path, isAttachment, thumbnail);
+  addPhoto(
+    path: string,
+    isAttachment: boolean,
+    thumbnail?: Blob,
+    pixels?: number,
+  ): Promise<ReportPhoto> {
+    if (this.isClosed) {
+      if (pixels !== undefined) this.ports.forgetPixels(pixels);
+      return Promise.reject(new Error('The photos store is closed'));
+    }
+    const event = new PhotoAddedEvent(path, isAttachment, thumbnail, pixels);
     this.add(event);
     return event.saved;
   }
@@ -270,7 +296,12 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     const subject = this.reportSubject();
     if (photo.annotatedPhotoPath === undefined) {
       try {
-        const annotatedPhotoPath = await this.stampPhoto(photo, photo.caption, subject);
+        const annotatedPhotoPath = await this.stampPhoto(
+          photo,
+          photo.caption,
+          subject,
+          this.pixelsOf(photo.num),
+        );
         photo = photo.copyWith({ annotatedPhotoPath });
       } catch (error) {
         logger.warn(error);
@@ -306,6 +337,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     try {
       event.kept(await this.keepPicture(event));
     } catch (error) {
+      if (event.pixels !== undefined) this.ports.forgetPixels(event.pixels);
       event.notKept(error);
       logger.warn(`camera: photo not added: ${String(error)}`);
       // A refused file or a full disk is the driver's to mend, not a fault to report.
@@ -376,6 +408,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       caption: '',
     });
     photos.push(photo);
+    if (event.pixels !== undefined) this.keptPixels.set(photo.num, event.pixels);
     this.emitPhotos(photos);
     if (camera) this.add(new PhotoGeotagEvent(photo));
     return photo;
@@ -459,6 +492,8 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     logger.info('camera: clear');
     this.generation += 1;
     this.photoJobs = new Map();
+    for (const pixels of this.keptPixels.values()) this.ports.forgetPixels(pixels);
+    this.keptPixels = new Map();
     const hadPhotos = this.state instanceof ReportPhotosLoadedState;
     // The record goes first (the empty state replaces the saved map at once), so that no saved
     // photo is ever left without its files; files without a record are swept at start-up.
@@ -529,7 +564,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
 
     let stamped: ReportPhoto;
     try {
-      const annotatedPhotoPath = await this.stampPhoto(photo, caption, subject);
+      const annotatedPhotoPath = await this.stampPhoto(photo, caption, subject, this.pixelsOf(num));
       stamped = photo.copyWith({ annotatedPhotoPath });
       logger.info(`caption camera: Photo (${num}) annotated`);
     } catch (error) {
@@ -563,11 +598,23 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   }
 
   /** Library photos carry no time, which the stamp needs: they are never stamped. */
-  private stampPhoto(photo: ReportPhoto, caption: string, subject: string): Promise<string> {
+  private stampPhoto(
+    photo: ReportPhoto,
+    caption: string,
+    subject: string,
+    pixels?: number,
+  ): Promise<string> {
     if (photo.timestamp === undefined) {
       return Promise.reject(new Error(`Photo (${photo.num}) has no time and is not stamped`));
     }
-    return this.ports.stamp(photo, caption, photo.num, subject);
+    return this.ports.stamp(photo, caption, photo.num, subject, pixels);
+  }
+
+  /** The camera's kept pixels of that photo, taken out of keeping: one stamp draws from them. */
+  private pixelsOf(num: string): number | undefined {
+    const pixels = this.keptPixels.get(num);
+    this.keptPixels.delete(num);
+    return pixels;
   }
 
   // -------------------------------------------------------------------------------------------

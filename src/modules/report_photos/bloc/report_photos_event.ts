@@ -18,6 +18,8 @@ export class PhotoAddedEvent extends ReportPhotosEvent {
     readonly isAttachment: boolean,
     /** The photo strip's thumbnail, when the camera made it already; else it is made here. */
     readonly thumbnail?: Blob,
+    /** The number the camera kept the photo's pixels under for its stamp (picture_jobs.ts). */
+    readonly pixels?: number,
   ) {
     super();
     this.saved = new Promise<ReportPhoto>((resolve, reject) => (this.settle = { resolve, reject }));

@@ -12,6 +12,7 @@ import {
 import { useBackLayer } from '../../../core/navigation/use_back_layer';
 import { DialogFrame } from '../../../util/ui/dialog_frame';
 import type { TakenPicture } from '../../../util/ui/picture_drawing';
+import { forgetPixels } from '../../../util/ui/picture_jobs';
 import { DrevonButton } from '../../../widgets/buttons';
 import { Icon } from '../../../widgets/icon';
 import { photoNotKeptNotice } from '../bloc/photo_not_kept';
@@ -52,7 +53,7 @@ export interface CameraPageProps {
    * A photo was taken and written to the temporary directory at this path. Resolves once the
    * photo is kept (then the page closes); a failure keeps the camera open for another try.
    */
-  onFile: (path: string, thumbnail: Blob | undefined) => Promise<void>;
+  onFile: (path: string, thumbnail: Blob | undefined, pixels: number | undefined) => Promise<void>;
   /** Closed without a photo. */
   onClose: () => void;
 }
@@ -157,8 +158,15 @@ export function CameraPage(props: CameraPageProps) {
       } finally {
         if (light) await setTorch(current, false);
       }
-      const path = await saveTakenPhoto(taken.photo);
-      await latest.current.onFile(path, taken.thumbnail);
+      let path: string;
+      try {
+        path = await saveTakenPhoto(taken.photo);
+      } catch (error) {
+        if (taken.pixels !== undefined) forgetPixels(taken.pixels);
+        throw error;
+      }
+      // From here the photos store owns the kept pixels, kept or not.
+      await latest.current.onFile(path, taken.thumbnail, taken.pixels);
       closing.current = true;
     } catch (error) {
       logger.warn(`camera: photo not taken: ${String(error)}`);

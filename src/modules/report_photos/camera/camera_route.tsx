@@ -18,10 +18,10 @@ export function CameraRoute() {
   const isTop = useIsTopPage();
   return (
     <CameraPage
-      onFile={async (path, thumbnail) => {
+      onFile={async (path, thumbnail, pixels) => {
         logger.info('Camera: onFile');
         try {
-          await photos.addPhoto(path, false, thumbnail);
+          await photos.addPhoto(path, false, thumbnail, pixels);
         } catch (error) {
           // The camera shows why while it is open; once it has gone the app says it instead.
           if (!isTop()) {
