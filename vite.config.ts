@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { chunksInTurn } from './scripts/chunk_groups.js';
 import { firstScreenHtml } from './scripts/first_screen_html.js';
 import { HOST_HEADERS } from './scripts/host_headers.js';
 import { contentSecurityPolicy } from './src/config/content_security_policy.js';
@@ -16,12 +17,19 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_BUILD_NUMBER ??= '1';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+/** The chunks that start-up imports in turn after the entry, before the first screen. */
+const startChunks = [
+  { name: 'main', module: '/src/main.tsx' },
+  { name: 'run_app', module: '/src/app/run_app.tsx' },
+];
+
 export default defineConfig({
   plugins: [
     react(),
     firstScreenHtml({
-      root: fileURLToPath(new URL('.', import.meta.url)),
-      startModules: ['/src/main.tsx', '/src/app/run_app.tsx'],
+      root,
+      startModules: startChunks.map((chunk) => chunk.module),
       // The services of the settings the app is built with (.env files too; the environment
       // wins, as in Vite), read as the app reads them.
       policy: async (env) => {
@@ -71,12 +79,29 @@ export default defineConfig({
     // that the entry imports) must not wait for a second one, and no screen opens unstyled.
     cssCodeSplit: false,
     rolldownOptions: {
+      // Imported constants are written where they are used. A module of constants shared by
+      // many chunks (the icon set's, one string per icon) would otherwise be bundled whole into
+      // the chunk all of them share, which is the first screen's.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       // Ionic's packages declare no side-effect information, so without this every one of its
       // components would be bundled whether the app uses it or not; their modules only define
       // components when they are used. Style sheets keep their side effects.
       treeshake: {
         moduleSideEffects: (id: string) =>
           !/node_modules[\\/]@ionic[\\/](core|react)[\\/].*\.js$/.test(id),
+      },
+      output: {
+        codeSplitting: {
+          groups: chunksInTurn({
+            root,
+            entry: '/src/boot.ts',
+            chunks: [
+              ...startChunks,
+              // The stores, loaded once the first screen is up: every other screen waits for them.
+              { name: 'app_stores', module: '/src/app/app_store_setup.ts' },
+            ],
+          }),
+        },
       },
     },
   },

@@ -58,7 +58,7 @@ export function firstScreenHtml(options: {
         for (const module of options.startModules) {
           const chunk = Object.values(ctx.bundle).find(
             (item): item is Chunk =>
-              item.type === 'chunk' && (item.facadeModuleId ?? '').endsWith(module),
+              item.type === 'chunk' && item.moduleIds.some((id) => id.endsWith(module)),
           );
           if (!chunk) throw new Error(`the start-up chunk ${module} is not in the build`);
           staticImportsOf(chunk, ctx.bundle, chunks);

@@ -1,5 +1,6 @@
 import { showCodeMissingNotice } from './app/code_missing_notice';
 import { startOpeningStorage } from './app/storage_opening';
+import { afterPaint } from './util/after_paint';
 
 /**
  * The page's first script. On a slow phone evaluating the app's code holds the main thread for a
@@ -7,20 +8,9 @@ import { startOpeningStorage } from './app/storage_opening';
  * painted first, and then the app starts. When the page has already painted, the app starts at
  * once: waiting longer would only hold back its first real screen.
  */
-const HIDDEN_TAB_WAIT_MS = 100;
-
 function launchViewDrawn(): Promise<void> {
   if (performance.getEntriesByType('paint').length > 0) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    // A hidden tab draws no frames, so a timer stands in for the frame there.
-    const timer = setTimeout(resolve, HIDDEN_TAB_WAIT_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
+  return afterPaint();
 }
 
 // The storage opens while the app's code is fetched and evaluated.

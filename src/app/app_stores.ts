@@ -32,11 +32,14 @@ import { installAppStateListener } from './app_state_listener';
 import { reportDataStoreMakers } from './report_data_store_makers';
 
 /**
- * Every long-lived store of the app, made once for its life in this order, with the one
- * application-state listener. Every repository holds the sign-in store and an `Api` of its own.
+ * Every long-lived store of the app, made once for its life in this order (into `registry`), with
+ * the one application-state listener. Every repository holds the sign-in store and an `Api` of
+ * its own.
  */
-export function createAppStores(authRepository: AuthRepository): StoreRegistry {
-  const registry = new StoreRegistry();
+export function createAppStores(
+  authRepository: AuthRepository,
+  registry: StoreRegistry = new StoreRegistry(),
+): StoreRegistry {
   registry.register(AuthBloc, () => new AuthBloc(authRepository));
   const authBloc = registry.get(AuthBloc);
   registry.register(EmployeeInfoCubit, () => new EmployeeInfoCubit());

@@ -1,20 +1,46 @@
-import { AppBloc } from '../core/bloc/app/app_bloc';
-import { AppStateActiveReport, AppStateLoggedOut } from '../core/bloc/app/app_state';
-import { EmployeeInfoCubit } from '../core/my_info/employee_info_cubit';
+import {
+  AppStateActiveReport,
+  AppStateLoggedOut,
+  appStateFromJson,
+  appStateStorageKey,
+  appStateToJson,
+  type AppState,
+} from '../core/bloc/app/app_state';
 import type { RouteRequest } from '../core/navigation/navigator';
 import { Routes } from '../core/navigation/route_names';
+import { StateStore } from '../core/store/state_store';
+
+/**
+ * The application state as saved, read (and written back) as the application store reads it, so
+ * that choosing the first pages needs none of the stores' code.
+ */
+class SavedAppState extends StateStore<AppState> {
+  readonly storeName = appStateStorageKey;
+
+  constructor() {
+    super(new AppStateLoggedOut());
+  }
+
+  protected override get storageKey() {
+    return appStateStorageKey;
+  }
+
+  protected override toJson(state: AppState) {
+    return appStateToJson(state);
+  }
+
+  protected override fromJson(json: Record<string, unknown>) {
+    return appStateFromJson(json);
+  }
+}
 
 /**
  * The first pages, chosen from the saved application state: an active report opens the home
  * screen with the step screen on top at the saved step; signed out opens the welcome screen;
- * otherwise the start page. The stores made for this are throw-away ones.
+ * otherwise the start page.
  */
 export function firstRoutes(): RouteRequest[] {
-  const employeeInfo = new EmployeeInfoCubit();
-  void employeeInfo.state;
-  const appBloc = new AppBloc(undefined, employeeInfo);
-  const state = appBloc.state;
-  void appBloc.close();
+  const state = new SavedAppState().state;
   if (state instanceof AppStateActiveReport) {
     const routes: RouteRequest[] = [{ name: Routes.stepHome }];
     if (state.currentStep !== undefined) {

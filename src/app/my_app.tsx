@@ -2,12 +2,11 @@ import { useEffect } from 'react';
 import '../config/theme.css';
 import { navigatorKey } from '../core/navigation/navigator';
 import { NavigatorView, type ResolvedRoute } from '../core/navigation/navigator_view';
-import type { RouteEntry } from '../core/navigation/navigator';
+import type { RouteEntry, RouteRequest } from '../core/navigation/navigator';
 import { StoresProvider } from '../core/store/store_hooks';
 import type { StoreRegistry } from '../core/store/store_registry';
 import { lockPortrait } from '../platform/screen';
 import { DialogHost } from '../util/ui/dialog_host';
-import { firstRoutes } from './first_routes';
 import { IonApp } from './ion_app';
 import { resolveRoute } from './route_table';
 import { ScreenErrorBoundary } from './screen_error_boundary';
@@ -21,11 +20,11 @@ function resolveGuarded(entry: RouteEntry): ResolvedRoute {
 }
 
 /** The application root: the stores, the navigator with its first pages, the route table. */
-export function MyApp(props: { registry: StoreRegistry }) {
+export function MyApp(props: { registry: StoreRegistry; firstRoutes: readonly RouteRequest[] }) {
   const navigator = navigatorKey();
   if (!started) {
     started = true;
-    navigator.setStack(firstRoutes());
+    navigator.setStack(props.firstRoutes);
   }
   useEffect(() => {
     void lockPortrait();

@@ -1,54 +1,86 @@
-import type { RouteEntry } from '../core/navigation/navigator';
+import { isValidElement } from 'react';
+import type { RouteRequest } from '../core/navigation/navigator';
 import type { ResolvedRoute } from '../core/navigation/navigator_view';
 import { devPagesEnabled, devRecorderRoute } from '../modules/audio_recorder/dev/dev_pages';
 import { ReportingStepsEnum } from '../core/models/reporting_steps_enum';
 import { MarketingScreen } from '../core/auth/marketing_screen';
-import { HomeScreen } from '../modules/accident_report/home_screen';
 import type { ReportingStepsArguments } from '../modules/reporting_steps/reporting_steps_arguments';
-import { IndexPage } from '../pages/index_page';
-import { lazyScreen } from './lazy_screen';
+import { appStoresReady } from './app_stores_loading';
+import { lazyScreen, type PreloadableScreen } from './lazy_screen';
 import { Routes } from '../core/navigation/route_names';
 import { appServices } from './app_services';
 
-// The screens of a report, and the sign-in and permission pages, are loaded when first opened,
-// so that the first screen comes up fast.
-const LoginScreen = lazyScreen(() => import('../core/auth/login/login_screen'), 'LoginScreen');
-const GetPermissionScreen = lazyScreen(
+/**
+ * Every screen but the welcome screen is loaded when first opened (or before, see `loadScreens`),
+ * together with the stores it stands on, so that the first screen comes up fast.
+ */
+function screenWithStores<M, K extends keyof M & string>(load: () => Promise<M>, name: K) {
+  return lazyScreen(async () => (await Promise.all([load(), appStoresReady()]))[0], name);
+}
+
+const HomeScreen = screenWithStores(
+  () => import('../modules/accident_report/home_screen'),
+  'HomeScreen',
+);
+const IndexPage = screenWithStores(() => import('../pages/index_page'), 'IndexPage');
+// The sign-in page is handed the user-pool repository, which comes with the stores.
+const LoginScreen = screenWithStores(async () => {
+  const { LoginScreen: Screen } = await import('../core/auth/login/login_screen');
+  return { LoginScreen: () => <Screen authRepository={appServices().authRepository} /> };
+}, 'LoginScreen');
+const GetPermissionScreen = screenWithStores(
   () => import('../core/auth/permission/get_permission_screen'),
   'GetPermissionScreen',
 );
-const MyInfoScreen = lazyScreen(() => import('../core/my_info/my_info_screen'), 'MyInfoScreen');
-const NotepadScreen = lazyScreen(
+const MyInfoScreen = screenWithStores(
+  () => import('../core/my_info/my_info_screen'),
+  'MyInfoScreen',
+);
+const NotepadScreen = screenWithStores(
   () => import('../modules/notepad/notepad_screen'),
   'NotepadScreen',
 );
-const ReleaseStatementScreen = lazyScreen(
+const ReleaseStatementScreen = screenWithStores(
   () => import('../modules/release_statement/release_statement_screen'),
   'ReleaseStatementScreen',
 );
-const ReportPreviewScreen = lazyScreen(
+const ReportPreviewScreen = screenWithStores(
   () => import('../modules/send_report/report_preview_screen'),
   'ReportPreviewScreen',
 );
-const CameraRoute = lazyScreen(
+const CameraRoute = screenWithStores(
   () => import('../modules/report_photos/camera/camera_route'),
   'CameraRoute',
 );
-const ViewPhotoScreen = lazyScreen(
+const ViewPhotoScreen = screenWithStores(
   () => import('../modules/report_photos/view_photo_screen'),
   'ViewPhotoScreen',
 );
-const ReportingStepsScreen = lazyScreen(
+const ReportingStepsScreen = screenWithStores(
   () => import('../modules/reporting_steps/reporting_steps_screen'),
   'ReportingStepsScreen',
 );
-const RecorderDevPage = lazyScreen(
+const RecorderDevPage = screenWithStores(
   () => import('../modules/audio_recorder/dev/recorder_dev_page'),
   'RecorderDevPage',
 );
 
+/**
+ * Fetches the code of the screens of `entries`, and the stores they stand on, so that they are
+ * drawn in their first frame. Fails as the first of them would.
+ */
+export async function loadScreens(entries: readonly RouteRequest[]): Promise<void> {
+  await Promise.all(
+    entries.map((entry) => {
+      const { element } = resolveRoute(entry);
+      const screen = isValidElement(element) ? (element.type as Partial<PreloadableScreen>) : {};
+      return screen.preload?.();
+    }),
+  );
+}
+
 /** From a route name (compared exactly, top to bottom) and its argument to a page. */
-export function resolveRoute(entry: RouteEntry): ResolvedRoute {
+export function resolveRoute(entry: RouteRequest): ResolvedRoute {
   if (devPagesEnabled && entry.name === devRecorderRoute) {
     return { kind: 'page', element: <RecorderDevPage /> };
   }
@@ -56,10 +88,7 @@ export function resolveRoute(entry: RouteEntry): ResolvedRoute {
     case Routes.marketingScreen:
       return { kind: 'page', element: <MarketingScreen /> };
     case Routes.login:
-      return {
-        kind: 'slideUp',
-        element: <LoginScreen authRepository={appServices().authRepository} />,
-      };
+      return { kind: 'slideUp', element: <LoginScreen /> };
     case Routes.stepHome:
       return { kind: 'page', element: <HomeScreen /> };
     case Routes.getPermission:
@@ -87,7 +116,7 @@ export function resolveRoute(entry: RouteEntry): ResolvedRoute {
 }
 
 /** Pages for our own checks, present only in development builds. */
-function devRoute(_entry: RouteEntry): ResolvedRoute | undefined {
+function devRoute(_entry: RouteRequest): ResolvedRoute | undefined {
   if (!(import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === 'true')) return undefined;
   return undefined;
 }

@@ -1,17 +1,12 @@
 import { StrictMode, useEffect } from 'react';
 import type { Root } from 'react-dom/client';
-import { AuthRepository } from '../core/auth/auth_repository';
-import { AppBloc } from '../core/bloc/app/app_bloc';
+import { StoreRegistry } from '../core/store/store_registry';
 import { afterFirstScreen, markFirstScreenShown } from '../util/first_screen';
 import { logger } from '../util/logger';
-import { Takes } from '../util/services/take_files';
-import { setAppServices } from './app_services';
-import { createAppStores } from './app_stores';
-import { installDevHooks } from './dev_hooks';
-import { installMediaCorePrefetch } from './media_core_prefetch';
-import { installMediaToolUpkeep } from './media_tool_upkeep';
+import { appStoresReady, setStoreRegistry } from './app_stores_loading';
+import { firstRoutes } from './first_routes';
 import { MyApp } from './my_app';
-import { showStorageFullNotice } from './storage_full_notice';
+import { loadScreens } from './route_table';
 
 /** Where start-up's state storage tells that writes are being lost. */
 export interface LostWritesSource {
@@ -24,27 +19,35 @@ function FirstScreenShown() {
 }
 
 /**
- * The app runner: the user-pool repository, every store, and the root view in `root`. The
+ * The app runner: the root view in `root`, on its first pages, with the store registry. The
  * storage is open by now; when writes to it start to be lost the driver is told.
+ *
+ * The launch view stays until the first pages can be drawn whole: their code and, for every
+ * page but the welcome screen, the stores. Those a welcome screen does without follow once it
+ * is up.
  */
 export function runApp(root: Root, storage: LostWritesSource): void {
-  const authRepository = new AuthRepository();
-  const registry = createAppStores(authRepository);
-  setAppServices({ authRepository });
-  installDevHooks(registry);
-  installMediaToolUpkeep();
-  // Upkeep that no first screen needs waits for it, so that the driver's first tap does not.
-  void afterFirstScreen().then(() => {
-    installMediaCorePrefetch(registry.get(AppBloc));
-    Takes.deleteEarlierJoins().catch((error: unknown) =>
-      logger.warn(`joined takes of earlier runs not deleted: ${String(error)}`),
-    );
-  });
+  const registry = new StoreRegistry();
+  setStoreRegistry(registry);
   storage.onWritesLost(showStorageFullNotice);
-  root.render(
-    <StrictMode>
-      <MyApp registry={registry} />
-      <FirstScreenShown />
-    </StrictMode>,
+  const routes = firstRoutes();
+  const render = () =>
+    root.render(
+      <StrictMode>
+        <MyApp registry={registry} firstRoutes={routes} />
+        <FirstScreenShown />
+      </StrictMode>,
+    );
+  // Code that cannot be had is drawn as its screens' error page, which offers to try again.
+  void loadScreens(routes).then(render, render);
+  void afterFirstScreen()
+    .then(appStoresReady)
+    .catch((error: unknown) => logger.warn(`the stores are not loaded yet: ${String(error)}`));
+}
+
+function showStorageFullNotice(): void {
+  import('./storage_full_notice').then(
+    (notice) => notice.showStorageFullNotice(),
+    (error: unknown) => logger.warn(`the storage-full notice cannot be shown: ${String(error)}`),
   );
 }

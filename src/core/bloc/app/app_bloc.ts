@@ -22,6 +22,7 @@ import {
   AppStateInitial,
   AppStateLoggedOut,
   appStateFromJson,
+  appStateStorageKey,
   appStateToJson,
 } from './app_state';
 import { buildClearedNotice } from './cleared_notice';
@@ -30,7 +31,7 @@ import { logger } from '../../../util/logger';
 
 /** The application state: signed out, signed in, or working on a report at a step. */
 export class AppBloc extends Bloc<AppEvent, AppState> {
-  static readonly storageKey = 'AppBloc';
+  static readonly storageKey = appStateStorageKey;
   readonly storeName = AppBloc.storageKey;
   /** The last save queued for the report (settled when none is under way). */
   private saveQueue: Promise<unknown> = Promise.resolve();

@@ -2,6 +2,9 @@ import { Equatable } from '../../store/equatable';
 import { Report } from '../../models/report';
 import { ReportingStepsEnum, stepAt, stepIndex } from '../../models/reporting_steps_enum';
 
+/** Where the application state is saved. */
+export const appStateStorageKey = 'AppBloc';
+
 export abstract class AppState extends Equatable {
   /** The class name, spelled out because minified builds rename classes. */
   abstract readonly className: string;
