@@ -84,3 +84,23 @@ describe('the app whose own code cannot be fetched at start-up', () => {
     },
   );
 });
+
+describe('the stores whose code cannot be fetched', () => {
+  it('leave the welcome screen working; the sign-in page says so, and TRY AGAIN opens it', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const storesCode = '**/assets/app_stores-*.js';
+    await page.route(storesCode, (route) => route.abort('internetdisconnected'));
+    await page.goto(APP_URL);
+    await page.locator('[data-route="/marketingScreen"]').waitFor();
+
+    await page.getByRole('button', { name: 'LOG IN', exact: true }).click();
+    const login = page.locator('[data-route="/login"]');
+    await login.getByText('This screen could not be shown.').waitFor();
+
+    await page.unroute(storesCode);
+    await login.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await login.getByLabel('Fleet ID', { exact: true }).waitFor();
+    await context.close();
+  });
+});

@@ -1,4 +1,5 @@
 import type { StoreRegistry } from '../core/store/store_registry';
+import { logger } from '../util/logger';
 
 /**
  * The stores, with the repositories, the back-end client and the upload machinery behind them,
@@ -7,11 +8,22 @@ import type { StoreRegistry } from '../core/store/store_registry';
  * screen waits for it (see the route table), as do the first screens that need it.
  */
 let registry: StoreRegistry | undefined;
+let savedMaps: SavedMaps | undefined;
 let ready: Promise<void> | undefined;
 
-/** The registry the root view provides, which the stores are put into once loaded. */
-export function setStoreRegistry(target: StoreRegistry): void {
+/** The storage the stores start from. */
+export interface SavedMaps {
+  /** Takes again what is saved for every map this run has not changed. */
+  reread(): Promise<void>;
+}
+
+/**
+ * The registry the root view provides, which the stores are put into once loaded, and the
+ * storage they start from.
+ */
+export function setStoreRegistry(target: StoreRegistry, saved: SavedMaps): void {
   registry = target;
+  savedMaps = saved;
 }
 
 /**
@@ -20,9 +32,17 @@ export function setStoreRegistry(target: StoreRegistry): void {
  */
 export function appStoresReady(): Promise<void> {
   const target = registry;
-  if (!target) return Promise.reject(new Error('the app has not started yet'));
+  const saved = savedMaps;
+  if (!target || !saved) return Promise.reject(new Error('the app has not started yet'));
   ready ??= import('./app_store_setup').then(
-    ({ setUpAppStores }) => setUpAppStores(target),
+    async ({ setUpAppStores }) => {
+      // The stores write back what they read at once: they read what is saved now, not what
+      // was saved when the storage opened before the first screen.
+      await saved.reread().catch((error: unknown) => {
+        logger.warn(`the saved maps were not read again: ${String(error)}`);
+      });
+      setUpAppStores(target);
+    },
     (error: unknown) => {
       ready = undefined;
       throw error;

@@ -3,35 +3,26 @@ import {
   AppStateLoggedOut,
   appStateFromJson,
   appStateStorageKey,
-  appStateToJson,
   type AppState,
 } from '../core/bloc/app/app_state';
 import type { RouteRequest } from '../core/navigation/navigator';
 import { Routes } from '../core/navigation/route_names';
-import { StateStore } from '../core/store/state_store';
+import { currentStateStorage } from '../core/store/state_storage';
+import { isJsonMap } from '../core/store/state_store';
 
 /**
- * The application state as saved, read (and written back) as the application store reads it, so
- * that choosing the first pages needs none of the stores' code.
+ * The application state as saved, read as the application store reads it, so that choosing the
+ * first pages needs none of the stores' code. Nothing is written: a map that cannot be read counts
+ * as signed out here, and the application store reports it and keeps it aside when it reads it.
  */
-class SavedAppState extends StateStore<AppState> {
-  readonly storeName = appStateStorageKey;
-
-  constructor() {
-    super(new AppStateLoggedOut());
+function savedAppState(): AppState {
+  try {
+    const saved = currentStateStorage().read(appStateStorageKey);
+    if (isJsonMap(saved)) return appStateFromJson(saved);
+  } catch {
+    // Told by the application store, which reads the same map.
   }
-
-  protected override get storageKey() {
-    return appStateStorageKey;
-  }
-
-  protected override toJson(state: AppState) {
-    return appStateToJson(state);
-  }
-
-  protected override fromJson(json: Record<string, unknown>) {
-    return appStateFromJson(json);
-  }
+  return new AppStateLoggedOut();
 }
 
 /**
@@ -40,7 +31,7 @@ class SavedAppState extends StateStore<AppState> {
  * otherwise the start page.
  */
 export function firstRoutes(): RouteRequest[] {
-  const state = new SavedAppState().state;
+  const state = savedAppState();
   if (state instanceof AppStateActiveReport) {
     const routes: RouteRequest[] = [{ name: Routes.stepHome }];
     if (state.currentStep !== undefined) {

@@ -3,13 +3,13 @@ import type { Root } from 'react-dom/client';
 import { StoreRegistry } from '../core/store/store_registry';
 import { afterFirstScreen, markFirstScreenShown } from '../util/first_screen';
 import { logger } from '../util/logger';
-import { appStoresReady, setStoreRegistry } from './app_stores_loading';
+import { appStoresReady, setStoreRegistry, type SavedMaps } from './app_stores_loading';
 import { firstRoutes } from './first_routes';
 import { MyApp } from './my_app';
 import { loadScreens } from './route_table';
 
-/** Where start-up's state storage tells that writes are being lost. */
-export interface LostWritesSource {
+/** Start-up's state storage: the stores start from it, and it tells when writes are being lost. */
+export interface StartupStorage extends SavedMaps {
   onWritesLost(listener: () => void): unknown;
 }
 
@@ -26,9 +26,9 @@ function FirstScreenShown() {
  * page but the welcome screen, the stores. Those a welcome screen does without follow once it
  * is up.
  */
-export function runApp(root: Root, storage: LostWritesSource): void {
+export function runApp(root: Root, storage: StartupStorage): void {
   const registry = new StoreRegistry();
-  setStoreRegistry(registry);
+  setStoreRegistry(registry, storage);
   storage.onWritesLost(showStorageFullNotice);
   const routes = firstRoutes();
   const render = () =>

@@ -1,3 +1,4 @@
+import { createStore, del, set } from 'idb-keyval';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbStateStorage } from './indexed_db_state_storage';
 import { MemoryJournal } from './write_journal_fixture';
@@ -66,5 +67,31 @@ describe('writes that the phone has no room for', () => {
     }
     await storage.flush();
     expect(lost).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reading the saved maps again', () => {
+  it('takes what was saved from outside since opening, and keeps what this run changed', async () => {
+    const name = `reread-${Math.random()}`;
+    const before = await IndexedDbStateStorage.open(name, 'maps', new MemoryJournal());
+    for (const key of ['AppBloc', 'SceneBloc', 'NotepadBloc', 'WitnessesBloc']) {
+      await before.write(key, { from: 'an earlier run' });
+    }
+    const storage = await IndexedDbStateStorage.open(name, 'maps', new MemoryJournal());
+    await storage.write('NotepadBloc', { from: 'this run' });
+    await storage.delete('WitnessesBloc');
+
+    const outside = createStore(name, 'maps');
+    for (const key of ['AppBloc', 'NotepadBloc', 'WitnessesBloc', 'ConfigurationBloc']) {
+      await set(key, JSON.stringify({ from: 'outside' }), outside);
+    }
+    await del('SceneBloc', outside);
+    await storage.reread();
+
+    expect(storage.read('AppBloc')).toEqual({ from: 'outside' });
+    expect(storage.read('ConfigurationBloc')).toEqual({ from: 'outside' });
+    expect(storage.read('SceneBloc')).toBeUndefined();
+    expect(storage.read('NotepadBloc')).toEqual({ from: 'this run' });
+    expect(storage.read('WitnessesBloc')).toBeUndefined();
   });
 });

@@ -36,6 +36,8 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
   private operations = 0;
   /** The operation whose entry the journal holds now, by journal key (none: an older run's). */
   private readonly journaled = new Map<string, number>();
+  /** Keys this run has written or deleted (the journal's replay included). */
+  private readonly changed = new Set<string>();
 
   private constructor(
     private readonly db: UseStore,
@@ -51,10 +53,7 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
     journal: WriteJournal | undefined = defaultJournal(),
   ): Promise<IndexedDbStateStorage> {
     const db = createStore(dbName, storeName);
-    const saved = await entries<string, string>(db);
-    const loaded = new Map(
-      saved.filter(([, text]) => typeof text === 'string') as [string, string][],
-    );
+    const loaded = await savedTexts(db);
     const replay = journal ? journalEntries(journal, dbName) : [];
     for (const [key, text] of replay) {
       if (text === DELETED) loaded.delete(key);
@@ -62,6 +61,7 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
     }
     const storage = new IndexedDbStateStorage(db, journal, loaded);
     for (const [key, text] of replay) {
+      storage.changed.add(key);
       if (text === DELETED) void storage.delete(key);
       else void storage.store(key, text, dbName);
     }
@@ -73,15 +73,33 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
 
   override write(key: string, value: Record<string, unknown>): Promise<void> {
     void super.write(key, value);
+    this.changed.add(key);
     return this.store(key, this.entries.get(key) as string, this.dbName);
   }
 
   override delete(key: string): Promise<void> {
     void super.delete(key);
+    this.changed.add(key);
     this.unkept.delete(key);
     const journalKey = `${JOURNAL_PREFIX}${this.dbName}:${key}`;
     const operation = this.note(journalKey, DELETED);
     return this.track(del(key, this.db), journalKey, operation);
+  }
+
+  /**
+   * Takes again what IndexedDB holds for every map this run has neither written nor deleted.
+   * Stores made once the first screen is up start from what is saved then: a map saved from
+   * outside this page since it opened the storage (the browser's tools, a test) is not written
+   * over with what was there before. This run's own maps stay as this run left them.
+   */
+  async reread(): Promise<void> {
+    const saved = await savedTexts(this.db);
+    for (const key of new Set([...this.entries.keys(), ...saved.keys()])) {
+      if (this.changed.has(key)) continue;
+      const text = saved.get(key);
+      if (text === undefined) this.entries.delete(key);
+      else this.entries.set(key, text);
+    }
   }
 
   override async flush(): Promise<void> {
@@ -164,6 +182,12 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
       .catch(() => undefined);
     return operation;
   }
+}
+
+/** Every saved map's JSON text, by key. */
+async function savedTexts(db: UseStore): Promise<Map<string, string>> {
+  const saved = await entries<string, string>(db);
+  return new Map(saved.filter(([, text]) => typeof text === 'string') as [string, string][]);
 }
 
 function defaultJournal(): WriteJournal | undefined {
