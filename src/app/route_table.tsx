@@ -79,6 +79,14 @@ export async function loadScreens(entries: readonly RouteRequest[]): Promise<voi
   );
 }
 
+/**
+ * Fetches the code of the start page and the report's home screen, which a signed-in driver
+ * reaches next: a report can then be started where the signal is lost.
+ */
+export function loadReportStartScreens(): Promise<void> {
+  return loadScreens([{ name: Routes.home }, { name: Routes.stepHome }]);
+}
+
 /** From a route name (compared exactly, top to bottom) and its argument to a page. */
 export function resolveRoute(entry: RouteRequest): ResolvedRoute {
   if (devPagesEnabled && entry.name === devRecorderRoute) {

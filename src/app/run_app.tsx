@@ -6,7 +6,7 @@ import { logger } from '../util/logger';
 import { appStoresReady, setStoreRegistry, type SavedMaps } from './app_stores_loading';
 import { firstRoutes } from './first_routes';
 import { MyApp } from './my_app';
-import { loadScreens } from './route_table';
+import { loadReportStartScreens, loadScreens } from './route_table';
 
 /** Start-up's state storage: the stores start from it, and it tells when writes are being lost. */
 export interface StartupStorage extends SavedMaps {
@@ -42,6 +42,7 @@ export function runApp(root: Root, storage: StartupStorage): void {
   void loadScreens(routes).then(render, render);
   void afterFirstScreen()
     .then(appStoresReady)
+    .then(loadReportStartScreens)
     .catch((error: unknown) => logger.warn(`the stores are not loaded yet: ${String(error)}`));
 }
 

@@ -1,4 +1,4 @@
-import { createStore, del, set } from 'idb-keyval';
+import { createStore, del, get, set } from 'idb-keyval';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbStateStorage } from './indexed_db_state_storage';
 import { MemoryJournal } from './write_journal_fixture';
@@ -93,5 +93,29 @@ describe('reading the saved maps again', () => {
     expect(storage.read('SceneBloc')).toBeUndefined();
     expect(storage.read('NotepadBloc')).toEqual({ from: 'this run' });
     expect(storage.read('WitnessesBloc')).toBeUndefined();
+  });
+});
+
+describe('writing back a map just read', () => {
+  it('writes it while the saved map is the one read, and keeps one saved from outside since', async () => {
+    const name = `write-back-${Math.random()}`;
+    const before = await IndexedDbStateStorage.open(name, 'maps', new MemoryJournal());
+    await before.write('SceneBloc', { from: 'an earlier run' });
+    await before.write('AppBloc', { from: 'an earlier run' });
+    const storage = await IndexedDbStateStorage.open(name, 'maps', new MemoryJournal());
+    const outside = createStore(name, 'maps');
+    await set('AppBloc', JSON.stringify({ from: 'outside' }), outside);
+    await set('ConfigurationBloc', JSON.stringify({ from: 'outside' }), outside);
+
+    await Promise.all(
+      ['SceneBloc', 'AppBloc', 'ConfigurationBloc', 'NotepadBloc'].map((key) =>
+        storage.writeBack(key, { from: 'the write-back' }),
+      ),
+    );
+    const saved = async (key: string) => JSON.parse((await get<string>(key, outside))!);
+    expect(await saved('SceneBloc')).toEqual({ from: 'the write-back' });
+    expect(await saved('NotepadBloc')).toEqual({ from: 'the write-back' });
+    expect(await saved('AppBloc')).toEqual({ from: 'outside' });
+    expect(await saved('ConfigurationBloc')).toEqual({ from: 'outside' });
   });
 });

@@ -1,4 +1,4 @@
-import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
+import { createStore, del, entries, set, update, type UseStore } from 'idb-keyval';
 import { MemoryStateStorage } from '../util/state_storage';
 import { logger } from '../util/logger';
 
@@ -75,6 +75,26 @@ export class IndexedDbStateStorage extends MemoryStateStorage {
     void super.write(key, value);
     this.changed.add(key);
     return this.store(key, this.entries.get(key) as string, this.dbName);
+  }
+
+  /**
+   * A store made once the first screen is up writes back what it read; should the map have been
+   * saved from outside this page meanwhile (the browser's tools, a test), that map is kept. The
+   * check and the write are one transaction. A write-back that fails is written as any write.
+   */
+  writeBack(key: string, value: Record<string, unknown>): Promise<void> {
+    const read = this.entries.get(key);
+    void super.write(key, value);
+    this.changed.add(key);
+    const text = this.entries.get(key) as string;
+    const operation = update<string>(
+      key,
+      (saved) => (saved === read ? text : saved!),
+      this.db,
+    ).catch(() => this.store(key, text, this.dbName));
+    this.pending.add(operation);
+    void operation.finally(() => this.pending.delete(operation)).catch(() => undefined);
+    return operation;
   }
 
   override delete(key: string): Promise<void> {

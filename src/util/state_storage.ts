@@ -7,6 +7,11 @@ export interface StateStorage {
   read(key: string): unknown;
   write(key: string, value: Record<string, unknown>): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Writes back the map a store has just read under `key` (in its current form), unless the
+   * backing store no longer holds what was read there. A storage without it takes a `write`.
+   */
+  writeBack?(key: string, value: Record<string, unknown>): Promise<void>;
   /** Resolves once every write and delete asked for so far has reached the backing store. */
   flush(): Promise<void>;
 }

@@ -174,7 +174,7 @@ export abstract class StateStore<S> {
       }
       if (this.unreadItems > 0) this.keepAside(key, saved);
     }
-    this.persist(this._state);
+    this.persist(this._state, true);
   }
 
   /** Keeps a saved map that could not be read whole beside the store's key, once. */
@@ -194,7 +194,7 @@ export abstract class StateStore<S> {
       .catch((error: unknown) => this.addError(error));
   }
 
-  private persist(state: S): void {
+  private persist(state: S, writingBack = false): void {
     const key = this.storageKey;
     if (key === undefined) return;
     let json: unknown;
@@ -205,7 +205,10 @@ export abstract class StateStore<S> {
       return;
     }
     if (!isJsonMap(json)) return;
-    this.stateStorage.write(key, json).catch((error: unknown) => this.addError(error));
+    const storage = this.stateStorage;
+    const written =
+      writingBack && storage.writeBack ? storage.writeBack(key, json) : storage.write(key, json);
+    written.catch((error: unknown) => this.addError(error));
   }
 }
 
