@@ -1,0 +1,1 @@
+export function importCycles(graph: ReadonlyMap<string, ReadonlySet<string>>): string[][];
