@@ -17,6 +17,8 @@ export class CameraTake {
   settled = false;
 
   constructor(
+    /** The photos store's count of clears at the shutter: a photo of a cleared report is not kept. */
+    readonly generation: number,
     readonly place: Promise<PhotoPlace | undefined>,
     readonly pixels?: number,
   ) {}

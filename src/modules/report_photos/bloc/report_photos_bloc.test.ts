@@ -15,7 +15,7 @@ import { Placemark } from '../../../core/models/placemark';
 import { copyPickedFile } from '../camera/photo_library';
 import { ReportPhoto } from '../models/report_photo';
 import type { PhotoUploader } from '../repositories/report_photos_repository';
-import { PictureRefusedError, isStorageFull } from './photo_not_kept';
+import { PhotoOfClearedReportError, PictureRefusedError, isStorageFull } from './photo_not_kept';
 import { isUploadAllFailure, ReportPhotosBloc, type ReportPhotosPorts } from './report_photos_bloc';
 import {
   CaptionUpdatedEvent,
@@ -707,6 +707,22 @@ describe('a photo the camera is taking', () => {
       ['1', 7],
       ['2', undefined],
     ]);
+  });
+
+  it('is not kept, nor told, when its report is cleared before its JPEG is written', async () => {
+    const { bloc } = newBloc();
+    const { taken, release } = taking(7);
+    const kept = bloc.addTakenPhoto(taken);
+    bloc.add(new ReportPhotosEventClear());
+    await bloc.settled();
+    release();
+    await expect(kept).rejects.toBeInstanceOf(PhotoOfClearedReportError);
+    await bloc.settled();
+    expect(photos(bloc)).toEqual([]);
+    expect(forgotten).toContain(7);
+    expect(await documents.list('accident_photos/thumbnails')).toEqual([]);
+    expect((await documents.list('accident_photos')).filter((n) => n !== 'thumbnails')).toEqual([]);
+    expect(await temporary.list('camera')).toEqual([]);
   });
 
   it('lets its pixels go and keeps nothing when its JPEG cannot be had', async () => {

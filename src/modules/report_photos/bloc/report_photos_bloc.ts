@@ -43,7 +43,7 @@ import {
   ToggleChecklistItem,
 } from './report_photos_event';
 import { CameraTake, type PhotoPlace } from './camera_take';
-import { isStorageFull, PictureRefusedError } from './photo_not_kept';
+import { isStorageFull, PhotoOfClearedReportError, PictureRefusedError } from './photo_not_kept';
 import {
   photosOf,
   ReportPhotosEmptyState,
@@ -247,7 +247,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
    */
   async addTakenPhoto(taken: TakenFrame): Promise<ReportPhoto> {
     const generation = this.generation;
-    const take = new CameraTake(this.locateNewPhoto(), taken.pixels);
+    const take = new CameraTake(generation, this.locateNewPhoto(), taken.pixels);
     this.takes.push(take);
     void take.place.then((place) => this.stampAhead(take, place, generation));
     try {
@@ -392,8 +392,13 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       if (event.pixels !== undefined) this.ports.forgetPixels(event.pixels);
       event.notKept(error);
       logger.warn(`camera: photo not added: ${String(error)}`);
-      // A refused file or a full disk is the driver's to mend, not a fault to report.
-      if (!(error instanceof PictureRefusedError) && !isStorageFull(error)) throw error;
+      // A refused file or a full disk is the driver's to mend, and a photo of a cleared report
+      // was given up on purpose: neither is a fault to report.
+      const expected =
+        error instanceof PictureRefusedError ||
+        error instanceof PhotoOfClearedReportError ||
+        isStorageFull(error);
+      if (!expected) throw error;
     } finally {
       this.scratchInUse.delete(event.path);
       // Kept or not, the scratch file has served: the photo has its own copy, or none is kept.
@@ -410,7 +415,9 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
 
   /** Checks, copies and records one picture; nothing of it stays when any step fails. */
   private async keepPicture(event: PhotoAddedEvent): Promise<ReportPhoto> {
-    const generation = this.generation;
+    // A camera photo belongs to the report of its shutter: the camera closes before the photo is
+    // kept, so the report may be cleared in between.
+    const generation = event.take?.generation ?? this.generation;
     const documents = await documentsDirectory();
     const picked = await (await temporaryDirectory()).read(event.path);
     // Judged by the bytes: a name may say ".jpg" of a text file, and an SVG may carry script.
@@ -439,7 +446,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       written.push(path);
       await documents.write(thumbnailPath(path), thumbnail);
       written.push(thumbnailPath(path));
-      if (generation !== this.generation) throw new Error('The report was cleared meanwhile');
+      if (generation !== this.generation) throw new PhotoOfClearedReportError();
     } catch (error) {
       for (const file of written) await documents.delete(file).catch(() => undefined);
       throw error;

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Dialogs } from '../../../util/ui/dialogs';
-import { photoNotKeptNotice } from '../bloc/photo_not_kept';
+import { PhotoOfClearedReportError, photoNotKeptNotice } from '../bloc/photo_not_kept';
 import { tellPhotoNotKept, useCameraNotices, type PhotoNotice } from './photo_notices';
 
 const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -33,5 +33,14 @@ describe('a photo not kept', () => {
     if (showing < 0) expect(notify).toHaveBeenCalledWith(notice.message, notice.title);
     else expect(notify).not.toHaveBeenCalled();
     mounted.forEach((page) => page.unmount());
+  });
+
+  it('is not told when the driver cleared its report meanwhile', () => {
+    const notify = vi.spyOn(Dialogs, 'notify').mockResolvedValue(undefined);
+    const page = cameraPage(true);
+    tellPhotoNotKept(new PhotoOfClearedReportError());
+    expect(page.shown).toEqual([]);
+    expect(notify).not.toHaveBeenCalled();
+    page.unmount();
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Dialogs } from '../../../util/ui/dialogs';
-import { photoNotKeptNotice } from '../bloc/photo_not_kept';
+import { PhotoOfClearedReportError, photoNotKeptNotice } from '../bloc/photo_not_kept';
 
 /** A notice of why a photo was not kept. */
 export interface PhotoNotice {
@@ -26,6 +26,8 @@ const cameraPages: CameraPageNotices[] = [];
  * app's dialogs), otherwise the app does.
  */
 export function tellPhotoNotKept(error: unknown): void {
+  // The driver cleared the report it was taken for: nothing to tell.
+  if (error instanceof PhotoOfClearedReportError) return;
   const notice = photoNotKeptNotice(error);
   const page = cameraPages.findLast((candidate) => candidate.open());
   if (page !== undefined) page.show(notice);
