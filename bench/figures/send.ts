@@ -160,6 +160,20 @@ const PREVIEW_READY = `(() => {
   return !!frame && !!frame.contentDocument && frame.contentDocument.body.innerText.includes('Submitted By');
 })()`;
 
+/**
+ * The usage-analytics events the stand-in received in this run, by name, and the size of their
+ * JSON: with automatic events on, each probe tap is tracked too and shares the uplink.
+ */
+async function analyticsText(env: BenchEnv): Promise<string> {
+  const response = await fetch(`${env.stack.devstack.urls.inspection}/analytics-events`);
+  const text = await response.text();
+  const { events } = JSON.parse(text) as { events: Array<{ event?: unknown }> };
+  const counts = new Map<string, number>();
+  for (const { event } of events) counts.set(String(event), (counts.get(String(event)) ?? 0) + 1);
+  const named = [...counts].sort((a, b) => b[1] - a[1]).map(([name, n]) => `${n} ${name}`);
+  return `${events.length} events, ${(text.length / 1e3).toFixed(0)} kB as stored: ${named.join(', ')}`;
+}
+
 async function sendRun(
   env: BenchEnv,
   profile: NetworkProfile,
@@ -232,6 +246,7 @@ async function sendRun(
         `${ms(latencies[withTaps ? IDLE_TAPS : 0])}, longest task ${ms(longestTask(during, sendAt, readyAt))}`,
     );
     env.log(`  uplink: ${uplinkText(sendUplink)}`);
+    env.log(`  analytics: ${await analyticsText(env)}`);
     return {
       sendMs: readyAt - sendAt,
       directMs,
