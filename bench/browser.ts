@@ -165,3 +165,82 @@ export async function liveWorkers(browser: Browser): Promise<string[]> {
     await session.detach();
   }
 }
+
+/**
+ * The largest renderer's memory by allocator (V8's heaps, the array buffers, the image and
+ * canvas caches, shared and discardable memory...), in bytes, from one detailed memory dump:
+ * what a figure's memory is made of. Allocators are named by their first two levels
+ * ("partition_alloc/partitions"); those under 1 MB are left out.
+ */
+export async function rendererMemoryBreakdown(browser: Browser): Promise<Record<string, number>> {
+  const session = await browser.newBrowserCDPSession();
+  const events: TraceEvent[] = [];
+  try {
+    const collected = new Promise<void>((resolve) =>
+      session.on('Tracing.tracingComplete', () => resolve()),
+    );
+    session.on('Tracing.dataCollected', (data) => {
+      events.push(...(data.value as unknown as TraceEvent[]));
+    });
+    await session.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['disabled-by-default-memory-infra'],
+        memoryDumpConfig: { triggers: [] },
+      },
+      transferMode: 'ReportEvents',
+    } as never);
+    await session.send('Tracing.requestMemoryDump', {
+      deterministic: true,
+      levelOfDetail: 'detailed',
+    } as never);
+    await session.send('Tracing.end');
+    await collected;
+  } finally {
+    await session.detach();
+  }
+  const renderers = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Renderer')
+      .map((e) => e.pid),
+  );
+  // Each process answers its totals and its allocators in separate entries.
+  const footprint = new Map<number, number>();
+  const allocators = new Map<number, NonNullable<DumpArgs['allocators']>>();
+  for (const e of events) {
+    const dumps = e.ph === 'v' && renderers.has(e.pid) ? e.args?.dumps : undefined;
+    if (dumps?.process_totals?.private_footprint_bytes !== undefined) {
+      footprint.set(e.pid, hexBytes(dumps.process_totals.private_footprint_bytes));
+    }
+    if (dumps?.allocators !== undefined) allocators.set(e.pid, dumps.allocators);
+  }
+  const [pid, bytes] = [...footprint].sort((a, b) => b[1] - a[1])[0] ?? [undefined, 0];
+  const breakdown: Record<string, number> = { 'private footprint': bytes };
+  for (const [name, dump] of Object.entries(pid === undefined ? {} : (allocators.get(pid) ?? {}))) {
+    const level = name.split('/');
+    // Shared memory and the global dumps are listed per segment, blink_objects as counts.
+    if (
+      level.length > 2 ||
+      (level.length === 2 && /^(global|shared_memory|blink_objects)$/.test(level[0]))
+    )
+      continue;
+    const size = hexBytes(dump.attrs?.size?.value);
+    if (size >= 1 << 20) breakdown[name] = size;
+  }
+  return breakdown;
+}
+
+interface DumpArgs {
+  process_totals?: { private_footprint_bytes?: string };
+  allocators?: Record<string, { attrs?: { size?: { value?: string } } }>;
+}
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  args?: { name?: string; dumps?: DumpArgs };
+}
+
+function hexBytes(value: string | undefined): number {
+  return value === undefined ? 0 : parseInt(value, 16);
+}

@@ -275,7 +275,7 @@ async function storedFiles(page: Page): Promise<string[]> {
 }
 
 describe('photos that cannot be kept, and the camera closing', () => {
-  it('a full private file system: a notice, the camera still open, nothing kept', async () => {
+  it('a full private file system: the camera closes at once, a notice follows, nothing kept', async () => {
     const context = await newPhone(browser, { permissions: ALL_PERMISSIONS });
     const page = await openApp(context);
     await photosTab(page);
@@ -285,20 +285,21 @@ describe('photos that cannot be kept, and the camera closing', () => {
         Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
     });
 
+    // The camera goes as soon as the frame is grabbed; the photo fails to be kept afterwards.
     await shutter.click();
+    await camera.waitFor({ state: 'detached' });
     await openDialogs(page).getByText('Photo not saved').waitFor();
     expect(await openDialogs(page).textContent()).toContain('storage is full');
     await pressInDialog(page, 'OK');
-    expect(await camera.isVisible()).toBe(true);
-    // Again, and the back action closes the notice alone, as it closes any dialog.
-    await expect.poll(() => shutter.isEnabled()).toBe(true);
-    await shutter.click();
+    await expect.poll(() => routeNames(page)).toEqual(['/stepHome', '/reportingSteps']);
+
+    // The driver can take it again at once; the back action closes the notice alone.
+    const again = await openCamera(page);
+    await again.shutter.click();
     await openDialogs(page).getByText('Photo not saved').waitFor();
     await page.goBack();
     await openDialogs(page).getByText('Photo not saved').waitFor({ state: 'detached' });
-    expect(await camera.isVisible()).toBe(true);
-    await expect.poll(() => shutter.isEnabled()).toBe(true);
-    expect(await routeNames(page)).toEqual(['/stepHome', '/reportingSteps', 'camera']);
+    await expect.poll(() => routeNames(page)).toEqual(['/stepHome', '/reportingSteps']);
     expect(await storedFiles(page)).toEqual([]);
     expect(await savedPhotos(page)).toEqual([]);
     await context.close();

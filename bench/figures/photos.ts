@@ -7,6 +7,7 @@ import {
   liveWorkers,
   PHONE_CPU_SLOWDOWN,
   rendererMemory,
+  rendererMemoryBreakdown,
   slowCpu,
   tapAt,
   type PhonePage,
@@ -257,6 +258,17 @@ interface PhotosRun {
   memoryUnderPressure: number;
   /** The workers alive when the memory was read on the step list. */
   workersLeft: string[];
+  /** What the renderer's memory was made of then, and after the pressure signal (bytes). */
+  breakdown: Record<string, number>;
+  breakdownUnderPressure: Record<string, number>;
+}
+
+/** The allocators of a breakdown in megabytes, largest first. */
+function megabyteList(breakdown: Record<string, number>): string {
+  return Object.entries(breakdown)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, bytes]) => `${name} ${(bytes / 1e6).toFixed(1)}`)
+    .join(', ');
 }
 
 /** Seconds the driver leaves the app on the step list before its memory is read. */
@@ -320,7 +332,11 @@ async function photosRun(env: BenchEnv): Promise<PhotosRun> {
     const workersLeft = await liveWorkers(browser);
     env.log(`workers left on the step list: ${workersLeft.join(', ') || 'none'}`);
     const memoryAfter = await memoryNow(browser, phone);
+    const breakdown = await rendererMemoryBreakdown(browser);
+    env.log(`renderer memory by allocator: ${megabyteList(breakdown)}`);
     const underPressure = await memoryUnderPressure(browser, phone);
+    const breakdownUnderPressure = await rendererMemoryBreakdown(browser);
+    env.log(`after the pressure signal: ${megabyteList(breakdownUnderPressure)}`);
 
     const floor = await floorRuns(phone, timings[0].original, FLOOR_RUNS);
     await phone.cpu(1);
@@ -335,6 +351,8 @@ async function photosRun(env: BenchEnv): Promise<PhotosRun> {
       memoryAfter,
       memoryUnderPressure: underPressure,
       workersLeft,
+      breakdown,
+      breakdownUnderPressure,
     };
   } finally {
     await browser.close();
@@ -435,6 +453,8 @@ export const photosFigure: Figure = {
               rendererBytes: { before: r.memoryBefore, after: r.memoryAfter },
               rendererBytesAfterPressure: r.memoryUnderPressure,
               workersLeft: r.workersLeft,
+              rendererAllocatorBytes: r.breakdown,
+              rendererAllocatorBytesAfterPressure: r.breakdownUnderPressure,
             },
         ),
       },

@@ -43,6 +43,46 @@ interface SendRun {
   /** The longest main-thread task and the blocking time between the send tap and the preview. */
   longestTaskMs: number;
   blockingMs: number;
+  /** The uplink during the direct PUTs and during the send: what it carried, and when it idled. */
+  directUplink: UplinkUse;
+  sendUplink: UplinkUse;
+}
+
+/** Where the uplink's time went: bytes carried, and the stretches it carried nothing. */
+interface UplinkUse {
+  bytes: number;
+  idleMs: number;
+  /** Idle stretches of at least `NOTED_GAP_MS`: seconds after the start, and milliseconds long. */
+  gaps: Array<[number, number]>;
+}
+
+const NOTED_GAP_MS = 100;
+
+function watchUplink(env: BenchEnv): () => UplinkUse {
+  const up = env.stack.link.up;
+  const bytes = up.bytes;
+  const since = performance.now();
+  up.watchIdle();
+  return () => {
+    const gaps = up.stopWatching();
+    return {
+      bytes: up.bytes - bytes,
+      idleMs: Math.round(gaps.reduce((sum, gap) => sum + gap.to - gap.from, 0)),
+      gaps: gaps
+        .filter((gap) => gap.to - gap.from >= NOTED_GAP_MS)
+        .map((gap) => [Math.round((gap.from - since) / 100) / 10, Math.round(gap.to - gap.from)]),
+    };
+  };
+}
+
+function uplinkText(use: UplinkUse): string {
+  const longest = [...use.gaps].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  return (
+    `${(use.bytes / 1e6).toFixed(2)} MB up, idle ${seconds(use.idleMs)}` +
+    (longest.length > 0
+      ? ` (longest: ${longest.map(([at, length]) => `${ms(length)} at ${at} s`).join(', ')})`
+      : '')
+  );
 }
 
 async function addLibraryPhotos(page: Page, env: BenchEnv): Promise<void> {
@@ -120,6 +160,20 @@ const PREVIEW_READY = `(() => {
   return !!frame && !!frame.contentDocument && frame.contentDocument.body.innerText.includes('Submitted By');
 })()`;
 
+/**
+ * The usage-analytics events the stand-in received in this run, by name, and the size of their
+ * JSON: with automatic events on, each probe tap is tracked too and shares the uplink.
+ */
+async function analyticsText(env: BenchEnv): Promise<string> {
+  const response = await fetch(`${env.stack.devstack.urls.inspection}/analytics-events`);
+  const text = await response.text();
+  const { events } = JSON.parse(text) as { events: Array<{ event?: unknown }> };
+  const counts = new Map<string, number>();
+  for (const { event } of events) counts.set(String(event), (counts.get(String(event)) ?? 0) + 1);
+  const named = [...counts].sort((a, b) => b[1] - a[1]).map(([name, n]) => `${n} ${name}`);
+  return `${events.length} events, ${(text.length / 1e3).toFixed(0)} kB as stored: ${named.join(', ')}`;
+}
+
 async function sendRun(
   env: BenchEnv,
   profile: NetworkProfile,
@@ -147,8 +201,11 @@ async function sendRun(
 
     await phone.cpu(PHONE_CPU_SLOWDOWN);
     env.stack.link.profile = profile;
+    const directWatch = watchUplink(env);
     const [directMs, bytes] = await putDirectly(phone, env, takes);
+    const directUplink = directWatch();
     env.log(`direct PUTs of ${(bytes / 1e6).toFixed(1)} MB: ${seconds(directMs)}`);
+    env.log(`  uplink: ${uplinkText(directUplink)}`);
 
     // A spot that does nothing when tapped: the panel title, under the dialog during the send.
     const spot = await centreOf(steps.getByText('Review before sending'));
@@ -159,7 +216,9 @@ async function sendRun(
         await sleep(700);
       }
     }
-    await tapAt(phone.cdp, await centreOf(steps.getByRole('button', { name: 'PREVIEW & SEND' })));
+    const sendButton = await centreOf(steps.getByRole('button', { name: 'PREVIEW & SEND' }));
+    const sendWatch = watchUplink(env);
+    await tapAt(phone.cdp, sendButton);
     await sleep(100);
     // Sized for the slow uplink on a busy machine: the bytes alone take some eleven minutes.
     const ready = flows.pageTimeWhen(page, PREVIEW_READY, { everyMs: 100, timeoutMs: 3_600_000 });
@@ -173,6 +232,7 @@ async function sendRun(
       }
     }
     const readyAt = await ready;
+    const sendUplink = sendWatch();
     await checkEverythingSent(env, takes.length);
     await sleep(500);
     const probes = await phone.probes();
@@ -185,6 +245,8 @@ async function sendRun(
       `sent in ${seconds(readyAt - sendAt)} (direct PUTs ${seconds(directMs)}), send tap ` +
         `${ms(latencies[withTaps ? IDLE_TAPS : 0])}, longest task ${ms(longestTask(during, sendAt, readyAt))}`,
     );
+    env.log(`  uplink: ${uplinkText(sendUplink)}`);
+    env.log(`  analytics: ${await analyticsText(env)}`);
     return {
       sendMs: readyAt - sendAt,
       directMs,
@@ -194,6 +256,8 @@ async function sendRun(
       uploadTaps: withTaps ? latencies.slice(IDLE_TAPS + 1) : [],
       longestTaskMs: longestTask(during, sendAt, readyAt),
       blockingMs: totalBlockingTime(during, readyAt),
+      directUplink,
+      sendUplink,
     };
   } finally {
     await browser.close();
@@ -225,6 +289,8 @@ function sendData(runs: Array<SendRun | undefined>): Record<string, unknown> {
           uploadTapMedianMs: Math.round(median(run.uploadTaps)),
           longestTaskMs: Math.round(run.longestTaskMs),
           blockingMs: Math.round(run.blockingMs),
+          directUplink: run.directUplink,
+          sendUplink: run.sendUplink,
         },
     ),
   };
@@ -240,7 +306,7 @@ export const sendFigure: Figure = {
     'longest main-thread task of the send',
   ],
   async run(env) {
-    const runs = await eachRun(env, SEND_RUNS, 'send', () => sendRun(env, PROFILES.slow4g, true));
+    const runs = await eachRun(env, SEND_RUNS, 'send', () => sendRun(env, SEND_PROFILE, true));
     const idle = field(runs, (r) => Math.max(...r.idleTaps));
     return {
       rows: [

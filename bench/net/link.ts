@@ -29,11 +29,19 @@ interface Delivery {
   deliver: () => void;
 }
 
+/** A stretch in which one way of the link carried nothing, in the clock's milliseconds. */
+export interface IdleGap {
+  from: number;
+  to: number;
+}
+
 /** One way of the link: a queue of bytes that leave at its rate and arrive after its delay. */
 export class LinkDirection {
   /** Bytes that have been put on this way of the link. */
   bytes = 0;
   private freeAt = 0;
+  /** Since when idle stretches are written down, and those written down; none when not asked. */
+  private watching: { since: number; gaps: IdleGap[] } | undefined;
   private readonly queue: Delivery[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -51,6 +59,10 @@ export class LinkDirection {
     const now = this.clock();
     const rate = this.rateBps();
     const start = Math.max(now, this.freeAt);
+    if (this.watching !== undefined) {
+      const idleFrom = Math.max(this.freeAt, this.watching.since);
+      if (now > idleFrom) this.watching.gaps.push({ from: idleFrom, to: now });
+    }
     this.freeAt = start + (Number.isFinite(rate) ? (size * 8 * 1000) / rate : 0);
     this.bytes += size;
     const at = this.freeAt + this.delayMs();
@@ -60,6 +72,25 @@ export class LinkDirection {
     }
     this.queue.push({ at, deliver });
     this.schedule();
+  }
+
+  /**
+   * Writes down, from now on, every stretch in which this way has nothing to carry (the wire
+   * idle while the phone prepares the next bytes), until `stopWatching` answers them; a stretch
+   * still open then ends at that moment.
+   */
+  watchIdle(): void {
+    this.watching = { since: this.clock(), gaps: [] };
+  }
+
+  stopWatching(): IdleGap[] {
+    const watching = this.watching;
+    this.watching = undefined;
+    if (watching === undefined) return [];
+    const now = this.clock();
+    const idleFrom = Math.max(this.freeAt, watching.since);
+    if (now > idleFrom) watching.gaps.push({ from: idleFrom, to: now });
+    return watching.gaps;
   }
 
   private schedule(): void {

@@ -1,17 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDirectory, setDirectoriesForTesting } from '../../platform/files';
-import { annoatePhoto, stampedPhotoPath, stampText, type StampablePhoto } from './photo_stamp';
+import {
+  annoatePhoto,
+  annotateAhead,
+  stampedPhotoPath,
+  stampText,
+  type StampablePhoto,
+} from './photo_stamp';
 import {
   drawScaled,
   drawStamp,
   encodeFrame,
+  keepPixels,
   runPictureJob,
   scaledLayout,
   STAMP_LINE_HEIGHT,
   wrapText,
   type PhotoCanvas,
+  type RawPixels,
   type StampContext,
 } from './picture_drawing';
+import { forgetPixels, takePicture } from './picture_jobs';
 
 // 6:42 AM on 20 December 2026 in whatever zone the tests run in.
 const time = new Date(2026, 11, 20, 6, 42).getTime();
@@ -138,6 +147,7 @@ function fakeCanvas(width: number, height: number, failDecode = false, bitmaps =
           drawn.push(`image ${at.map((n) => Math.round(n)).join(',')}`),
         fillText: (text, x, y) => drawn.push(`text ${String(context.fillStyle)} ${x},${y} ${text}`),
         measureText: (text) => ({ width: measure(text) }),
+        putImageData: (data) => drawn.push(`pixels ${data.width}x${data.height}`),
       };
       return {
         context,
@@ -205,7 +215,8 @@ describe('drawStamp', () => {
   });
 });
 
-describe('annoatePhoto', () => {
+/** The documents directory of each test of the block, fresh and holding `photo`'s file. */
+function documentsHoldingThePhoto(): () => MemoryDirectory {
   let documents: MemoryDirectory;
   beforeEach(async () => {
     documents = new MemoryDirectory('documents');
@@ -213,18 +224,23 @@ describe('annoatePhoto', () => {
     setDirectoriesForTesting(documents);
   });
   afterEach(() => setDirectoriesForTesting());
+  return () => documents;
+}
+
+describe('annoatePhoto', () => {
+  const documents = documentsHoldingThePhoto();
 
   it('writes the stamped copy beside the photo, replacing an earlier one, and leaves the photo alone', async () => {
     const first = await annoatePhoto(photo, '', '1', 'S', fakeCanvas(10, 10).canvas);
     const second = await annoatePhoto(photo, '', '1', 'S', fakeCanvas(20, 10).canvas);
     expect(first).toBe('accident_photos/IMG_0042_annotated.jpg');
     expect(second).toBe(first);
-    expect(await documents.list('accident_photos')).toEqual([
+    expect(await documents().list('accident_photos')).toEqual([
       'IMG_0042.jpg',
       'IMG_0042_annotated.jpg',
     ]);
-    expect(await documents.readText(second)).toMatch(/^image\/jpeg 0.9 20x/);
-    expect(await documents.readText(photo.path)).toBe('jpeg bytes');
+    expect(await documents().readText(second)).toMatch(/^image\/jpeg 0.9 20x/);
+    expect(await documents().readText(photo.path)).toBe('jpeg bytes');
   });
 
   it.each([
@@ -232,11 +248,11 @@ describe('annoatePhoto', () => {
     ['accident_photos/a.png', 'accident_photos/a_annotated.png', 'image/png'],
     ['accident_photos/a', 'accident_photos/a_annotated.jpg', 'image/jpeg'],
   ])('encodes the copy of %s in the format its name %s says', async (path, stamped, type) => {
-    await documents.write(path, 'picture bytes');
+    await documents().write(path, 'picture bytes');
     expect(await annoatePhoto({ ...photo, path }, '', '1', 'S', fakeCanvas(8, 6).canvas)).toBe(
       stamped,
     );
-    expect(await documents.readText(stamped)).toMatch(new RegExp(`^${type} `));
+    expect(await documents().readText(stamped)).toMatch(new RegExp(`^${type} `));
   });
 
   it.each([
@@ -247,7 +263,7 @@ describe('annoatePhoto', () => {
     await expect(
       annoatePhoto(subject, '', '1', 'S', fakeCanvas(10, 10, failDecode).canvas),
     ).rejects.toThrow();
-    expect(await documents.list('accident_photos')).toEqual(['IMG_0042.jpg']);
+    expect(await documents().list('accident_photos')).toEqual(['IMG_0042.jpg']);
   });
 });
 
@@ -300,17 +316,47 @@ describe('smaller copies', () => {
   });
 });
 
+/**
+ * A camera frame as the tests hand it over, counting its closes: a video frame whose RGBA pixels
+ * can be copied out (4 bytes a pixel, no padding), or with `bitmap` one that cannot.
+ */
+function fakeFrame(width: number, height: number, bitmap = false) {
+  const closed: string[] = [];
+  const close = () => closed.push('frame');
+  const frame = bitmap
+    ? ({ width, height, close } as unknown as ImageBitmap)
+    : ({
+        displayWidth: width,
+        displayHeight: height,
+        visibleRect: null,
+        close,
+        allocationSize: () => width * height * 4,
+        copyTo: async () => [{ offset: 0, stride: width * 4 }],
+      } as unknown as VideoFrame);
+  return { frame, closed };
+}
+
+/** The browser's pixel array, which jsdom lacks: only what the drawing reads of it. */
+class FakeImageData {
+  constructor(
+    readonly data: Uint8ClampedArray,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
+beforeEach(() => vi.stubGlobal('ImageData', FakeImageData));
+afterEach(() => vi.unstubAllGlobals());
+
+const fakePixels = (width: number, height: number) =>
+  new FakeImageData(new Uint8ClampedArray(width * height * 4), width, height) as ImageData;
+
 describe('a camera frame', () => {
   it('gives the photo and its thumbnail from one drawing, and lets the frame go', async () => {
     const { canvas, drawn, surfaces } = fakeCanvas(0, 0);
-    let closed = 0;
-    const frame = {
-      width: 4000,
-      height: 3000,
-      close: () => (closed += 1),
-    } as unknown as ImageBitmap;
+    const { frame, closed } = fakeFrame(4000, 3000, true);
     const taken = await encodeFrame(canvas, frame, 0.92, { width: 120, height: 120, fit: 'cover' });
-    expect(closed).toBe(1);
+    expect(closed).toEqual(['frame']);
     expect(surfaces[0]).toEqual({ width: 4000, height: 3000 });
     expect(surfaces.at(-1)).toEqual({ width: 120, height: 120 });
     expect(await taken.photo.text()).toBe('image/jpeg 0.92 4000x3000');
@@ -319,23 +365,92 @@ describe('a camera frame', () => {
     expect(drawn.filter((d) => d === 'release')).toHaveLength(surfaces.length);
   });
 
-  it("keeps its pixels for the photo's first stamp, which then decodes nothing", async () => {
-    const frame = { width: 40, height: 30, close: () => undefined } as unknown as ImageBitmap;
+  it("hands its pixels over for the photo's stamp while it goes on encoding", async () => {
+    const { canvas, drawn } = fakeCanvas(0, 0);
+    const { frame, closed } = fakeFrame(40, 30);
+    const handed: RawPixels[] = [];
+    const taken = await encodeFrame(canvas, frame, 0.92, undefined, (p) => handed.push(p));
+    expect(await taken.photo.text()).toBe('image/jpeg 0.92 40x30');
+    expect(handed.map((p) => [p.width, p.height, p.data.length])).toEqual([[40, 30, 4800]]);
+    expect(drawn).toContain('pixels 40x30');
+    expect(closed).toEqual(['frame']);
+  });
+
+  it('keeps pixels for the first stamp only, which then decodes nothing', async () => {
     // A canvas that cannot decode: a stamp can only be drawn from the kept pixels.
-    const { canvas, drawn, surfaces } = fakeCanvas(0, 0, true, true);
-    const taken = await encodeFrame(canvas, frame, 0.92, undefined, 11);
-    expect(taken.pixels).toBe(11);
+    const { canvas, drawn, surfaces } = fakeCanvas(0, 0, true);
+    keepPixels(fakePixels(40, 30), 11);
     const stamped = await drawStamp(canvas, new Blob(['jpg']), 'Photo #1', 'S', 'image/jpeg', 11);
     expect(await stamped.text()).toMatch(/^image\/jpeg 0.9 40x\d+$/);
     expect(surfaces.at(-1)?.width).toBe(40);
-    expect(drawn).toContain('bitmap closed 40x30');
+    expect(drawn).toContain('pixels 40x30');
     // Taken out of keeping by that stamp: the next one decodes the file.
     await expect(
       drawStamp(canvas, new Blob(['jpg']), 'Photo #1', 'S', 'image/jpeg', 11),
     ).rejects.toThrow('not a picture');
 
-    await encodeFrame(canvas, frame, 0.92, undefined, 12);
+    keepPixels(fakePixels(40, 30), 12);
     await runPictureJob({ kind: 'forget', kept: 12 }, canvas);
-    expect(drawn.filter((d) => d === 'bitmap closed 40x30')).toHaveLength(2);
+    await expect(drawStamp(canvas, undefined, 'Photo #1', 'S', 'image/jpeg', 12)).rejects.toThrow();
+  });
+});
+
+describe('a photo taken, stamped ahead', () => {
+  const documents = documentsHoldingThePhoto();
+
+  /** Takes a 400 × 30 frame on a canvas that cannot decode, so every stamp is drawn from pixels. */
+  async function taken() {
+    const fake = fakeCanvas(0, 0, true);
+    const { frame, closed } = fakeFrame(400, 30);
+    const shot = takePicture(frame, 0.92, { width: 4, height: 4, fit: 'cover' }, fake.canvas);
+    expect(await (await shot.picture).photo.text()).toBe('image/jpeg 0.92 400x30');
+    expect(shot.pixels).toBeDefined();
+    return { ...fake, pixels: shot.pixels!, closed };
+  }
+
+  /** Each stamp fills its band once. */
+  const stampsDrawn = (drawn: string[]) => drawn.filter((d) => d.startsWith('rect ')).length;
+
+  it('writes the stamp drawn ahead when the photo reads the same, and lets the pixels go', async () => {
+    const { canvas, drawn, pixels, closed } = await taken();
+    expect(closed).toEqual(['frame']);
+    annotateAhead(photo, '', '1', 'S', pixels, canvas);
+    const path = await annoatePhoto(photo, '', '1', 'S', canvas, pixels);
+    expect(await documents().readText(path)).toMatch(/^image\/jpeg 0.9 400x\d+$/);
+    // Drawn once, ahead; the photo's copy was never read for it.
+    expect(stampsDrawn(drawn)).toBe(1);
+    // The pixels went with that stamp: a later one decodes the copy.
+    await expect(annoatePhoto(photo, 'Rear', '1', 'S', canvas, pixels)).rejects.toThrow(
+      'not a picture',
+    );
+  });
+
+  it.each([
+    ['another number', '', '2', 'S', 'Photo #2'],
+    ['a caption', 'Rear', '1', 'S', 'Caption: Rear'],
+    ['another subject', '', '1', 'T', 'T'],
+  ])(
+    'draws the stamp anew from the kept pixels when the photo has %s',
+    async (_label, caption, num, subject, line) => {
+      const { canvas, drawn, pixels } = await taken();
+      annotateAhead(photo, '', '1', 'S', pixels, canvas);
+      const path = await annoatePhoto(photo, caption, num, subject, canvas, pixels);
+      expect(stampsDrawn(drawn)).toBe(2);
+      // The second drawing prints what the photo reads.
+      expect(drawn.slice(drawn.findLastIndex((d) => d.startsWith('rect ')))).toContainEqual(
+        expect.stringMatching(new RegExp(` ${line}$`)),
+      );
+      expect(await documents().readText(path)).toMatch(/^image\/jpeg 0.9 400x\d+$/);
+    },
+  );
+
+  it('draws nothing ahead for pixels already let go', async () => {
+    const { canvas, drawn, pixels } = await taken();
+    forgetPixels(pixels);
+    annotateAhead(photo, '', '1', 'S', pixels, canvas);
+    await expect(annoatePhoto(photo, '', '1', 'S', canvas, pixels)).rejects.toThrow(
+      'not a picture',
+    );
+    expect(stampsDrawn(drawn)).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { documentsDirectory } from '../../platform/files';
 import { type PhotoCanvas, type PictureType } from './picture_drawing';
-import { runPicture } from './picture_jobs';
+import { runPicture, stampAhead, stampDrawnAhead } from './picture_jobs';
 import { PlacemarkFormat, type AddressParts } from './placemark_format';
 
 /**
@@ -95,7 +95,8 @@ export function stampEncoding(stampedPath: string): PictureType {
  * Answers the stamped copy's path relative to the documents directory. Any failure fails the
  * whole operation and writes nothing. `canvas` runs the drawing here instead of in the worker.
  * `pixels`: the photo's pixels as the camera kept them (see picture_jobs.ts), drawn from instead
- * of decoding its copy again where they are still kept.
+ * of decoding its copy again where they are still kept; a stamp already drawn from them ahead
+ * (`annotateAhead`) with this very text is written as it is.
  */
 export async function annoatePhoto(
   photo: StampablePhoto,
@@ -107,12 +108,31 @@ export async function annoatePhoto(
 ): Promise<string> {
   const block = stampText(photo, caption, num);
   const directory = await documentsDirectory();
-  const data = await directory.read(photo.path);
   const target = stampedPhotoPath(photo.path);
-  const stamped = await runPicture(
-    { kind: 'stamp', data, block, subject, type: stampEncoding(target), kept: pixels },
-    canvas,
-  );
+  const type = stampEncoding(target);
+  const stamped =
+    (pixels === undefined ? undefined : await stampDrawnAhead(pixels, block, subject, type)) ??
+    (await runPicture(
+      { kind: 'stamp', data: await directory.read(photo.path), block, subject, type, kept: pixels },
+      canvas,
+    ));
   await directory.write(target, stamped);
   return target;
+}
+
+/**
+ * Starts drawing the stamp of a photo from the camera's kept `pixels` before the photo is kept,
+ * as `annoatePhoto` would draw it for a photo like `photo`; that stamp then takes it when the
+ * photo turned out the same. Fails for a photo without a time.
+ */
+export function annotateAhead(
+  photo: StampablePhoto,
+  caption: string,
+  num: string,
+  subject: string,
+  pixels: number,
+  canvas?: PhotoCanvas,
+): void {
+  const type = stampEncoding(stampedPhotoPath(photo.path));
+  stampAhead(pixels, stampText(photo, caption, num), subject, type, canvas);
 }

@@ -186,43 +186,85 @@ async function encodeAndRelease(surface: StampSurface, type: PictureType): Promi
 // ---------------------------------------------------------------------------------------------
 // Drawings
 
-/**
- * The pixels of photos just taken, kept in the thread that drew them (by the number their taker
- * gave) for the photo's first stamp, so that the stamp need not decode the photo's file again.
- */
-const keptPictures = new Map<number, DecodedPicture>();
+/** A picture ready to be drawn at the top left of a surface: decoded, or kept from the camera. */
+interface DrawablePicture {
+  readonly width: number;
+  readonly height: number;
+  drawOn(context: StampContext): void;
+  close(): void;
+}
 
-function keepPicture(id: number, image: ImageBitmap): void {
+function decodedDrawable(picture: DecodedPicture): DrawablePicture {
+  return {
+    width: picture.width,
+    height: picture.height,
+    drawOn: (context) => context.drawImage(picture.image, 0, 0),
+    close: () => picture.close(),
+  };
+}
+
+/**
+ * The pixels of photos just taken, kept in the thread that stamps them (by the number their
+ * taker gave) for the photo's first stamp, so that the stamp need not decode the photo's file.
+ */
+const keptPictures = new Map<number, DrawablePicture>();
+
+/**
+ * A photo's RGBA pixels as they travel between threads: a plain array moves with its buffer,
+ * where an `ImageData` would be copied whole (48 MB for a 12 MP photo) on every hop.
+ */
+export interface RawPixels {
+  readonly data: Uint8ClampedArray<ArrayBuffer>;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Keeps a photo's pixels (RGBA, as copied out of the camera's frame) under `id`. */
+export function keepPixels(pixels: RawPixels, id: number): void {
   keptPictures.get(id)?.close();
   keptPictures.set(id, {
-    image,
-    width: image.width,
-    height: image.height,
-    close: () => image.close(),
+    width: pixels.width,
+    height: pixels.height,
+    drawOn: (context) => {
+      if (context.putImageData === undefined) throw new Error('No way to draw the pixels');
+      const image =
+        pixels instanceof ImageData
+          ? pixels
+          : new ImageData(pixels.data, pixels.width, pixels.height);
+      context.putImageData(image, 0, 0, 0, 0, pixels.width, pixels.height);
+    },
+    close: () => letGo(pixels.data.buffer),
   });
 }
 
-/** Takes the kept pixels of a photo out of keeping; none when they are not (or no longer) here. */
-function takeKeptPicture(id: number | undefined): DecodedPicture | undefined {
-  if (id === undefined) return undefined;
-  const picture = keptPictures.get(id);
+/** Lets go of the kept pixels of a photo; nothing when they are not (or no longer) here. */
+export function forgetKeptFrame(id: number): void {
+  keptPictures.get(id)?.close();
   keptPictures.delete(id);
-  return picture;
 }
 
 /**
  * The picture with the stamp band below it, encoded as `type`: drawn from the photo's kept
- * pixels (`kept`) where this thread still has them, else from its file decoded.
+ * pixels (`kept`) where this thread still has them, else from its file decoded. A stamp drawn
+ * from kept pixels takes them out of keeping, unless `leaveKept` (a stamp drawn ahead, which the
+ * photo's own stamp may yet have to replace) leaves them for the next.
  */
 export async function drawStamp(
   canvas: PhotoCanvas,
-  data: Blob,
+  data: Blob | undefined,
   block: string,
   subject: string,
   type: PictureType,
   kept?: number,
+  leaveKept = false,
 ): Promise<Blob> {
-  const picture = takeKeptPicture(kept) ?? (await canvas.decode(data));
+  const fromKept = kept === undefined ? undefined : keptPictures.get(kept);
+  if (fromKept !== undefined && !leaveKept) keptPictures.delete(kept!);
+  let picture = fromKept;
+  if (picture === undefined) {
+    if (data === undefined) throw new Error('Neither the kept pixels nor the photo to stamp');
+    picture = decodedDrawable(await canvas.decode(data));
+  }
   let surface: StampSurface;
   try {
     const width = Math.trunc(picture.width);
@@ -243,7 +285,7 @@ export async function drawStamp(
     context.fillStyle = BAND_COLOUR;
     if (opaque) context.fillRect(0, height, width, stampedHeight - height);
     else context.fillRect(0, 0, width, stampedHeight);
-    context.drawImage(picture.image, 0, 0);
+    picture.drawOn(context);
 
     context.font = STAMP_FONT;
     context.textBaseline = 'top';
@@ -255,7 +297,7 @@ export async function drawStamp(
     context.fillText(subject, width - subjectWidth - STAMP_MARGIN, top);
   } finally {
     // The decoded photo is the largest thing held; it goes before the encoding starts.
-    picture.close();
+    if (picture !== fromKept || !leaveKept) picture.close();
   }
   return encodeAndRelease(surface, type);
 }
@@ -356,21 +398,20 @@ function drawSmaller(
 export interface TakenPicture {
   photo: Blob;
   thumbnail?: Blob;
-  /** The number its pixels are kept under for its first stamp, where they could be kept. */
-  pixels?: number;
 }
 
 /**
  * A camera frame encoded as JPEG at `quality`, with a thumbnail cut as `thumbnail` says when
- * that is given (no second decoding of the photo for it); the frame is closed once drawn. With
- * `keep`, the drawing itself is kept under that number for the photo's stamp.
+ * that is given (no second decoding of the photo for it); the frame is closed once drawn. Its
+ * pixels, copied out of the frame to be drawn, go to `handOver` once drawn (for the photo's
+ * stamp, see `keepPixels`) where the browser could copy them; they are let go otherwise.
  */
 export async function encodeFrame(
   canvas: PhotoCanvas,
   frame: CameraFrame,
   quality: number,
   thumbnail?: ScaleBox,
-  keep?: number,
+  handOver?: (pixels: RawPixels) => void,
 ): Promise<TakenPicture> {
   let surface: StampSurface;
   const { width, height } = frameSize(frame);
@@ -379,7 +420,8 @@ export async function encodeFrame(
     const pixels = await framePixels(frame);
     if (pixels !== undefined && surface.context.putImageData !== undefined) {
       surface.context.putImageData(pixels, 0, 0, 0, 0, width, height);
-      letGo(pixels.data.buffer);
+      if (handOver !== undefined) handOver(pixels);
+      else letGo(pixels.data.buffer);
     } else {
       surface.context.drawImage(frame, 0, 0);
     }
@@ -388,22 +430,15 @@ export async function encodeFrame(
   }
   let photo: Blob;
   let small: StampSurface | undefined;
-  let kept = false;
   try {
     photo = await surface.encode('image/jpeg', quality);
-    if (thumbnail !== undefined || keep !== undefined) {
+    if (thumbnail !== undefined) {
       // The drawing moves into a bitmap rather than being copied for the smaller drawing.
       const drawing = surface.takeImage?.() ?? surface.image;
       try {
-        if (thumbnail !== undefined) {
-          small = drawSmaller(canvas, drawing, width, height, thumbnail);
-        }
+        small = drawSmaller(canvas, drawing, width, height, thumbnail);
       } finally {
-        // Only a bitmap taken out of the surface can outlive it.
-        if (keep !== undefined && isBitmap(drawing)) {
-          keepPicture(keep, drawing);
-          kept = true;
-        } else if ('close' in drawing && typeof drawing.close === 'function') drawing.close();
+        if (isBitmap(drawing)) drawing.close();
       }
     }
   } finally {
@@ -412,7 +447,6 @@ export async function encodeFrame(
   return {
     photo,
     thumbnail: small === undefined ? undefined : await encodeAndRelease(small, 'image/jpeg'),
-    pixels: kept ? keep : undefined,
   };
 }
 
@@ -470,37 +504,68 @@ function frameSize(frame: CameraFrame): { width: number; height: number } {
 export type PictureJob =
   | {
       kind: 'stamp';
-      data: Blob;
+      /** The photo's file; none for a stamp that can only be drawn from kept pixels. */
+      data?: Blob;
       block: string;
       subject: string;
       type: PictureType;
       /** The photo's kept pixels, drawn instead of `data` where this thread still has them. */
       kept?: number;
+      /** Leaves the kept pixels kept (a stamp drawn ahead of the photo's own). */
+      leaveKept?: boolean;
     }
   | { kind: 'scale'; data: Blob; box: ScaleBox }
-  | { kind: 'encode'; frame: CameraFrame; quality: number; thumbnail?: ScaleBox; keep?: number }
+  | {
+      kind: 'encode';
+      frame: CameraFrame;
+      quality: number;
+      thumbnail?: ScaleBox;
+      /** The frame's pixels are handed over for the photo's stamp (see `runPictureJob`). */
+      handOver?: boolean;
+    }
+  | { kind: 'keep'; pixels: RawPixels; keep: number }
   | { kind: 'forget'; kept: number };
 
 /**
- * What a job gives: the picture it made, and for a photo taken its thumbnail and the number its
- * pixels are kept under (a forgetting job gives an empty picture).
+ * What a job gives: the picture it made, and for a photo taken its thumbnail (keeping and
+ * forgetting give an empty picture).
  */
-export type PictureResult = { picture: Blob; thumbnail?: Blob; pixels?: number };
+export type PictureResult = { picture: Blob; thumbnail?: Blob };
 
-export async function runPictureJob(job: PictureJob, canvas: PhotoCanvas): Promise<PictureResult> {
+/**
+ * Runs one job on `canvas`. An encoding job that asks for it hands the frame's pixels to
+ * `handOver` while it goes on encoding (the thread that stamps keeps them).
+ */
+export async function runPictureJob(
+  job: PictureJob,
+  canvas: PhotoCanvas,
+  handOver?: (pixels: RawPixels) => void,
+): Promise<PictureResult> {
   switch (job.kind) {
     case 'stamp':
       return {
-        picture: await drawStamp(canvas, job.data, job.block, job.subject, job.type, job.kept),
+        picture: await drawStamp(
+          canvas,
+          job.data,
+          job.block,
+          job.subject,
+          job.type,
+          job.kept,
+          job.leaveKept,
+        ),
       };
     case 'scale':
       return { picture: await drawScaled(canvas, job.data, job.box) };
     case 'encode': {
-      const taken = await encodeFrame(canvas, job.frame, job.quality, job.thumbnail, job.keep);
-      return { picture: taken.photo, thumbnail: taken.thumbnail, pixels: taken.pixels };
+      const giving = job.handOver === true ? handOver : undefined;
+      const taken = await encodeFrame(canvas, job.frame, job.quality, job.thumbnail, giving);
+      return { picture: taken.photo, thumbnail: taken.thumbnail };
     }
+    case 'keep':
+      keepPixels(job.pixels, job.keep);
+      return { picture: new Blob() };
     case 'forget':
-      takeKeptPicture(job.kept)?.close();
+      forgetKeptFrame(job.kept);
       return { picture: new Blob() };
   }
 }

@@ -18,6 +18,14 @@ export class PictureRefusedError extends Error {
   }
 }
 
+/** A picture that arrived after the report it was taken for was cleared; it is not kept. */
+export class PhotoOfClearedReportError extends Error {
+  constructor() {
+    super('The report was cleared meanwhile');
+    this.name = 'PhotoOfClearedReportError';
+  }
+}
+
 /** True when the storage refused the write for want of room, anywhere in the error's causes. */
 export function isStorageFull(error: unknown): boolean {
   for (let cause = error, depth = 0; cause !== undefined && depth < 10; depth++) {

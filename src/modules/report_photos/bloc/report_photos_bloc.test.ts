@@ -8,13 +8,14 @@ import { Report } from '../../../core/models/report';
 import { MemoryStateStorage, setStateStorage } from '../../../core/store/state_storage';
 import { MemoryDirectory, setDirectoriesForTesting, type FileData } from '../../../platform/files';
 import { Analytics, type AnalyticsCall } from '../../../util/analytics';
-import { stampedPhotoPath } from '../../../util/ui/photo_stamp';
+import { stampedPhotoPath, stampText } from '../../../util/ui/photo_stamp';
+import type { TakenFrame } from '../../../util/ui/picture_jobs';
 import { Location } from '../../../core/models/location';
 import { Placemark } from '../../../core/models/placemark';
 import { copyPickedFile } from '../camera/photo_library';
 import { ReportPhoto } from '../models/report_photo';
 import type { PhotoUploader } from '../repositories/report_photos_repository';
-import { PictureRefusedError, isStorageFull } from './photo_not_kept';
+import { PhotoOfClearedReportError, PictureRefusedError, isStorageFull } from './photo_not_kept';
 import { isUploadAllFailure, ReportPhotosBloc, type ReportPhotosPorts } from './report_photos_bloc';
 import {
   CaptionUpdatedEvent,
@@ -53,6 +54,7 @@ let stamps: Array<{
   subject: string;
   pixels?: number;
 }>;
+let aheads: Array<{ text: string; subject: string; pixels: number }>;
 let forgotten: number[];
 let fixes: number;
 let failUpload: boolean;
@@ -77,6 +79,7 @@ beforeEach(async () => {
   appState = new AppStateActiveReport(report);
   uploads = [];
   stamps = [];
+  aheads = [];
   forgotten = [];
   fixes = 0;
   failUpload = false;
@@ -92,6 +95,8 @@ beforeEach(async () => {
       await documents.write(stampedPhotoPath(photo.path), 'stamped');
       return stampedPhotoPath(photo.path);
     },
+    stampAhead: (photo, caption, num, subject, pixels) =>
+      aheads.push({ text: stampText(photo, caption, num), subject, pixels }),
     makeThumbnail: async () => new Blob(['thumbnail']),
     forgetPixels: (pixels) => forgotten.push(pixels),
     now: () => NOW,
@@ -627,11 +632,116 @@ describe('thumbnails', () => {
   });
 });
 
+/** A photo the camera is taking, whose JPEG comes when `encoded` is released. */
+function taking(pixels: number | undefined, bytes: Uint8Array = picture('IMG.jpg')) {
+  const encoded = gate({ photo: new Blob([bytes as BlobPart]), thumbnail: new Blob(['t']) });
+  const taken: TakenFrame = { picture: encoded.promise, pixels };
+  return { taken, release: encoded.release };
+}
+
+/** The stamp text of a camera photo as the store stamps it first, at `NOW` at `fix`. */
+const firstStampText = (num: string) =>
+  stampText(
+    {
+      path: 'x.jpg',
+      timestamp: NOW,
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      address: place,
+    },
+    '',
+    num,
+  );
+
+describe('a photo the camera is taking', () => {
+  it('is located from the shutter on and its stamp drawn ahead, before its JPEG is ready', async () => {
+    const { bloc } = newBloc();
+    const { taken, release } = taking(7);
+    const kept = bloc.addTakenPhoto(taken);
+    await vi.waitFor(() => expect(aheads).toHaveLength(1));
+    expect(photos(bloc)).toEqual([]);
+    expect(aheads[0]).toEqual({ text: firstStampText('1'), subject: report.subject, pixels: 7 });
+
+    release();
+    expect((await kept).num).toBe('1');
+    await idle(bloc);
+    // One position fix for the photo, and its first stamp reads what was drawn ahead.
+    expect(fixes).toBe(1);
+    expect(stamps).toHaveLength(1);
+    expect(stampText(stamps[0].photo, stamps[0].caption, stamps[0].num)).toBe(aheads[0].text);
+    expect(stamps[0].pixels).toBe(7);
+    expect(await temporary.list('camera')).toEqual([]);
+  });
+
+  it('is drawn ahead with the numbers the photos will get, after those taken before it', async () => {
+    const { bloc } = newBloc();
+    await add(bloc, 'lib.png', true);
+    await idle(bloc);
+    const first = taking(1);
+    const second = taking(2);
+    const both = [bloc.addTakenPhoto(first.taken), bloc.addTakenPhoto(second.taken)];
+    await vi.waitFor(() => expect(aheads).toHaveLength(2));
+    expect(aheads.map((a) => [a.pixels, a.text.split('\n')[0]])).toEqual([
+      [1, 'Photo #2'],
+      [2, 'Photo #3'],
+    ]);
+    first.release();
+    second.release();
+    expect((await Promise.all(both)).map((p) => p.num)).toEqual(['2', '3']);
+  });
+
+  it('is not drawn ahead once the photo has its record, nor without kept pixels', async () => {
+    const fixing = gate(fix);
+    ports.currentLocation = () => fixing.promise;
+    const { bloc } = newBloc();
+    const late = taking(7);
+    late.release();
+    await bloc.addTakenPhoto(late.taken);
+    const bare = taking(undefined);
+    bare.release();
+    await bloc.addTakenPhoto(bare.taken);
+    fixing.release();
+    await idle(bloc, 2);
+    expect(aheads).toEqual([]);
+    expect(stamps.map((s) => [s.num, s.pixels])).toEqual([
+      ['1', 7],
+      ['2', undefined],
+    ]);
+  });
+
+  it('is not kept, nor told, when its report is cleared before its JPEG is written', async () => {
+    const { bloc } = newBloc();
+    const { taken, release } = taking(7);
+    const kept = bloc.addTakenPhoto(taken);
+    bloc.add(new ReportPhotosEventClear());
+    await bloc.settled();
+    release();
+    await expect(kept).rejects.toBeInstanceOf(PhotoOfClearedReportError);
+    await bloc.settled();
+    expect(photos(bloc)).toEqual([]);
+    expect(forgotten).toContain(7);
+    expect(await documents.list('accident_photos/thumbnails')).toEqual([]);
+    expect((await documents.list('accident_photos')).filter((n) => n !== 'thumbnails')).toEqual([]);
+    expect(await temporary.list('camera')).toEqual([]);
+  });
+
+  it('lets its pixels go and keeps nothing when its JPEG cannot be had', async () => {
+    const { bloc } = newBloc();
+    const { taken } = taking(7);
+    const failed: TakenFrame = { ...taken, picture: Promise.reject(new Error('not encoded')) };
+    await expect(bloc.addTakenPhoto(failed)).rejects.toThrow('not encoded');
+    expect(forgotten).toEqual([7]);
+    expect(photos(bloc)).toEqual([]);
+    expect(await temporary.list('camera')).toEqual([]);
+  });
+});
+
 describe("the camera's kept pixels", () => {
   it('go to the first stamp of their photo only; a later stamp decodes the copy', async () => {
     const { bloc } = newBloc();
-    await temporary.write('camera/IMG_1.jpg', picture('IMG_1.jpg'));
-    await bloc.addPhoto('camera/IMG_1.jpg', false, new Blob(['t']), 7);
+    const { taken, release } = taking(7);
+    release();
+    await bloc.addTakenPhoto(taken);
     await idle(bloc);
     bloc.add(new CaptionUpdatedEvent('Rear', 0));
     await vi.waitFor(() => expect(stamps).toHaveLength(2));
@@ -647,25 +757,27 @@ describe("the camera's kept pixels", () => {
     {
       name: 'a photo that is not kept',
       act: async (bloc: ReportPhotosBloc) => {
-        await temporary.write('camera/IMG_1.jpg', new Uint8Array([1, 2, 3]));
-        await bloc.addPhoto('camera/IMG_1.jpg', false, new Blob(['t']), 7).catch(() => undefined);
+        const { taken, release } = taking(7, new Uint8Array([1, 2, 3]));
+        release();
+        await bloc.addTakenPhoto(taken).catch(() => undefined);
       },
     },
     {
       name: 'a photo cleared before its stamp',
-      act: async (bloc: ReportPhotosBloc) => {
-        const fixing = gate(fix);
-        ports.currentLocation = () => fixing.promise;
-        await temporary.write('camera/IMG_1.jpg', picture('IMG_1.jpg'));
-        await bloc.addPhoto('camera/IMG_1.jpg', false, new Blob(['t']), 7);
+      act: async (bloc: ReportPhotosBloc, fixing: { release(): void }) => {
+        const { taken, release } = taking(7);
+        release();
+        await bloc.addTakenPhoto(taken);
         bloc.add(new ReportPhotosEventClear());
         await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(ReportPhotosEmptyState));
         fixing.release();
       },
     },
   ])('are let go for $name', async ({ act }) => {
+    const fixing = gate(fix);
+    ports.currentLocation = () => fixing.promise;
     const { bloc } = newBloc();
-    await act(bloc);
+    await act(bloc, fixing);
     await vi.waitFor(() => expect(forgotten).toEqual([7]));
     expect(stamps.filter((s) => s.pixels !== undefined)).toEqual([]);
   });

@@ -6,9 +6,15 @@ import { Analytics } from '../../../util/analytics';
 import { uploadTypesOf, type UploadBatch } from '../../../util/api/upload_batch';
 import type { UploadType } from '../../../util/api/upload_type';
 import { nameForKind, pictureKindOf } from '../../../util/picture_kind';
-import { forgetPixels, runPicture } from '../../../util/ui/picture_jobs';
-import { annoatePhoto, stampedPhotoPath } from '../../../util/ui/photo_stamp';
-import { CAMERA_FOLDER } from '../camera/camera_capture';
+import type { TakenPicture } from '../../../util/ui/picture_drawing';
+import { forgetPixels, runPicture, type TakenFrame } from '../../../util/ui/picture_jobs';
+import {
+  annoatePhoto,
+  annotateAhead,
+  stampedPhotoPath,
+  type StampablePhoto,
+} from '../../../util/ui/photo_stamp';
+import { CAMERA_FOLDER, photoFileName, saveTakenPhoto } from '../camera/camera_capture';
 import { pickFolderOf, PICKED_FOLDER } from '../camera/photo_library';
 import { locationWithin, placemarksAt } from '../../contact_help/location_lookup';
 import { BACKGROUND_FIX_LIMIT_MS, DRIVER_WAIT_FIX_LIMIT_MS } from '../../../platform/location';
@@ -36,7 +42,8 @@ import {
   ReportPhotosEventClear,
   ToggleChecklistItem,
 } from './report_photos_event';
-import { isStorageFull, PictureRefusedError } from './photo_not_kept';
+import { CameraTake, type PhotoPlace } from './camera_take';
+import { isStorageFull, PhotoOfClearedReportError, PictureRefusedError } from './photo_not_kept';
 import {
   photosOf,
   ReportPhotosEmptyState,
@@ -68,6 +75,18 @@ export interface ReportPhotosPorts {
     subject: string,
     pixels?: number,
   ): Promise<string>;
+  /**
+   * Starts drawing the stamp of a camera photo from its kept `pixels` before the photo has its
+   * record, with the text its stamp is expected to print; `stamp` then takes it when that is
+   * what it prints.
+   */
+  stampAhead(
+    photo: StampablePhoto,
+    caption: string,
+    num: string,
+    subject: string,
+    pixels: number,
+  ): void;
   /** Lets go of the camera's kept pixels of a photo that will not be stamped from them. */
   forgetPixels(pixels: number): void;
   /** The photo strip's thumbnail of a picture; fails when the picture cannot be decoded. */
@@ -92,6 +111,7 @@ export const devicePhotoPorts: ReportPhotosPorts = {
   },
   stamp: (photo, caption, num, subject, pixels) =>
     annoatePhoto(photo, caption, num, subject, undefined, pixels),
+  stampAhead: annotateAhead,
   forgetPixels,
   makeThumbnail: (picture) => runPicture({ kind: 'scale', data: picture, box: thumbnailBox() }),
   now: () => Date.now(),
@@ -144,6 +164,8 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
    * photo is then never decoded again for it.
    */
   private keptPixels = new Map<string, number>();
+  /** Camera photos taken that have no record yet, oldest first. */
+  private takes: CameraTake[] = [];
 
   constructor(
     readonly repository: PhotoUploader,
@@ -205,15 +227,45 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     path: string,
     isAttachment: boolean,
     thumbnail?: Blob,
-    pixels?: number,
+    take?: CameraTake,
   ): Promise<ReportPhoto> {
     if (this.isClosed) {
-      if (pixels !== undefined) this.ports.forgetPixels(pixels);
+      if (take?.pixels !== undefined) this.ports.forgetPixels(take.pixels);
       return Promise.reject(new Error('The photos store is closed'));
     }
-    const event = new PhotoAddedEvent(path, isAttachment, thumbnail, pixels);
+    const event = new PhotoAddedEvent(path, isAttachment, thumbnail, take);
     this.add(event);
     return event.saved;
+  }
+
+  /**
+   * Adds a photo the camera is taking, from the moment its frame was grabbed: its place is looked
+   * up, and its stamp drawn from the camera's pixels as soon as the place is known, while its own
+   * JPEG is still being encoded; the photo is then added like `PhotoAddedEvent` from the file the
+   * camera writes. Settles once the photo is kept, or fails with the reason it is not (a full
+   * disk, a frame that could not be encoded), keeping nothing.
+   */
+  async addTakenPhoto(taken: TakenFrame): Promise<ReportPhoto> {
+    const generation = this.generation;
+    const take = new CameraTake(generation, this.locateNewPhoto(), taken.pixels);
+    this.takes.push(take);
+    void take.place.then((place) => this.stampAhead(take, place, generation));
+    try {
+      let picture: TakenPicture;
+      let path: string;
+      try {
+        picture = await taken.picture;
+        path = await saveTakenPhoto(picture.photo);
+      } catch (error) {
+        if (take.pixels !== undefined) this.ports.forgetPixels(take.pixels);
+        throw error;
+      }
+      // From here the addition owns the kept pixels, kept or not.
+      return await this.addPhoto(path, false, picture.thumbnail, take);
+    } finally {
+      take.settled = true;
+      this.takes = this.takes.filter((other) => other !== take);
+    }
   }
 
   /**
@@ -340,8 +392,13 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       if (event.pixels !== undefined) this.ports.forgetPixels(event.pixels);
       event.notKept(error);
       logger.warn(`camera: photo not added: ${String(error)}`);
-      // A refused file or a full disk is the driver's to mend, not a fault to report.
-      if (!(error instanceof PictureRefusedError) && !isStorageFull(error)) throw error;
+      // A refused file or a full disk is the driver's to mend, and a photo of a cleared report
+      // was given up on purpose: neither is a fault to report.
+      const expected =
+        error instanceof PictureRefusedError ||
+        error instanceof PhotoOfClearedReportError ||
+        isStorageFull(error);
+      if (!expected) throw error;
     } finally {
       this.scratchInUse.delete(event.path);
       // Kept or not, the scratch file has served: the photo has its own copy, or none is kept.
@@ -358,7 +415,9 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
 
   /** Checks, copies and records one picture; nothing of it stays when any step fails. */
   private async keepPicture(event: PhotoAddedEvent): Promise<ReportPhoto> {
-    const generation = this.generation;
+    // A camera photo belongs to the report of its shutter: the camera closes before the photo is
+    // kept, so the report may be cleared in between.
+    const generation = event.take?.generation ?? this.generation;
     const documents = await documentsDirectory();
     const picked = await (await temporaryDirectory()).read(event.path);
     // Judged by the bytes: a name may say ".jpg" of a text file, and an SVG may carry script.
@@ -387,7 +446,7 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       written.push(path);
       await documents.write(thumbnailPath(path), thumbnail);
       written.push(thumbnailPath(path));
-      if (generation !== this.generation) throw new Error('The report was cleared meanwhile');
+      if (generation !== this.generation) throw new PhotoOfClearedReportError();
     } catch (error) {
       for (const file of written) await documents.delete(file).catch(() => undefined);
       throw error;
@@ -395,13 +454,12 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
       this.claimedNames.delete(name);
     }
 
-    // Numbered from the list it joins, read only now: two additions never share a number. A
-    // list with a gap (a damaged saved photo left out) goes on after its highest number.
+    // Numbered from the list it joins, read only now: two additions never share a number.
     const camera = !event.isAttachment;
     const photos = [...photosOf(this.state)];
     const photo = new ReportPhoto({
       path,
-      num: String(Math.max(photos.length, ...photos.map((p) => Number(p.num) || 0)) + 1),
+      num: String(nextPhotoNumber(photos)),
       timestamp: camera ? this.ports.now() : undefined,
       gettingLocation: camera,
       isAttachment: event.isAttachment,
@@ -409,8 +467,9 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     });
     photos.push(photo);
     if (event.pixels !== undefined) this.keptPixels.set(photo.num, event.pixels);
+    if (event.take !== undefined) event.take.settled = true;
     this.emitPhotos(photos);
-    if (camera) this.add(new PhotoGeotagEvent(photo));
+    if (camera) this.add(new PhotoGeotagEvent(photo, event.take?.place));
     return photo;
   }
 
@@ -423,19 +482,9 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
   private async onGeotag(event: PhotoGeotagEvent): Promise<void> {
     const generation = this.generation;
     let photo = event.photo;
-    let located = false;
-    try {
-      const fix = await this.ports.currentLocation(BACKGROUND_FIX_LIMIT_MS);
-      const found = await this.ports.placemarksAt(fix.latitude, fix.longitude);
-      photo = photo.copyWith({
-        latitude: fix.latitude,
-        longitude: fix.longitude,
-        address: found[0],
-      });
-      located = true;
-    } catch (error) {
-      logger.warn(`camera: Location error: ${String(error)}`);
-    }
+    const place = await (event.place ?? this.locateNewPhoto());
+    const located = place !== undefined;
+    if (place !== undefined) photo = photo.copyWith(place);
     const current = this.photoInList(photo.num, generation);
     if (current === undefined) return;
     if (!located && current.annotatedPhotoPath !== undefined && current.isUploaded) {
@@ -693,6 +742,47 @@ export class ReportPhotosBloc extends Bloc<ReportPhotosEvent, ReportPhotosState>
     return state.report.subject;
   }
 
+  /**
+   * The place of a camera photo being taken: one fix, waited for as long as a first fix may take,
+   * and its first address. None when the fix or the lookup fails (the photo is then stamped
+   * "location unavailable").
+   */
+  private async locateNewPhoto(): Promise<PhotoPlace | undefined> {
+    try {
+      const fix = await this.ports.currentLocation(BACKGROUND_FIX_LIMIT_MS);
+      const found = await this.ports.placemarksAt(fix.latitude, fix.longitude);
+      return { latitude: fix.latitude, longitude: fix.longitude, address: found[0] };
+    } catch (error) {
+      logger.warn(`camera: Location error: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Starts the stamp of a camera photo that has no record yet, as its first stamp will read: its
+   * place, no caption, the time now and the number it is about to get (after the list's highest
+   * and after the photos taken before it that are still being kept). Whatever turns out otherwise
+   * (another photo joined first, the minute turned) makes its own stamp draw anew.
+   */
+  private stampAhead(take: CameraTake, place: PhotoPlace | undefined, generation: number): void {
+    if (take.settled || take.pixels === undefined || generation !== this.generation) return;
+    const report = this.appBloc.state;
+    if (!(report instanceof AppStateActiveReport)) return;
+    const earlier = this.takes.filter((other) => !other.settled).indexOf(take);
+    const now = this.ports.now();
+    const photo: StampablePhoto = {
+      path: `${PHOTOS_FOLDER}/${photoFileName(new Date(now))}`,
+      timestamp: now,
+      ...place,
+    };
+    const num = String(nextPhotoNumber(photosOf(this.state)) + earlier);
+    try {
+      this.ports.stampAhead(photo, '', num, report.report.subject, take.pixels);
+    } catch (error) {
+      logger.warn(`camera: stamp not drawn ahead: ${String(error)}`);
+    }
+  }
+
   /** The first address at the current position; none when the fix or the lookup fails. */
   private async lookUpAddress(limitMs: number): Promise<Placemark | undefined> {
     try {
@@ -743,6 +833,14 @@ export function mergeJobResult(current: ReportPhoto, result: ReportPhoto): Repor
     awsBucket: result.awsBucket,
     awsKey: result.awsKey,
   });
+}
+
+/**
+ * The number of the next photo added to `photos`: after the highest, so that a list with a gap
+ * (a damaged saved photo left out) goes on after its highest number.
+ */
+function nextPhotoNumber(photos: readonly ReportPhoto[]): number {
+  return Math.max(photos.length, ...photos.map((p) => Number(p.num) || 0)) + 1;
 }
 
 function listOf(value: unknown, key: string): unknown[] {

@@ -1,4 +1,5 @@
 import type { ReportPhoto } from '../models/report_photo';
+import type { CameraTake, PhotoPlace } from './camera_take';
 
 export abstract class ReportPhotosEvent {}
 
@@ -18,8 +19,8 @@ export class PhotoAddedEvent extends ReportPhotosEvent {
     readonly isAttachment: boolean,
     /** The photo strip's thumbnail, when the camera made it already; else it is made here. */
     readonly thumbnail?: Blob,
-    /** The number the camera kept the photo's pixels under for its stamp (picture_jobs.ts). */
-    readonly pixels?: number,
+    /** A camera photo's pixels kept for its stamp and its place being looked up. */
+    readonly take?: CameraTake,
   ) {
     super();
     this.saved = new Promise<ReportPhoto>((resolve, reject) => (this.settle = { resolve, reject }));
@@ -33,11 +34,20 @@ export class PhotoAddedEvent extends ReportPhotosEvent {
   notKept(error: unknown): void {
     this.settle.reject(error);
   }
+
+  /** The number the camera kept the photo's pixels under for its stamp (picture_jobs.ts). */
+  get pixels(): number | undefined {
+    return this.take?.pixels;
+  }
 }
 
 /** Locate a camera photo just added (sent by the store itself). */
 export class PhotoGeotagEvent extends ReportPhotosEvent {
-  constructor(readonly photo: ReportPhoto) {
+  constructor(
+    readonly photo: ReportPhoto,
+    /** The place already being looked up since the shutter; else it is looked up now. */
+    readonly place?: Promise<PhotoPlace | undefined>,
+  ) {
     super();
   }
 }

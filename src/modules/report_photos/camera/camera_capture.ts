@@ -1,6 +1,5 @@
 import { temporaryDirectory } from '../../../platform/files';
-import type { TakenPicture } from '../../../util/ui/picture_drawing';
-import { takePicture } from '../../../util/ui/picture_jobs';
+import { takePicture, type TakenFrame } from '../../../util/ui/picture_jobs';
 import { thumbnailBox } from '../models/photo_files';
 import { logger } from '../../../util/logger';
 
@@ -105,12 +104,13 @@ export const CAMERA_FOLDER = 'camera';
 export const JPEG_QUALITY = 0.92;
 
 /**
- * The video's current frame at its full size, encoded as JPEG, with the photo strip's thumbnail
- * made from the same pixels. The frame is handed to the picture worker as it is, so that neither
- * the copy of its pixels nor the encoding holds up the page; where the browser cannot hand a
- * frame over, it is drawn and encoded here (and the thumbnail is left to the photos store).
+ * The video's current frame at its full size, to be encoded as JPEG with the photo strip's
+ * thumbnail made from the same pixels. The frame is handed to the picture workers as it is, so
+ * that neither the copy of its pixels nor the encoding holds up the page, and the camera can
+ * close as soon as this returns; where the browser cannot hand a frame over, it is drawn here
+ * and encoded meanwhile (and the thumbnail is left to the photos store).
  */
-export async function captureFrame(video: HTMLVideoElement): Promise<TakenPicture> {
+export function captureFrame(video: HTMLVideoElement): TakenFrame {
   const width = video.videoWidth;
   const height = video.videoHeight;
   if (width === 0 || height === 0) throw new Error('The camera shows no picture yet');
@@ -129,7 +129,7 @@ export async function captureFrame(video: HTMLVideoElement): Promise<TakenPictur
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('No 2D drawing context for the camera');
   context.drawImage(video, 0, 0, width, height);
-  const photo = await new Promise<Blob>((resolve, reject) =>
+  const photo = new Promise<Blob>((resolve, reject) =>
     canvas.toBlob(
       (blob) => {
         // The frame's pixels go at once rather than whenever the canvas is collected.
@@ -142,7 +142,7 @@ export async function captureFrame(video: HTMLVideoElement): Promise<TakenPictur
       JPEG_QUALITY,
     ),
   );
-  return { photo };
+  return { picture: photo.then((jpeg) => ({ photo: jpeg })) };
 }
 
 /** The mean brightness of a small copy of the video's current frame. */

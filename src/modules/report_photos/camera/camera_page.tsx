@@ -11,8 +11,7 @@ import {
 } from 'ionicons/icons';
 import { useBackLayer } from '../../../core/navigation/use_back_layer';
 import { DialogFrame } from '../../../util/ui/dialog_frame';
-import type { TakenPicture } from '../../../util/ui/picture_drawing';
-import { forgetPixels } from '../../../util/ui/picture_jobs';
+import type { TakenFrame } from '../../../util/ui/picture_jobs';
 import { DrevonButton } from '../../../widgets/buttons';
 import { Icon } from '../../../widgets/icon';
 import { photoNotKeptNotice } from '../bloc/photo_not_kept';
@@ -22,12 +21,12 @@ import {
   lightsCapture,
   nextFlashMode,
   openCamera,
-  saveTakenPhoto,
   setTorch,
   stopStream,
   type CameraFacing,
   type FlashMode,
 } from './camera_capture';
+import { useCameraNotices, type PhotoNotice } from './photo_notices';
 import './camera_page.css';
 import { logger } from '../../../util/logger';
 
@@ -50,10 +49,10 @@ const FLASH_SETTLE_MS = 350;
 
 export interface CameraPageProps {
   /**
-   * A photo was taken and written to the temporary directory at this path. Resolves once the
-   * photo is kept (then the page closes); a failure keeps the camera open for another try.
+   * A photo's frame was grabbed; it is encoded and kept from here on without the camera, which
+   * closes at once.
    */
-  onFile: (path: string, thumbnail: Blob | undefined, pixels: number | undefined) => Promise<void>;
+  onTaken: (taken: TakenFrame) => void;
   /** Closed without a photo. */
   onClose: () => void;
 }
@@ -63,9 +62,11 @@ export interface CameraPageProps {
  * shutter and switch buttons. It is shown as its own page (the camera route), so the system back
  * action closes it, taking no photo then.
  *
- * Once the shutter is pressed the page belongs to that photo: the back arrow does nothing until
- * the photo is kept (and the page closes) or could not be kept (a notice says why and the camera
- * stays open). Once the back arrow closed the page, further taps on it do nothing either.
+ * The page closes as soon as the shutter has grabbed the frame: the photo is encoded and kept
+ * while the driver goes on. A frame that could not be grabbed leaves the camera open with a
+ * notice, for another try; a photo that could not be kept (a full disk) is told by a notice
+ * later, in this page when one is open (see photo_notices.ts). Once the page is on its way out,
+ * further taps on the shutter or the back arrow do nothing.
  */
 export function CameraPage(props: CameraPageProps) {
   const video = useRef<HTMLVideoElement>(null);
@@ -76,9 +77,11 @@ export function CameraPage(props: CameraPageProps) {
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [taking, setTaking] = useState(false);
-  const [notice, setNotice] = useState<{ title: string; message: string } | undefined>(undefined);
-  /** Set for good once the page is on its way out; set while a photo is being kept. */
+  const [notice, setNotice] = useState<PhotoNotice | undefined>(undefined);
+  /** Set for good once the page is on its way out; set while the shutter grabs a frame. */
   const closing = useRef(false);
+  const [staysOpen] = useState(() => () => !closing.current);
+  useCameraNotices(setNotice, staysOpen);
   const busy = useRef(false);
   const latest = useRef(props);
   latest.current = props;
@@ -152,22 +155,15 @@ export function CameraPage(props: CameraPageProps) {
         await setTorch(current, true);
         await new Promise((resolve) => setTimeout(resolve, FLASH_SETTLE_MS));
       }
-      let taken: TakenPicture;
+      let taken: TakenFrame;
       try {
-        taken = await captureFrame(element);
+        taken = captureFrame(element);
       } finally {
         if (light) await setTorch(current, false);
       }
-      let path: string;
-      try {
-        path = await saveTakenPhoto(taken.photo);
-      } catch (error) {
-        if (taken.pixels !== undefined) forgetPixels(taken.pixels);
-        throw error;
-      }
-      // From here the photos store owns the kept pixels, kept or not.
-      await latest.current.onFile(path, taken.thumbnail, taken.pixels);
+      // From here the photo is the store's, kept or not, and the camera has served.
       closing.current = true;
+      latest.current.onTaken(taken);
     } catch (error) {
       logger.warn(`camera: photo not taken: ${String(error)}`);
       setNotice(photoNotKeptNotice(error));
