@@ -38,8 +38,9 @@ export function PhotosStep(props: { title: string }) {
     configuration instanceof ConfigurationLoadedState &&
     configuration.config.allowAttachedPhotos === true;
 
-  // The camera hands each photo to the store itself and closes once it is kept.
-  const openCamera = () => void navigatorKey().push<string>(Routes.camera);
+  // The camera hands each photo to the store itself and closes once its frame is grabbed; it
+  // answers nothing.
+  const openCamera = () => void navigatorKey().push(Routes.camera);
 
   const openLibrary = async () => {
     try {
